@@ -1,0 +1,28 @@
+// https://docs.expo.dev/guides/using-eslint/
+const { defineConfig } = require("eslint/config");
+const expoConfig = require("eslint-config-expo/flat");
+
+module.exports = defineConfig([
+  expoConfig,
+  {
+    ignores: ["dist/*", ".expo/*", ".data/*", "node_modules/*", "android/*", "test-results/*", "playwright-report/*"],
+  },
+  {
+    files: ["**/*.ts", "**/*.tsx"],
+    rules: {
+      "@typescript-eslint/no-explicit-any": "error",
+      "@typescript-eslint/ban-ts-comment": "error",
+      "no-console": ["warn", { allow: ["warn", "error", "info", "debug", "log"] }],
+    },
+  },
+  {
+    // Screens take every visible text and input from the kit.
+    files: ["src/app/**/*.tsx"],
+    rules: {
+      "no-restricted-imports": [
+        "error",
+        { paths: [{ name: "react-native", importNames: ["Text", "TextInput"], message: "Use the kit's Text and Field." }] },
+      ],
+    },
+  },
+]);

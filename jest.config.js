@@ -1,0 +1,28 @@
+// App tests run under the Android preset (the plain preset runs as iOS and skips the
+// Android branches); files named *.web.test.ts(x) run under the web preset.
+const shared = {
+  setupFiles: ["<rootDir>/jest.setup.js"],
+  testPathIgnorePatterns: ["/node_modules/", "/server/", "/e2e/", "/bench/", "/dist/"],
+  transformIgnorePatterns: [
+    "node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|zustand|@tanstack/.*))",
+  ],
+  moduleNameMapper: { "^@/(.*)$": "<rootDir>/src/$1" },
+};
+
+module.exports = {
+  projects: [
+    {
+      ...shared,
+      displayName: "android",
+      preset: "jest-expo/android",
+      testMatch: ["<rootDir>/src/**/*.test.ts?(x)"],
+      testPathIgnorePatterns: [...shared.testPathIgnorePatterns, "\\.web\\.test\\.tsx?$"],
+    },
+    {
+      ...shared,
+      displayName: "web",
+      preset: "jest-expo/web",
+      testMatch: ["<rootDir>/src/**/*.web.test.ts?(x)"],
+    },
+  ],
+};

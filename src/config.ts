@@ -1,0 +1,29 @@
+// Build-time settings. Expo inlines EXPO_PUBLIC_* variables when it bundles, so each one
+// has to be read by its full name; the defaults make a local checkout work as it is.
+import Constants from "expo-constants";
+
+export type GoogleAuthConfig = {
+  iosClientId: string;
+  androidClientId: string;
+  webClientId: string;
+};
+
+function trimSlash(url: string): string {
+  return url.replace(/\/+$/, "");
+}
+
+export const API_BASE_URL = trimSlash(process.env.EXPO_PUBLIC_API_BASE_URL || "http://localhost:8787");
+
+export const LEGAL_PAGES_HOST = trimSlash(process.env.EXPO_PUBLIC_LEGAL_HOST || "https://tavi.app");
+
+export const APP_VERSION = "1.0.0-dev";
+
+export function googleAuth(): GoogleAuthConfig {
+  const extra = Constants.expoConfig?.extra as { googleAuth?: Partial<GoogleAuthConfig> } | undefined;
+  const ids = extra?.googleAuth ?? {};
+  return {
+    iosClientId: ids.iosClientId ?? "",
+    androidClientId: ids.androidClientId ?? "",
+    webClientId: ids.webClientId ?? "",
+  };
+}

@@ -1,0 +1,3 @@
+export function AlarmSyncEffect() {
+  return null;
+}

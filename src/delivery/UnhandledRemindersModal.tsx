@@ -1,0 +1,3 @@
+export function UnhandledRemindersModal() {
+  return null;
+}

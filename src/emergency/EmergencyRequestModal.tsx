@@ -1,0 +1,3 @@
+export function EmergencyRequestModal() {
+  return null;
+}

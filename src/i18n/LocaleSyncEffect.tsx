@@ -1,0 +1,3 @@
+export function LocaleSyncEffect() {
+  return null;
+}

@@ -1,0 +1,175 @@
+// The JSON records exchanged with the reminder service. Only the fields the app reads or
+// sends are listed; the service may send more, and the app ignores them.
+import type { PresetMessageKey } from "./presetMessages";
+import type {
+  Guarantee,
+  Level,
+  ReachabilityResult,
+  RecurrenceFreq,
+  ReplyKind,
+} from "./vocabulary";
+import type { LocaleCode } from "./locales";
+
+/** ISO 8601 date-time text. */
+export type Instant = string;
+
+export type OccurrenceState = "pending" | "done" | "cancelled";
+
+export type Occurrence = {
+  id: string;
+  reminderId: string;
+  /** Any value other than "pending" counts as not pending. */
+  state: OccurrenceState | (string & {});
+  fireAt: Instant;
+  fireAtLocal: string;
+  title?: string | null;
+  body?: string | null;
+  bodyKey?: PresetMessageKey | (string & {}) | null;
+  levelRequested?: Level | null;
+  levelEffective?: Level | null;
+  creatorId?: string | null;
+  recipientId?: string | null;
+  creatorName?: string | null;
+  recipientName?: string | null;
+  creatorPhotoUrl?: string | null;
+  recipientPhotoUrl?: string | null;
+  replyMessage?: string | null;
+  recurrenceFreq?: RecurrenceFreq | null;
+  guarantee?: Guarantee | null;
+  createdAt?: Instant | null;
+  updatedAt?: Instant | null;
+};
+
+export type CreateReminderBody = {
+  recipientId: string;
+  levelRequested: Level;
+  title: string;
+  body: string;
+  bodyKey: PresetMessageKey | null;
+  /** Wall-clock "YYYY-MM-DDTHH:mm:ss", read in `tz`. */
+  dtstartLocal: string;
+  tz: string;
+  rrule?: string;
+};
+
+export type Reminder = {
+  occurrences?: Occurrence[] | null;
+  reachability?: Partial<ReachabilityResult> | null;
+};
+
+export type UserProfile = {
+  displayName: string;
+  email?: string | null;
+  phone?: string | null;
+  postalCode?: string | null;
+  photoUrl?: string | null;
+};
+
+export type ProfileUpdateBody = {
+  displayName?: string;
+  phone?: string | null;
+  postalCode?: string | null;
+  photoUrl?: string;
+  locale?: LocaleCode;
+};
+
+export type GrantPermission = "allowL1" | "allowL2" | "allowL3a" | "allowL3b" | "allowEmergencyLocation";
+
+export const GRANT_PERMISSIONS: readonly GrantPermission[] = [
+  "allowL1",
+  "allowL2",
+  "allowL3a",
+  "allowL3b",
+  "allowEmergencyLocation",
+];
+
+export type Grant = {
+  granteeId: string;
+  granteeName?: string | null;
+  granteeEmail?: string | null;
+  granteePhotoUrl?: string | null;
+  granteeTz?: string | null;
+} & Partial<Record<GrantPermission, boolean | null>>;
+
+/** Exactly one permission field with its new value. */
+export type GrantUpdateBody = Partial<Record<GrantPermission, boolean>>;
+
+export type GrantReceived = {
+  grantorId: string;
+  grantorName?: string | null;
+  allowEmergencyLocation?: boolean | null;
+};
+
+export type EmergencyStatus = "pending" | "shared" | "declined" | "expired";
+
+export type EmergencyRequest = {
+  id: string;
+  status: EmergencyStatus | (string & {});
+  requestedAt: Instant;
+  lat?: number | null;
+  lng?: number | null;
+};
+
+export type EmergencyRequestBody = { subjectId: string };
+
+export type LocationShareBody = { lat: number; lng: number; accuracyMeters?: number };
+
+export type AlarmLease = {
+  occurrenceId: string;
+  fireAt: Instant;
+  title: string;
+  body: string;
+  contentVersion: number | string;
+};
+
+export type AlarmSyncResult =
+  | { occurrenceId: string; state: "scheduled"; localAlarmId: string }
+  | { occurrenceId: string; state: "failed" | "cancelled" };
+
+export type AlarmSyncAckBody = {
+  deviceId: string;
+  results: AlarmSyncResult[];
+  syncedThrough: Instant;
+};
+
+export type AlarmReceiptBody = { action: string; deviceId: string };
+
+export type ReplyReceiptBody = { action: "reply"; replyKind: ReplyKind; deviceId: string | null };
+
+export type Invite = { token: string; expiresAt: Instant };
+
+export type Relationship = { userLo: string; userHi: string };
+
+export type ReportReason = "harassment" | "spam" | "inappropriate" | "other";
+
+export const REPORT_REASONS: readonly ReportReason[] = ["harassment", "spam", "inappropriate", "other"];
+
+export type OtpRequestResult = { otpId: string };
+
+/** Sign-in answers; `token` is the session credential the app keeps in the secure store. */
+export type SignInResult = { user: { id: string }; token: string };
+
+export type NotifPermission = "granted" | "denied";
+
+/** What a phone tells the service about itself when it registers. */
+export type DeviceRegistration = {
+  platform: "android" | "ios";
+  osVersion: string;
+  appVersion: string;
+  /** The device push token, or "dev-" + user id when the phone has none. */
+  pushToken: string;
+  pushProvider: "fcm" | "apns" | "expo";
+  criticalAlertPermission: NotifPermission;
+  notifPermission: NotifPermission;
+  alarmkitAuthorized: boolean;
+  exactAlarmAllowed: boolean;
+  dndPolicyGranted: boolean;
+  fsiAllowed: boolean;
+  tz: string;
+};
+
+export type DeviceRegistrationResult = { id: string };
+
+export type ServiceTime = { now: Instant };
+
+export type ErrorBody = { message?: string; code?: string };
