@@ -1,0 +1,114 @@
+// Which of the app's languages is in force: the user's explicit choice, kept on the phone,
+// or else the phone's first preferred language when the app offers it, else English.
+import * as Localization from "expo-localization";
+import { create } from "zustand";
+import { persist } from "zustand/middleware";
+import { DEFAULT_LOCALE, isSupportedLocale, type LocaleCode } from "@/service/locales";
+import { persistedJsonStorage } from "@/state/persistedStorage";
+
+export const LOCALE_STORAGE_KEY = "tavi-locale";
+
+/** Each language's name in itself, as the language menu shows it. */
+export const LOCALE_NAMES: Readonly<Record<LocaleCode, string>> = {
+  en: "English",
+  zh: "简体中文",
+  "zh-Hant": "繁體中文",
+  es: "Español",
+  fr: "Français",
+  de: "Deutsch",
+  it: "Italiano",
+  pt: "Português",
+  ru: "Русский",
+  ja: "日本語",
+  ko: "한국어",
+  hi: "हिन्दी",
+  ar: "العربية",
+};
+
+const PLAIN_CODES: ReadonlySet<string> = new Set([
+  "en",
+  "es",
+  "fr",
+  "de",
+  "it",
+  "pt",
+  "ru",
+  "ja",
+  "ko",
+  "hi",
+  "ar",
+]);
+
+// Script and region both point at Traditional Chinese; either one is enough.
+const TRADITIONAL_CHINESE_MARKS: ReadonlySet<string> = new Set(["hant", "tw", "hk", "mo"]);
+
+/**
+ * Maps a BCP 47 language tag (any letter case) to one of the app's locale codes, or null.
+ * Only "-" separates subtags: "en_US" is not a tag and matches nothing.
+ */
+export function matchSupportedLocale(tag: string): LocaleCode | null {
+  const pieces = tag.toLowerCase().split("-");
+  const language = pieces[0];
+  if (language === "zh") {
+    return pieces.some((piece) => TRADITIONAL_CHINESE_MARKS.has(piece)) ? "zh-Hant" : "zh";
+  }
+  return PLAIN_CODES.has(language) && isSupportedLocale(language) ? language : null;
+}
+
+/**
+ * The phone's language as a locale code. Only the first preferred language counts: a phone
+ * set to an unsupported language first shows English even when a later choice is offered.
+ */
+export function readPhoneLocale(): LocaleCode {
+  try {
+    if (typeof Localization.getLocales !== "function") return DEFAULT_LOCALE;
+    const locales: unknown = Localization.getLocales();
+    if (!Array.isArray(locales) || locales.length === 0) return DEFAULT_LOCALE;
+    const first: unknown = locales[0];
+    const tag =
+      first && typeof first === "object" && "languageTag" in first ? first.languageTag : null;
+    if (typeof tag !== "string" || tag === "") return DEFAULT_LOCALE;
+    return matchSupportedLocale(tag) ?? DEFAULT_LOCALE;
+  } catch {
+    return DEFAULT_LOCALE;
+  }
+}
+
+/** The effective locale for a stored override; usable outside React. */
+export function resolveLocale(override: LocaleCode | null): LocaleCode {
+  return override ?? readPhoneLocale();
+}
+
+type LocaleData = {
+  languageOverride: LocaleCode | null;
+};
+
+export type LocaleState = LocaleData & {
+  setLanguageOverride(code: LocaleCode | null): void;
+};
+
+export const useLocale = create<LocaleState>()(
+  persist(
+    (set) => ({
+      languageOverride: null,
+      setLanguageOverride: (code) => set({ languageOverride: code }),
+    }),
+    {
+      name: LOCALE_STORAGE_KEY,
+      storage: persistedJsonStorage<LocaleData>(),
+      partialize: ({ languageOverride }) => ({ languageOverride }),
+      // A stored value from another build (or hand-edited) that names no offered language
+      // means "follow the phone" rather than a lookup into a missing catalogue.
+      merge: (persisted, current) => {
+        const stored = (persisted ?? {}) as Partial<Record<keyof LocaleData, unknown>>;
+        const override = stored.languageOverride;
+        return { ...current, languageOverride: isSupportedLocale(override) ? override : null };
+      },
+    },
+  ),
+);
+
+/** The effective locale right now, for code that runs outside any screen. */
+export function currentLocale(): LocaleCode {
+  return resolveLocale(useLocale.getState().languageOverride);
+}
