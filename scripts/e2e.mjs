@@ -1,0 +1,39 @@
+// Browser scenarios: export the web build against the test service's port, then run
+// Playwright with the machine's Chromium. Without a browser the scenarios are skipped,
+// except under CI=true, where a missing browser is a failure.
+import { spawnSync } from "node:child_process";
+import { findChromium } from "./findChromium.mjs";
+
+const chromium = findChromium();
+if (!chromium) {
+  const message = "browser tests: no Chromium on PATH or at CHROMIUM_PATH";
+  if (process.env.CI === "true") {
+    console.error(`${message} (required under CI)`);
+    process.exit(1);
+  }
+  console.log(`${message}; skipped`);
+  process.exit(0);
+}
+
+const apiPort = process.env.E2E_API_PORT ?? "18787";
+const env = {
+  ...process.env,
+  EXPO_OFFLINE: "1",
+  CI: "1",
+  EXPO_PUBLIC_API_BASE_URL: `http://127.0.0.1:${apiPort}`,
+  CHROMIUM_PATH: chromium,
+};
+
+if (process.env.E2E_SKIP_EXPORT !== "1") {
+  const exported = spawnSync("npx", ["expo", "export", "--platform", "web", "--output-dir", "dist"], {
+    env,
+    stdio: ["ignore", "ignore", "inherit"],
+  });
+  if (exported.status !== 0) process.exit(exported.status ?? 1);
+}
+
+const run = spawnSync("npx", ["playwright", "test", "--config", "e2e/playwright.config.ts", ...process.argv.slice(2)], {
+  env: { ...env, CI: process.env.CI ?? "" },
+  stdio: "inherit",
+});
+process.exit(run.status ?? 1);

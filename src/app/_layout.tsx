@@ -1,0 +1,58 @@
+import {
+  InstrumentSans_400Regular,
+} from "@expo-google-fonts/instrument-sans/400Regular";
+import { InstrumentSans_500Medium } from "@expo-google-fonts/instrument-sans/500Medium";
+import { InstrumentSans_600SemiBold } from "@expo-google-fonts/instrument-sans/600SemiBold";
+import { QueryClientProvider } from "@tanstack/react-query";
+import { useFonts } from "expo-font";
+import { Stack } from "expo-router";
+import { StatusBar } from "expo-status-bar";
+import { useEffect } from "react";
+import { View } from "react-native";
+import { GestureHandlerRootView } from "react-native-gesture-handler";
+import { SafeAreaProvider } from "react-native-safe-area-context";
+import { AlarmSyncEffect } from "@/delivery/AlarmSyncEffect";
+import { registerBackgroundNotificationTask } from "@/delivery/backgroundRefresh";
+import { prepareAndroidChannels } from "@/delivery/localNotifications";
+import { UnhandledRemindersModal } from "@/delivery/UnhandledRemindersModal";
+import { EmergencyRequestModal } from "@/emergency/EmergencyRequestModal";
+import { LocaleSyncEffect } from "@/i18n/LocaleSyncEffect";
+import { useNotificationTapRouting } from "@/shell/useNotificationTapRouting";
+import { useOnboardingHydrated, useSessionHydrated } from "@/state/hydration";
+import { queryClient } from "@/state/queryClient";
+
+export default function RootLayout() {
+  const [fontsLoaded, fontError] = useFonts({
+    InstrumentSans_400Regular,
+    InstrumentSans_500Medium,
+    InstrumentSans_600SemiBold,
+  });
+  const sessionHydrated = useSessionHydrated();
+  const onboardingHydrated = useOnboardingHydrated();
+  // A face that fails to load falls back to the system font rather than an endless blank screen.
+  const ready = (fontsLoaded || fontError != null) && sessionHydrated && onboardingHydrated;
+
+  useNotificationTapRouting(ready);
+
+  useEffect(() => {
+    registerBackgroundNotificationTask().catch(() => {});
+    prepareAndroidChannels().catch(() => {});
+  }, []);
+
+  if (!ready) return <View style={{ flex: 1 }} testID="startup-gate" />;
+
+  return (
+    <GestureHandlerRootView style={{ flex: 1 }}>
+      <SafeAreaProvider>
+        <QueryClientProvider client={queryClient}>
+          <StatusBar style="dark" />
+          <Stack screenOptions={{ headerShown: false, animation: "fade" }} />
+          <UnhandledRemindersModal />
+          <EmergencyRequestModal />
+          <AlarmSyncEffect />
+          <LocaleSyncEffect />
+        </QueryClientProvider>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}

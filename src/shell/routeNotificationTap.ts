@@ -1,0 +1,26 @@
+// A tap on a notification is acted on only when it announces an emergency location
+// request; reminder notifications open the app where it was.
+import { router } from "expo-router";
+
+export const EMERGENCY_REQUEST_PUSH_TYPE = "emergency_location_request";
+
+export type NotificationTap = {
+  notification?: { request?: { content?: { data?: unknown } | null } | null } | null;
+} | null;
+
+/** The path to open for a tapped notification, or null when the tap changes nothing. */
+export function notificationTapTarget(
+  response: NotificationTap | undefined,
+): { pathname: "/emergency-respond"; params: { requestId: string } } | null {
+  const data = response?.notification?.request?.content?.data;
+  if (!data || typeof data !== "object") return null;
+  const { type, requestId } = data as { type?: unknown; requestId?: unknown };
+  if (type !== EMERGENCY_REQUEST_PUSH_TYPE) return null;
+  if (typeof requestId !== "string" || requestId === "") return null;
+  return { pathname: "/emergency-respond", params: { requestId } };
+}
+
+export function routeNotificationTap(response: NotificationTap | undefined): void {
+  const target = notificationTapTarget(response);
+  if (target) router.push(target);
+}
