@@ -65,8 +65,7 @@ export function readPhoneLocale(): LocaleCode {
     const locales: unknown = Localization.getLocales();
     if (!Array.isArray(locales) || locales.length === 0) return DEFAULT_LOCALE;
     const first: unknown = locales[0];
-    const tag =
-      first && typeof first === "object" && "languageTag" in first ? first.languageTag : null;
+    const tag = first && typeof first === "object" && "languageTag" in first ? first.languageTag : null;
     if (typeof tag !== "string" || tag === "") return DEFAULT_LOCALE;
     return matchSupportedLocale(tag) ?? DEFAULT_LOCALE;
   } catch {

@@ -21,7 +21,8 @@ export const en = {
   login_sendCode: "Send code",
   login_sendingCode: "Sending code…",
   login_verifyAndEnter: "Verify and enter",
-  login_termsNotice: "By continuing, you agree to our Terms of Service and Privacy Policy. Abusive behavior isn’t tolerated.",
+  login_termsNotice:
+    "By continuing, you agree to our Terms of Service and Privacy Policy. Abusive behavior isn’t tolerated.",
   login_or: "or",
   login_continueWithGoogle: "Continue with Google",
   login_googleMissingIdentityToken: "Google did not return an identity token.",
@@ -75,7 +76,8 @@ export const en = {
   circle_moreOptions: "More options",
   circle_remove: "Remove from Circle",
   circle_removeConfirmTitle: "Remove {name}?",
-  circle_removeConfirmBody: "You’ll no longer be able to send each other reminders, and any that haven’t been delivered yet are cancelled. You can reconnect later with a new invite.",
+  circle_removeConfirmBody:
+    "You’ll no longer be able to send each other reminders, and any that haven’t been delivered yet are cancelled. You can reconnect later with a new invite.",
   circle_report: "Report",
   circle_reportTitle: "Report {name}",
   circle_reportBody: "What’s wrong? We review every report within 24 hours.",
@@ -88,12 +90,15 @@ export const en = {
   circle_notNow: "Not now",
   circle_block: "Block",
   circle_blockConfirmTitle: "Block {name}?",
-  circle_blockConfirmBody: "They won’t be able to send you reminders, request your location or connect with you again, and reminders between you that haven’t been delivered are cancelled. They won’t be notified.",
+  circle_blockConfirmBody:
+    "They won’t be able to send you reminders, request your location or connect with you again, and reminders between you that haven’t been delivered are cancelled. They won’t be notified.",
   circle_actionFailed: "That didn’t work. Check your connection and try again.",
   circle_androidExactAlarmTitle: "Allow alarms on this phone",
-  circle_androidExactAlarmBody: "For Emergency reminders to ring like an alarm, turn on “Alarms & reminders” for Tavi. Until then they arrive as notifications.",
+  circle_androidExactAlarmBody:
+    "For Emergency reminders to ring like an alarm, turn on “Alarms & reminders” for Tavi. Until then they arrive as notifications.",
   circle_emergencyLocation: "Emergency location",
-  circle_emergencyLocationDetail: "They can request your location once in an emergency. You always choose whether to share.",
+  circle_emergencyLocationDetail:
+    "They can request your location once in an emergency. You always choose whether to share.",
   level_l1: "Silent",
   level_l2: "Normal",
   level_l3a: "Strong",
@@ -128,7 +133,8 @@ export const en = {
   compose_customMessagePlaceholder: "Custom message…",
   compose_customMessageLabel: "Custom message",
   compose_priorityLabel: "Priority",
-  compose_emergencyLeadTimeNote: "Emergency needs at least 30 minutes’ lead time — pick a later fire time to use it.",
+  compose_emergencyLeadTimeNote:
+    "Emergency needs at least 30 minutes’ lead time — pick a later fire time to use it.",
   compose_checkReachability: "Check reachability",
   compose_readyToSend: "Ready to send",
   compose_deliveryNotice: "Delivery notice",
@@ -137,7 +143,8 @@ export const en = {
   compose_unableCreate: "Unable to create this reminder.",
   compose_createdOccurrences: "Created — {n} occurrence(s) scheduled.",
   compose_scheduleConfigured: "Schedule configured",
-  compose_scheduleConfiguredBody: "The schedule has been configured successfully — {n} occurrence(s) scheduled.",
+  compose_scheduleConfiguredBody:
+    "The schedule has been configured successfully — {n} occurrence(s) scheduled.",
   compose_done: "Done",
   compose_weekday_mon: "Mon",
   compose_weekday_tue: "Tue",
@@ -158,7 +165,8 @@ export const en = {
   account_contactDetailsHeader: "CONTACT DETAILS",
   account_postalCode: "Postal code",
   account_securityHeader: "SECURITY",
-  account_securityBody: "Tavi doesn’t use passwords — signing in always sends a fresh one-time code to your email, so there’s nothing to reset here.",
+  account_securityBody:
+    "Tavi doesn’t use passwords — signing in always sends a fresh one-time code to your email, so there’s nothing to reset here.",
   account_languageHeader: "LANGUAGE",
   account_languageSystemDefault: "System default",
   account_languageSystemDefaultDetail: "Follows your phone’s own language setting.",
@@ -167,7 +175,8 @@ export const en = {
   account_termsOfService: "Terms of Service",
   account_logout: "Log out",
   account_androidAlarmsHeader: "EMERGENCY ALARMS",
-  account_androidAlarmsBody: "Turn these on so Emergency reminders from your Circle ring like an alarm on this phone, even when it’s locked.",
+  account_androidAlarmsBody:
+    "Turn these on so Emergency reminders from your Circle ring like an alarm on this phone, even when it’s locked.",
   account_androidAllSet: "Emergency reminders will ring like an alarm on this phone.",
   account_androidExactAlarm: "Alarms & reminders",
   account_androidExactAlarmDetail: "Required — rings at the exact time.",
@@ -180,25 +189,29 @@ export const en = {
   account_androidTurnOn: "Turn on",
   account_androidOn: "On",
   account_deleteHeader: "DELETE ACCOUNT",
-  account_deleteBody: "Permanently deletes your profile, removes you from everyone’s circle and cancels reminders that haven’t been sent yet.",
+  account_deleteBody:
+    "Permanently deletes your profile, removes you from everyone’s circle and cancels reminders that haven’t been sent yet.",
   account_deleteButton: "Delete account",
   account_deleting: "Deleting…",
   account_deleteConfirmTitle: "Delete your account?",
-  account_deleteConfirmBody: "Your name, phone, photo and circle will be removed and pending reminders cancelled. This can’t be undone — you can sign up again with the same email, but as a new, empty account.",
+  account_deleteConfirmBody:
+    "Your name, phone, photo and circle will be removed and pending reminders cancelled. This can’t be undone — you can sign up again with the same email, but as a new, empty account.",
   account_deleteFailed: "Couldn’t delete your account. Check your connection and try again.",
   account_photoDeclined: "Photo library access was declined — enable it in Settings to change your photo.",
   account_photoUnreadable: "Couldn’t read that photo — please try a different one.",
   account_photoNeedsRebuild: "Photo picking needs a rebuilt app — see the setup note for this feature.",
   account_photoUnableOpen: "Unable to open your photo library.",
   invite_title: "Invite someone",
-  invite_subtitle: "Share this 4-digit code with them directly — by voice, text, or however you’re already talking. It connects your two accounts once they enter it.",
+  invite_subtitle:
+    "Share this 4-digit code with them directly — by voice, text, or however you’re already talking. It connects your two accounts once they enter it.",
   invite_createButton: "Create private invite",
   invite_codeLabel: "INVITATION CODE",
   invite_expired: "Expired — create a new one",
   invite_expiresIn: "Expires in {time}",
   invite_unableCreate: "Unable to create an invite.",
   acceptInvite_title: "Accept an invitation",
-  acceptInvite_subtitle: "Enter the 4-digit code someone shared with you directly. It expires 5 minutes after they created it.",
+  acceptInvite_subtitle:
+    "Enter the 4-digit code someone shared with you directly. It expires 5 minutes after they created it.",
   acceptInvite_codeLabel: "4-digit code",
   acceptInvite_acceptButton: "Accept invite",
   acceptInvite_unable: "Unable to accept this invitation.",
@@ -206,12 +219,14 @@ export const en = {
   acceptInvite_setReminderForThem: "Set a reminder for them",
   acceptInvite_recipientIdLabel: "RECIPIENT ID (for reference)",
   emergency_title: "Emergency location",
-  emergency_subtitle: "Only people who’ve explicitly allowed you to see their location in an emergency are listed here. Marking an emergency sends them a single request — they always choose whether to share.",
+  emergency_subtitle:
+    "Only people who’ve explicitly allowed you to see their location in an emergency are listed here. Marking an emergency sends them a single request — they always choose whether to share.",
   emergency_forYou: "FOR YOU",
   emergency_someoneWantsLocation: "Someone marked an emergency and wants your location.",
   emergency_respond: "Respond",
   emergency_noOneYetTitle: "No one yet",
-  emergency_noOneYetBody: "Ask someone you trust to turn on “Emergency location” for you in their own Circle tab.",
+  emergency_noOneYetBody:
+    "Ask someone you trust to turn on “Emergency location” for you in their own Circle tab.",
   emergency_markEmergency: "Mark emergency",
   emergency_sending: "Sending…",
   emergency_unableToSend: "Unable to send this request.",
@@ -225,12 +240,14 @@ export const en = {
   emergencyRespond_missingTitle: "Emergency request",
   emergencyRespond_missingBody: "This link is missing a request to respond to.",
   emergencyRespond_title: "Emergency location request",
-  emergencyRespond_pendingBody: "Someone you trust has marked this as an emergency and wants to see your location, once.",
+  emergencyRespond_pendingBody:
+    "Someone you trust has marked this as an emergency and wants to see your location, once.",
   emergencyRespond_pendingHint: "You choose whether to share. Declining is always fine.",
   emergencyRespond_shareButton: "Share my location",
   emergencyRespond_sharing: "Sharing…",
   emergencyRespond_declineButton: "Decline",
-  emergencyRespond_locationUnavailable: "Couldn’t get your location — check that location access is allowed for Tavi, then try again.",
+  emergencyRespond_locationUnavailable:
+    "Couldn’t get your location — check that location access is allowed for Tavi, then try again.",
   emergencyRespond_unableShare: "Unable to share your location.",
   emergencyRespond_unableDecline: "Unable to decline this request.",
   emergencyRespond_sharedTitle: "Location shared",
@@ -245,9 +262,11 @@ export const en = {
   unhandledReminders_moreWaiting: "{n} more waiting after this one.",
   unhandledReminders_someone: "someone",
   emergencyRequestModal_header: "EMERGENCY LOCATION REQUEST",
-  emergencyRequestModal_sharing: "Someone you trust marked this as an emergency. Sharing your location with them now…",
+  emergencyRequestModal_sharing:
+    "Someone you trust marked this as an emergency. Sharing your location with them now…",
   emergencyRequestModal_shared: "Your location was shared with them.",
-  emergencyRequestModal_failed: "Couldn’t get your location automatically — check that location access is allowed for Tavi in Settings.",
+  emergencyRequestModal_failed:
+    "Couldn’t get your location automatically — check that location access is allowed for Tavi in Settings.",
   onboarding_skip: "Skip",
   onboarding_continue: "Continue",
   onboarding_getStarted: "Get started",
@@ -272,7 +291,8 @@ export const en = {
   onboarding_s3Footnote: "See upcoming reminders and past replies.",
   onboarding_s4Eyebrow: "CARE WITH PERMISSION",
   onboarding_s4Title: "Be there when it matters.",
-  onboarding_s4Subtitle: "In an emergency, request a one-time location update from someone who has already given you permission.",
+  onboarding_s4Subtitle:
+    "In an emergency, request a one-time location update from someone who has already given you permission.",
   onboarding_s4PermissionGranted: "Permission granted",
   onboarding_s4OneTimeUpdate: "One-time location update",
   onboarding_s4Footnote: "You choose who can request your location.",
@@ -284,7 +304,8 @@ export const en = {
   onboarding_s5GetItDone: "Time to get it done",
   onboarding_s5OnlyWithPermission: "Only with their permission",
   onboarding_s5AccentFootnote: "System alarms can sound through Silent mode.",
-  onboarding_s5Footnote: "Requires a supported device and permission. Offline alarms must already be scheduled on the phone. Alarm volume follows device settings.",
+  onboarding_s5Footnote:
+    "Requires a supported device and permission. Offline alarms must already be scheduled on the phone. Alarm volume follows device settings.",
 } as const;
 
 export type MessageKey = keyof typeof en;

@@ -1,0 +1,64 @@
+import { SUPPORTED_LOCALES } from "@/service/locales";
+import { LEVELS } from "@/service/vocabulary";
+import { CATALOGUES } from "../catalogueTable";
+import { en, type MessageKey } from "../catalogues/en";
+import { LEVEL_LABEL_KEYS } from "../levelLabels";
+
+const englishKeys = Object.keys(en);
+const PLACEHOLDER = /\{([A-Za-z0-9_]+)\}/g;
+
+function placeholders(text: string): string[] {
+  return [...new Set([...text.matchAll(PLACEHOLDER)].map((match) => match[1]))].sort();
+}
+
+const rows = SUPPORTED_LOCALES.map((code) => [code, CATALOGUES[code]] as const);
+
+describe("catalogues", () => {
+  it("English holds the 285 keys", () => {
+    expect(englishKeys).toHaveLength(285);
+  });
+
+  it.each(rows)("%s holds exactly the English keys, in the same order", (_code, catalogue) => {
+    expect(Object.keys(catalogue)).toEqual(englishKeys);
+  });
+
+  it.each(rows)("%s keeps every placeholder of the English text", (_code, catalogue) => {
+    const mismatches = englishKeys.filter((key) => {
+      const k = key as MessageKey;
+      return placeholders(catalogue[k]).join() !== placeholders(en[k]).join();
+    });
+    expect(mismatches).toEqual([]);
+  });
+
+  it.each(rows)("%s texts are single non-empty lines", (_code, catalogue) => {
+    const bad = Object.entries(catalogue).filter(
+      ([, text]) => text.trim() === "" || /[\r\n\u2028\u2029]/.test(text),
+    );
+    expect(bad).toEqual([]);
+  });
+
+  it.each(rows)("%s marks work under way with the ellipsis character", (_code, catalogue) => {
+    const bad = Object.entries(catalogue).filter(([, text]) => text.includes("..."));
+    expect(bad).toEqual([]);
+  });
+
+  it("names every level through a key of the catalogue", () => {
+    expect(LEVELS.map((level) => en[LEVEL_LABEL_KEYS[level]])).toEqual([
+      "Silent",
+      "Normal",
+      "Strong",
+      "Emergency",
+    ]);
+  });
+
+  it.each([
+    ["nav_today", "Next"],
+    ["today_title", "Today"],
+    ["common_loadError", "Couldn't load — retrying…"],
+    ["history_noSentYet", "You haven't sent any reminders yet."],
+    ["today_onDeviceScheduled", "✓ Set on this phone — rings even offline"],
+    ["circle_reportSentBody", "Thanks — we’ll review it within 24 hours. Do you also want to block {name}?"],
+  ] as const)("English %s reads %s", (key, text) => {
+    expect(en[key]).toBe(text);
+  });
+});
