@@ -48,7 +48,7 @@ export default defineConfig({
   },
   webServer: [
     {
-      command: `node ../scripts/serveWeb.mjs ../dist`,
+      command: `node ../scripts/serveWeb.mjs ${join(__dirname, "..", process.env.E2E_DIST ?? "dist")}`,
       url: `http://127.0.0.1:${WEB_PORT}/`,
       env: { WEB_PORT: String(WEB_PORT) },
       reuseExistingServer: false,

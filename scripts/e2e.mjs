@@ -16,16 +16,19 @@ if (!chromium) {
 }
 
 const apiPort = process.env.E2E_API_PORT ?? "18787";
+// Separate build folders and ports let several runs share one machine.
+const dist = process.env.E2E_DIST ?? "dist";
 const env = {
   ...process.env,
   EXPO_OFFLINE: "1",
   CI: "1",
   EXPO_PUBLIC_API_BASE_URL: `http://127.0.0.1:${apiPort}`,
   CHROMIUM_PATH: chromium,
+  E2E_DIST: dist,
 };
 
 if (process.env.E2E_SKIP_EXPORT !== "1") {
-  const exported = spawnSync("npx", ["expo", "export", "--platform", "web", "--output-dir", "dist"], {
+  const exported = spawnSync("npx", ["expo", "export", "--platform", "web", "--output-dir", dist], {
     env,
     stdio: ["ignore", "ignore", "inherit"],
   });
