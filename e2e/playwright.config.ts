@@ -1,6 +1,6 @@
 import { existsSync, mkdtempSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { join } from "node:path";
+import { join, resolve } from "node:path";
 import { defineConfig } from "@playwright/test";
 import { findChromium } from "../scripts/findChromium.mjs";
 
@@ -48,7 +48,7 @@ export default defineConfig({
   },
   webServer: [
     {
-      command: `node ../scripts/serveWeb.mjs ${join(__dirname, "..", process.env.E2E_DIST ?? "dist")}`,
+      command: `node ../scripts/serveWeb.mjs ${resolve(__dirname, "..", process.env.E2E_DIST ?? "dist")}`,
       url: `http://127.0.0.1:${WEB_PORT}/`,
       env: { WEB_PORT: String(WEB_PORT) },
       reuseExistingServer: false,
