@@ -13,9 +13,9 @@ const config: ExpoConfig = {
   version: "1.0.0",
   scheme: "tavi",
   orientation: "portrait",
-  userInterfaceStyle: "light",
   platforms: ["android", "web"],
   android: {
+    blockedPermissions: ["android.permission.RECORD_AUDIO"],
     package: "app.tavi.reminders",
     permissions: [
       "android.permission.POST_NOTIFICATIONS",
@@ -25,6 +25,7 @@ const config: ExpoConfig = {
       "android.permission.ACCESS_COARSE_LOCATION",
       "android.permission.ACCESS_FINE_LOCATION",
       "android.permission.ACCESS_NOTIFICATION_POLICY",
+      "android.permission.USE_FULL_SCREEN_INTENT",
     ],
   },
   web: { bundler: "metro", output: "single" },
@@ -40,7 +41,7 @@ const config: ExpoConfig = {
       "expo-location",
       { locationWhenInUsePermission: "Tavi shares your location once, only in an emergency you allowed." },
     ],
-    ["expo-image-picker", { photosPermission: "Tavi lets you choose a profile photo." }],
+    ["expo-image-picker", { photosPermission: "Tavi lets you choose a profile photo.", cameraPermission: false, microphonePermission: false }],
   ],
   experiments: { typedRoutes: false },
   extra: { googleAuth },
