@@ -16,6 +16,11 @@ module.exports = defineConfig([
     },
   },
   {
+    // Tests load modules afresh (a new start of the program) with require().
+    files: ["**/__tests__/**", "**/*.test.ts", "**/*.test.tsx"],
+    rules: { "@typescript-eslint/no-require-imports": "off" },
+  },
+  {
     // Screens take every visible text and input from the kit.
     files: ["src/app/**/*.tsx"],
     rules: {

@@ -7,34 +7,22 @@ import { clearLaunchResponse, getLaunchResponse, subscribeToNotificationTaps } f
 import { routeNotificationTap, type NotificationTap } from "./routeNotificationTap";
 
 export function useNotificationTapRouting(stackShown: boolean): void {
-  const pending = useRef<NotificationTap[]>([]);
-  const [pendingCount, setPendingCount] = useState(0);
+  const [taps, setTaps] = useState<NotificationTap[]>(() => {
+    const launch = getLaunchResponse();
+    if (!launch) return [];
+    clearLaunchResponse();
+    return [launch];
+  });
+  const routedCount = useRef(0);
   const navigationKey = useRootNavigationState()?.key;
   const canNavigate = stackShown && Boolean(navigationKey);
-  const canNavigateRef = useRef(canNavigate);
-  canNavigateRef.current = canNavigate;
+
+  useEffect(() => subscribeToNotificationTaps((response) => setTaps((held) => [...held, response])), []);
 
   useEffect(() => {
-    const deliver = (response: NotificationTap) => {
-      if (canNavigateRef.current) {
-        routeNotificationTap(response);
-      } else {
-        pending.current.push(response);
-        setPendingCount(pending.current.length);
-      }
-    };
-    const launch = getLaunchResponse();
-    if (launch) {
-      clearLaunchResponse();
-      deliver(launch);
-    }
-    return subscribeToNotificationTaps(deliver);
-  }, []);
-
-  useEffect(() => {
-    if (!canNavigate || pendingCount === 0) return;
-    const held = pending.current.splice(0);
-    setPendingCount(0);
-    held.forEach((response) => routeNotificationTap(response));
-  }, [canNavigate, pendingCount]);
+    if (!canNavigate) return;
+    const waiting = taps.slice(routedCount.current);
+    routedCount.current = taps.length;
+    waiting.forEach((response) => routeNotificationTap(response));
+  }, [canNavigate, taps]);
 }

@@ -15,12 +15,10 @@ export function useHydrated(store: PersistApi, fallbackMs: number = HYDRATION_FA
   const [hydrated, setHydrated] = useState(() => store.hasHydrated());
   useEffect(() => {
     if (hydrated) return;
-    if (store.hasHydrated()) {
-      setHydrated(true);
-      return;
-    }
-    const unsubscribe = store.onFinishHydration(() => setHydrated(true));
-    const timer = setTimeout(() => setHydrated(true), fallbackMs);
+    const open = () => setHydrated(true);
+    const unsubscribe = store.onFinishHydration(open);
+    // Restored between the first render and now: open on the next tick.
+    const timer = setTimeout(open, store.hasHydrated() ? 0 : fallbackMs);
     return () => {
       unsubscribe();
       clearTimeout(timer);
