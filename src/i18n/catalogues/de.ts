@@ -51,8 +51,7 @@ export const de = {
   history_deleteConfirmTitle: "Diese Erinnerung löschen?",
   history_deleteReminder: "Löschen",
   history_deleting: "Wird gelöscht…",
-  history_deleteHint:
-    "Löscht diese Erinnerung für euch beide — das lässt sich nicht rückgängig machen.",
+  history_deleteHint: "Löscht diese Erinnerung für euch beide — das lässt sich nicht rückgängig machen.",
   history_deleteFailed: "Löschen nicht möglich.",
   history_hideConfirmTitle: "Aus deinem Verlauf entfernen?",
   history_hideFromHistory: "Aus Verlauf entfernen",
@@ -67,8 +66,7 @@ export const de = {
   circle_emergencyContacts: "Notfallkontakte",
   circle_quietHours: "Ruhezeiten und Tageslimits bestimmst immer du.",
   circle_contactsHeader: "KONTAKTE",
-  circle_noContactsYet:
-    "Noch niemand — lade jemanden ein oder löse eine Einladung ein, um loszulegen.",
+  circle_noContactsYet: "Noch niemand — lade jemanden ein oder löse eine Einladung ein, um loszulegen.",
   circle_reminders: "ERINNERUNGEN",
   circle_emergencyAccess: "NOTFALLZUGRIFF",
   circle_setReminderFor: "Erinnerung für {name} einrichten",
@@ -128,8 +126,7 @@ export const de = {
   compose_dayOfMonth: "Tag im Monat: {day}",
   compose_useMyTimezone: "Meine Zeitzone verwenden ({tz})",
   compose_useMyTimezonePlain: "Meine Zeitzone verwenden",
-  compose_pickRecipientForTz:
-    "Wähle einen Empfänger, um dies stattdessen in dessen Zeitzone zu planen.",
+  compose_pickRecipientForTz: "Wähle einen Empfänger, um dies stattdessen in dessen Zeitzone zu planen.",
   compose_usingTheirTimezone: "Zeitzone von {name} ({tz}) wird statt deiner verwendet.",
   compose_everyDayAt: "Jeden Tag um {time}",
   compose_everyWeekdaysAt: "Jeden {days} um {time}",
@@ -149,8 +146,7 @@ export const de = {
   compose_unableCreate: "Diese Erinnerung konnte nicht erstellt werden.",
   compose_createdOccurrences: "Erstellt — {n} Termin(e) geplant.",
   compose_scheduleConfigured: "Zeitplan eingerichtet",
-  compose_scheduleConfiguredBody:
-    "Der Zeitplan wurde erfolgreich eingerichtet — {n} Termin(e) geplant.",
+  compose_scheduleConfiguredBody: "Der Zeitplan wurde erfolgreich eingerichtet — {n} Termin(e) geplant.",
   compose_done: "Fertig",
   compose_weekday_mon: "Mo",
   compose_weekday_tue: "Di",
