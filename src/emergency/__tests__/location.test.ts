@@ -1,28 +1,46 @@
 import * as Location from "expo-location";
 import { API_BASE_URL } from "@/config";
-import { autoShareEmergencyLocation, ensureLocationPermission, getCurrentLocation } from "@/emergency/location";
+import {
+  autoShareEmergencyLocation,
+  ensureLocationPermission,
+  getCurrentLocation,
+} from "@/emergency/location";
 import { installFakeFetch, jsonAnswer } from "@/test/fakeFetch";
 
 jest.mock("expo-location", () => ({
   Accuracy: { Balanced: 3, High: 4 },
+  PermissionStatus: { GRANTED: "granted", UNDETERMINED: "undetermined", DENIED: "denied" },
   getForegroundPermissionsAsync: jest.fn(),
   requestForegroundPermissionsAsync: jest.fn(),
   getCurrentPositionAsync: jest.fn(),
 }));
 
-type Permission = { granted: boolean; canAskAgain: boolean; status: string };
+type Permission = Location.LocationPermissionResponse;
 
-const readPermission = Location.getForegroundPermissionsAsync as jest.Mock<Promise<Permission>>;
-const askPermission = Location.requestForegroundPermissionsAsync as jest.Mock<Promise<Permission>>;
-const readPosition = Location.getCurrentPositionAsync as jest.Mock;
+const readPermission = jest.mocked(Location.getForegroundPermissionsAsync);
+const askPermission = jest.mocked(Location.requestForegroundPermissionsAsync);
+const readPosition = jest.mocked(Location.getCurrentPositionAsync);
 
-const granted: Permission = { granted: true, canAskAgain: true, status: "granted" };
-const undetermined: Permission = { granted: false, canAskAgain: true, status: "undetermined" };
-const deniedForGood: Permission = { granted: false, canAskAgain: false, status: "denied" };
-const denied: Permission = { granted: false, canAskAgain: true, status: "denied" };
+function permission(status: Location.PermissionStatus, canAskAgain: boolean): Permission {
+  return { status, granted: status === "granted", canAskAgain, expires: "never" };
+}
 
-function position(accuracy: number | null) {
-  return { coords: { latitude: 52.52, longitude: 13.405, accuracy }, timestamp: 0 };
+const granted = permission(Location.PermissionStatus.GRANTED, true);
+const undetermined = permission(Location.PermissionStatus.UNDETERMINED, true);
+const deniedForGood = permission(Location.PermissionStatus.DENIED, false);
+const denied = permission(Location.PermissionStatus.DENIED, true);
+
+function position(accuracy: number | null): Location.LocationObject {
+  const coords = {
+    latitude: 52.52,
+    longitude: 13.405,
+    accuracy,
+    altitude: null,
+    altitudeAccuracy: null,
+    heading: null,
+    speed: null,
+  };
+  return { coords, timestamp: 0 };
 }
 
 beforeEach(() => {
