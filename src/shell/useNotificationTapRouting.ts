@@ -1,9 +1,14 @@
 // Starts listening for notification taps as soon as the root exists, but holds each
 // navigation until the screen stack is mounted: the launching tap usually arrives while
-// the fonts and stores are still loading, and navigating then would be lost.
-import { useRootNavigationState } from "expo-router";
+// the fonts and stores are still loading, and navigating then would be lost. It also waits
+// for the opening redirect of "/": pushing before it would let the redirect replace the
+// pushed screen.
+import { usePathname, useRootNavigationState } from "expo-router";
 import { useEffect, useRef, useState } from "react";
 import { clearLaunchResponse, getLaunchResponse, subscribeToNotificationTaps } from "./notificationResponses";
+import { loginRedirect } from "@/login/loginRedirect";
+import { useOnboarding } from "@/state/onboarding";
+import { useSession } from "@/state/session";
 import { routeNotificationTap, type NotificationTap } from "./routeNotificationTap";
 
 export function useNotificationTapRouting(stackShown: boolean): void {
@@ -15,7 +20,11 @@ export function useNotificationTapRouting(stackShown: boolean): void {
   });
   const routedCount = useRef(0);
   const navigationKey = useRootNavigationState()?.key;
-  const canNavigate = stackShown && Boolean(navigationKey);
+  const pathname = usePathname();
+  const userId = useSession((s) => s.userId);
+  const onboardingCompleted = useOnboarding((s) => s.completed);
+  const redirectPending = pathname === "/" && loginRedirect(userId, onboardingCompleted) !== null;
+  const canNavigate = stackShown && Boolean(navigationKey) && !redirectPending;
 
   useEffect(() => subscribeToNotificationTaps((response) => setTaps((held) => [...held, response])), []);
 
