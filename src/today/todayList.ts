@@ -1,0 +1,101 @@
+// What the today screen shows: the pending occurrences of the inbox, one per reminder,
+// soonest first, each turned into the display record of a card.
+import type { TranslateFn } from "@/i18n/translate";
+import type { NotificationRecord, OnDeviceState } from "@/reminders/notificationRecord";
+import { isToSelf, resolveMessageBody, resolvePhotoUrl } from "@/service/api";
+import type { Occurrence } from "@/service/records";
+import { RECURRENCE_FREQS, type RecurrenceFreq } from "@/service/vocabulary";
+
+/** Milliseconds of the fire time; an unreadable one lies at the far end, never due. */
+function fireTime(occurrence: Occurrence): number {
+  const ms = Date.parse(occurrence.fireAt);
+  return Number.isNaN(ms) ? Number.POSITIVE_INFINITY : ms;
+}
+
+export function isDue(occurrence: Occurrence, now: number): boolean {
+  return fireTime(occurrence) <= now;
+}
+
+/**
+ * Pending occurrences only, the earliest of each reminder (the first met on a tie), sorted by
+ * fire time with equal times in list order. A repeating reminder so shows only its next one.
+ */
+export function visibleOccurrences(list: readonly Occurrence[] | null | undefined): Occurrence[] {
+  const earliest = new Map<string, Occurrence>();
+  for (const occurrence of list ?? []) {
+    if (occurrence.state !== "pending") continue;
+    const kept = earliest.get(occurrence.reminderId);
+    if (!kept || fireTime(occurrence) < fireTime(kept)) earliest.set(occurrence.reminderId, occurrence);
+  }
+  // Array.prototype.sort is stable, and the map keeps first-seen order.
+  return [...earliest.values()].sort((a, b) => {
+    const ta = fireTime(a);
+    const tb = fireTime(b);
+    return ta === tb ? 0 : ta < tb ? -1 : 1;
+  });
+}
+
+/** Today's date with weekday and month in full, e.g. "Monday, March 2". */
+export function formatHeaderDate(now: number, locale: string): string {
+  return new Intl.DateTimeFormat(locale, { weekday: "long", month: "long", day: "numeric" }).format(now);
+}
+
+/** "Mon, Mar 2, 9:30 AM"; the year is added only when it is not the current one. */
+export function formatFireTime(fireAt: string, now: number, locale: string): string {
+  const date = new Date(fireAt);
+  if (Number.isNaN(date.getTime())) return fireAt;
+  const otherYear = date.getFullYear() !== new Date(now).getFullYear();
+  return new Intl.DateTimeFormat(locale, {
+    weekday: "short",
+    month: "short",
+    day: "numeric",
+    ...(otherYear ? { year: "numeric" } : {}),
+    hour: "numeric",
+    minute: "2-digit",
+  }).format(date);
+}
+
+function knownFrequency(value: unknown): RecurrenceFreq | null {
+  return (RECURRENCE_FREQS as readonly unknown[]).includes(value) ? (value as RecurrenceFreq) : null;
+}
+
+export type TodayRecordContext = {
+  now: number;
+  locale: string;
+  t: TranslateFn;
+  /** Lower-case ids this phone holds; null until first read. */
+  onDeviceIds: ReadonlySet<string> | null;
+};
+
+function onDeviceState(
+  occurrence: Occurrence,
+  due: boolean,
+  ids: ReadonlySet<string> | null,
+): OnDeviceState | null {
+  if (due || !ids) return null;
+  return ids.has(occurrence.id.toLowerCase()) ? "scheduled" : "missing";
+}
+
+export function buildTodayRecord(occurrence: Occurrence, context: TodayRecordContext): NotificationRecord {
+  const { now, locale, t, onDeviceIds } = context;
+  const toSelf = isToSelf(occurrence);
+  const someone = t("today_someone");
+  const me = t("compose_me");
+  const due = isDue(occurrence, now);
+  const guaranteeText =
+    occurrence.guarantee === "os_scheduled" ? t("today_alarmRingsOffline") : t("today_pushBestEffort");
+  return {
+    id: occurrence.id,
+    senderName: toSelf ? me : occurrence.creatorName || someone,
+    senderPhotoUrl: resolvePhotoUrl(occurrence.creatorPhotoUrl),
+    receiverName: toSelf ? me : occurrence.recipientName || someone,
+    receiverPhotoUrl: resolvePhotoUrl(occurrence.recipientPhotoUrl),
+    level: occurrence.levelEffective ?? occurrence.levelRequested ?? null,
+    message: resolveMessageBody(occurrence, locale),
+    title: occurrence.title ?? null,
+    dateTime: formatFireTime(occurrence.fireAt, now, locale),
+    replyText: due ? t("today_completed") : guaranteeText,
+    recurrenceFreq: knownFrequency(occurrence.recurrenceFreq),
+    onDevice: onDeviceState(occurrence, due, onDeviceIds),
+  };
+}
