@@ -1,0 +1,203 @@
+// The compose form as a reducer: every rule about what a change clears or steps down lives
+// here, so it is tested without drawing the screen.
+import type { CreateReminderBody } from "@/service/records";
+import { resolvePresetMessage, type PresetMessageKey } from "@/service/presetMessages";
+import type { Level, ReachabilityRequest, ReachabilityResult, RecurrenceFreq } from "@/service/vocabulary";
+import { DEFAULT_FIRE_PRESET, isLeadTimeTooShort, presetInterval, type FireChoice } from "./firePresets";
+import { buildRrule, toggleWeekday, type ScheduleMode, type Weekday } from "./schedule";
+import { reminderZone } from "./timeZone";
+import { localWallClockParts, mergePickedDate, mergePickedTime } from "./wallClock";
+
+export type MessageChoice = "custom" | PresetMessageKey;
+export type PickerKind = "date" | "time";
+export type MenuKind = "fire" | "message";
+export type StatusLine = { kind: "ok" | "error"; text: string };
+
+export type ComposeForm = {
+  recipientId: string;
+  firePreset: FireChoice;
+  fireDate: Date;
+  picker: PickerKind | null;
+  menu: MenuKind | null;
+  mode: ScheduleMode;
+  frequency: RecurrenceFreq;
+  weekdays: readonly Weekday[];
+  useMyTimeZone: boolean;
+  messageKey: MessageChoice;
+  customText: string;
+  level: Level;
+  reachability: ReachabilityResult | null;
+  status: StatusLine | null;
+  /** The occurrence count shown in the success sheet while it is open. */
+  successCount: number | null;
+  creating: boolean;
+};
+
+const TWO_HOURS_MS = presetInterval(DEFAULT_FIRE_PRESET);
+
+function startValues(recipientId: string, now: number) {
+  return {
+    recipientId,
+    firePreset: DEFAULT_FIRE_PRESET,
+    fireDate: new Date(now + TWO_HOURS_MS),
+    mode: "once",
+    frequency: "WEEKLY",
+    weekdays: ["MO"],
+    useMyTimeZone: true,
+    messageKey: "good-morning",
+    customText: "",
+    level: "L1",
+    reachability: null,
+    creating: false,
+  } as const satisfies Partial<ComposeForm>;
+}
+
+export function initialForm(routeRecipientId: string | null | undefined, userId: string | null, now: number): ComposeForm {
+  return {
+    ...startValues(routeRecipientId || userId || "", now),
+    picker: null,
+    menu: null,
+    status: null,
+    successCount: null,
+  };
+}
+
+export type ComposeAction =
+  | { type: "selectRecipient"; recipientId: string }
+  | { type: "choosePreset"; preset: FireChoice; now: number }
+  | { type: "openPicker"; picker: PickerKind }
+  | { type: "dismissPicker" }
+  | { type: "pick"; picker: PickerKind; value: Date; zone: string; now: number }
+  | { type: "setMode"; mode: ScheduleMode }
+  | { type: "setFrequency"; frequency: RecurrenceFreq }
+  | { type: "toggleWeekday"; day: Weekday }
+  | { type: "setUseMyTimeZone"; value: boolean }
+  | { type: "openMenu"; menu: MenuKind }
+  | { type: "closeMenu" }
+  | { type: "setMessage"; messageKey: MessageChoice }
+  | { type: "setCustomText"; text: string }
+  | { type: "setLevel"; level: Level }
+  | { type: "reachabilityChecked"; result: ReachabilityResult }
+  | { type: "createStarted" }
+  | { type: "createSucceeded"; count: number; text: string; userId: string | null; now: number }
+  | { type: "createFailed"; text: string }
+  | { type: "closeSuccess" };
+
+/** A new fire date; Emergency steps down to Strong when the new date leaves too little warning. */
+function withFireDate(form: ComposeForm, fireDate: Date, now: number): ComposeForm {
+  const level = form.level === "L3b" && isLeadTimeTooShort(fireDate, now) ? "L3a" : form.level;
+  return { ...form, fireDate, level };
+}
+
+/** Changes that alter what is being sent also void the last reachability answer. */
+function unchecked(form: ComposeForm, change: Partial<ComposeForm>): ComposeForm {
+  return { ...form, ...change, reachability: null };
+}
+
+export function composeReducer(form: ComposeForm, action: ComposeAction): ComposeForm {
+  switch (action.type) {
+    case "selectRecipient":
+      return unchecked(form, { recipientId: action.recipientId, status: null });
+    case "choosePreset": {
+      const chosen = unchecked(form, { firePreset: action.preset, picker: null, menu: null });
+      if (action.preset === "custom") return chosen;
+      return withFireDate(chosen, new Date(action.now + presetInterval(action.preset)), action.now);
+    }
+    case "openPicker":
+      return { ...form, picker: action.picker };
+    case "dismissPicker":
+      return { ...form, picker: null };
+    case "pick": {
+      const merge = action.picker === "date" ? mergePickedDate : mergePickedTime;
+      const fireDate = merge(form.fireDate, action.value, action.zone);
+      if (Number.isNaN(fireDate.getTime())) return { ...form, picker: null };
+      return withFireDate(unchecked(form, { picker: null }), fireDate, action.now);
+    }
+    case "setMode":
+      return unchecked(form, { mode: action.mode });
+    case "setFrequency":
+      return unchecked(form, { frequency: action.frequency });
+    case "toggleWeekday":
+      return unchecked(form, { weekdays: toggleWeekday(form.weekdays, action.day) });
+    case "setUseMyTimeZone":
+      return unchecked(form, { useMyTimeZone: action.value });
+    case "openMenu":
+      return { ...form, menu: action.menu };
+    case "closeMenu":
+      return { ...form, menu: null };
+    case "setMessage":
+      return { ...form, messageKey: action.messageKey, menu: null };
+    case "setCustomText":
+      return { ...form, customText: action.text };
+    case "setLevel":
+      return unchecked(form, { level: action.level });
+    case "reachabilityChecked":
+      return { ...form, reachability: action.result };
+    case "createStarted":
+      return form.creating ? form : { ...form, creating: true, status: null };
+    case "createSucceeded":
+      return {
+        ...form,
+        ...startValues(action.userId ?? "", action.now),
+        status: { kind: "ok", text: action.text },
+        successCount: action.count,
+      };
+    case "createFailed":
+      return { ...form, creating: false, status: { kind: "error", text: action.text } };
+    case "closeSuccess":
+      return { ...form, successCount: null };
+  }
+}
+
+export function canCheckReachability(form: ComposeForm, userId: string | null): boolean {
+  return !!userId && form.recipientId !== "";
+}
+
+export function canSchedule(form: ComposeForm): boolean {
+  return !!form.reachability && form.reachability.effective !== null && !form.creating;
+}
+
+export function reachabilityRequest(form: ComposeForm): ReachabilityRequest {
+  return {
+    recipientId: form.recipientId,
+    requested: form.level,
+    fireAt: form.fireDate.toISOString(),
+    locale: "en",
+  };
+}
+
+export type BodyContext = {
+  /** The sender's language, in which a preset message is written out. */
+  locale: string;
+  phoneZone: string;
+  theirZone: string | null | undefined;
+  toSelf: boolean;
+};
+
+export function createReminderBody(form: ComposeForm, context: BodyContext): CreateReminderBody {
+  const preset = form.messageKey === "custom" ? null : form.messageKey;
+  const rrule = buildRrule({
+    mode: form.mode,
+    frequency: form.frequency,
+    weekdays: form.weekdays,
+    fireDate: form.fireDate,
+    zone: context.phoneZone,
+  });
+  const body: CreateReminderBody = {
+    recipientId: form.recipientId,
+    levelRequested: form.level,
+    title: "Wake up",
+    body: preset ? resolvePresetMessage(preset, context.locale) : form.customText,
+    bodyKey: preset,
+    dtstartLocal: localWallClockParts(form.fireDate, context.phoneZone),
+    tz: reminderZone({
+      mode: form.mode,
+      toSelf: context.toSelf,
+      useMyTimeZone: form.useMyTimeZone,
+      theirZone: context.theirZone,
+      phoneZone: context.phoneZone,
+    }),
+  };
+  if (rrule !== undefined) body.rrule = rrule;
+  return body;
+}
