@@ -52,7 +52,11 @@ function startValues(recipientId: string, now: number) {
   } as const satisfies Partial<ComposeForm>;
 }
 
-export function initialForm(routeRecipientId: string | null | undefined, userId: string | null, now: number): ComposeForm {
+export function initialForm(
+  routeRecipientId: string | null | undefined,
+  userId: string | null,
+  now: number,
+): ComposeForm {
   return {
     ...startValues(routeRecipientId || userId || "", now),
     picker: null,

@@ -9,7 +9,13 @@ type Style = Intl.DateTimeFormatOptions;
 
 const DATE_STYLE: Style = { month: "short", day: "numeric", year: "numeric" };
 const TIME_STYLE: Style = { hour: "numeric", minute: "2-digit" };
-const FIRES_STYLE: Style = { year: "numeric", month: "short", day: "numeric", hour: "numeric", minute: "2-digit" };
+const FIRES_STYLE: Style = {
+  year: "numeric",
+  month: "short",
+  day: "numeric",
+  hour: "numeric",
+  minute: "2-digit",
+};
 const MONTH_STYLE: Style = { month: "long" };
 
 function format(date: Date, locale: string, zone: string, style: Style): string {
@@ -22,9 +28,11 @@ function format(date: Date, locale: string, zone: string, style: Style): string 
 }
 
 /** "Mar 2, 2026" in English. */
-export const formatDate = (date: Date, locale: string, zone: string) => format(date, locale, zone, DATE_STYLE);
+export const formatDate = (date: Date, locale: string, zone: string) =>
+  format(date, locale, zone, DATE_STYLE);
 /** "8:00 AM" in English. */
-export const formatTime = (date: Date, locale: string, zone: string) => format(date, locale, zone, TIME_STYLE);
+export const formatTime = (date: Date, locale: string, zone: string) =>
+  format(date, locale, zone, TIME_STYLE);
 /** "Mar 2, 2026, 8:00 AM" in English. */
 export const formatFiresAt = (date: Date, locale: string, zone: string) =>
   format(date, locale, zone, FIRES_STYLE);
@@ -61,7 +69,11 @@ export function repeatSummary(t: TranslateFn, input: SummaryInput): string {
       text = t("compose_onDayOfMonth", { day, time });
       break;
     case "YEARLY":
-      text = t("compose_everyYearlyDate", { month: format(fireDate, locale, phoneZone, MONTH_STYLE), day, time });
+      text = t("compose_everyYearlyDate", {
+        month: format(fireDate, locale, phoneZone, MONTH_STYLE),
+        day,
+        time,
+      });
       break;
   }
   return `${text} (${input.zoneInForce})`;

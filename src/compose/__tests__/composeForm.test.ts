@@ -107,7 +107,10 @@ describe("what voids the reachability answer", () => {
   });
 
   it("a verdict without an effective level does not allow scheduling", () => {
-    const refused = run(start, { type: "reachabilityChecked", result: { ...okResult, effective: null, reason: "blocked" } });
+    const refused = run(start, {
+      type: "reachabilityChecked",
+      result: { ...okResult, effective: null, reason: "blocked" },
+    });
     expect(canSchedule(refused)).toBe(false);
   });
 });
@@ -131,7 +134,13 @@ describe("creating", () => {
       { type: "openPicker", picker: "time" },
       { type: "createStarted" },
     );
-    const done = run(edited, { type: "createSucceeded", count: 4, text: "Created — 4 occurrence(s) scheduled.", userId: "u-me", now: later });
+    const done = run(edited, {
+      type: "createSucceeded",
+      count: 4,
+      text: "Created — 4 occurrence(s) scheduled.",
+      userId: "u-me",
+      now: later,
+    });
     expect(done).toEqual({
       ...initialForm("u-me", "u-me", later),
       picker: "time",
@@ -141,7 +150,11 @@ describe("creating", () => {
   });
 
   it("a failure keeps the form and its check so the user can press again", () => {
-    const failed = run(checked(initialForm(null, "u-me", NOW)), { type: "createStarted" }, { type: "createFailed", text: "Nope" });
+    const failed = run(
+      checked(initialForm(null, "u-me", NOW)),
+      { type: "createStarted" },
+      { type: "createFailed", text: "Nope" },
+    );
     expect(failed.status).toEqual({ kind: "error", text: "Nope" });
     expect(canSchedule(failed)).toBe(true);
   });
@@ -167,16 +180,26 @@ describe("request bodies", () => {
   });
 
   it.each<[string, ComposeAction[], Partial<BodyContext>]>([
-    ["the same reminder sent once", [{ type: "setUseMyTimeZone", value: false }], { theirZone: "Europe/Berlin" }],
+    [
+      "the same reminder sent once",
+      [{ type: "setUseMyTimeZone", value: false }],
+      { theirZone: "Europe/Berlin" },
+    ],
     ["repeating with the switch on", [{ type: "setMode", mode: "repeat" }], { theirZone: "Europe/Berlin" }],
     [
       "repeating to a contact without a zone",
-      [{ type: "setMode", mode: "repeat" }, { type: "setUseMyTimeZone", value: false }],
+      [
+        { type: "setMode", mode: "repeat" },
+        { type: "setUseMyTimeZone", value: false },
+      ],
       {},
     ],
     [
       "repeating to oneself",
-      [{ type: "setMode", mode: "repeat" }, { type: "setUseMyTimeZone", value: false }],
+      [
+        { type: "setMode", mode: "repeat" },
+        { type: "setUseMyTimeZone", value: false },
+      ],
       { toSelf: true, theirZone: "Europe/Berlin" },
     ],
   ])("%s uses the phone's zone", (_, actions, context) => {

@@ -1,6 +1,13 @@
 import { translate } from "@/i18n/translate";
 import type { TranslateFn } from "@/i18n/translate";
-import { formatDate, formatFiresAt, formatTime, repeatSummary, zeroOccurrencesText, type SummaryInput } from "../texts";
+import {
+  formatDate,
+  formatFiresAt,
+  formatTime,
+  repeatSummary,
+  zeroOccurrencesText,
+  type SummaryInput,
+} from "../texts";
 
 const en: TranslateFn = (key, params) => translate("en", key, params);
 const de: TranslateFn = (key, params) => translate("de", key, params);
