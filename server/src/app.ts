@@ -1,0 +1,62 @@
+import Fastify, { type FastifyInstance } from "fastify";
+import { createRemoteJWKSet, type JWTVerifyGetKey } from "jose";
+import { AdjustableClock, type Clock } from "./clock.ts";
+import type { Context } from "./context.ts";
+import type { Database } from "./db/database.ts";
+import { installHttp } from "./http.ts";
+import { startWorkers, type Workers } from "./maintenance.ts";
+import { FileOutbox, SmtpTransport, type MailTransport } from "./mail.ts";
+import { ExpoPushTransport, PushLogSink, type PushTransport } from "./push/transport.ts";
+import { authRoutes } from "./routes/auth.ts";
+import { circleRoutes } from "./routes/circle.ts";
+import { inviteRoutes } from "./routes/invites.ts";
+import { meRoutes } from "./routes/me.ts";
+import { testClockRoutes } from "./routes/testClock.ts";
+import type { Settings } from "./settings.ts";
+
+export type AppOptions = {
+  db: Database;
+  settings: Settings;
+  clock?: Clock;
+  mail?: MailTransport;
+  push?: PushTransport;
+  googleKeys?: JWTVerifyGetKey;
+  logRequests?: boolean;
+};
+
+export type App = { app: FastifyInstance; ctx: Context; startWorkers: () => Workers };
+
+export function defaultMail(settings: Settings): MailTransport {
+  return settings.smtpUrl ? new SmtpTransport(settings.smtpUrl, settings.mailFrom) : new FileOutbox(settings.mailOutboxDir);
+}
+
+export function defaultPush(settings: Settings): PushTransport {
+  return settings.pushTransport === "expo" ? new ExpoPushTransport(settings.expoAccessToken) : new PushLogSink(settings.pushLogFile);
+}
+
+export async function buildApp(options: AppOptions): Promise<App> {
+  const { settings } = options;
+  const ctx: Context = {
+    db: options.db,
+    settings,
+    clock: options.clock ?? new AdjustableClock(),
+    mail: options.mail ?? defaultMail(settings),
+    push: options.push ?? defaultPush(settings),
+    googleKeys: options.googleKeys ?? createRemoteJWKSet(new URL(settings.googleJwksUrl)),
+  };
+  const app = Fastify({
+    logger: false,
+    trustProxy: settings.trustProxy,
+    // Room for a profile photo as a data address.
+    bodyLimit: Math.ceil((settings.photoMaxBytes * 4) / 3) + 64 * 1024,
+    routerOptions: { ignoreTrailingSlash: true },
+  });
+  installHttp(app, ctx, options.logRequests ?? false);
+  authRoutes(app, ctx);
+  meRoutes(app, ctx);
+  circleRoutes(app, ctx);
+  inviteRoutes(app, ctx);
+  if (settings.testClock && ctx.clock instanceof AdjustableClock) testClockRoutes(app, ctx.clock);
+  await app.ready();
+  return { app, ctx, startWorkers: () => startWorkers(ctx) };
+}

@@ -1,0 +1,64 @@
+// Opaque bearer sessions. Only the SHA-256 of a token is stored; the token itself is
+// handed out once, at sign-in.
+import type { FastifyRequest } from "fastify";
+import { addMs, DAY_MS, MINUTE_MS } from "../clock.ts";
+import type { Context } from "../context.ts";
+import type { Queryable } from "../db/database.ts";
+import { accountDeleted, unauthenticated } from "../errors.ts";
+import { newId, newToken, sha256 } from "../ids.ts";
+import type { SignInResult } from "../../../src/service/records.ts";
+
+export async function issueSession(ctx: Context, tx: Queryable, userId: string): Promise<SignInResult> {
+  const token = newToken();
+  const now = ctx.clock.now();
+  await tx.query(
+    `INSERT INTO sessions (id, user_id, token_hash, created_at, last_used_at, expires_at)
+     VALUES ($1, $2, $3, $4, $4, $5)`,
+    [newId(), userId, sha256(token), now.toISOString(), addMs(now, ctx.settings.sessionAbsoluteDays * DAY_MS).toISOString()],
+  );
+  return { user: { id: userId }, token };
+}
+
+export async function revokeSessions(ctx: Context, tx: Queryable, userId: string): Promise<void> {
+  await tx.query("UPDATE sessions SET revoked_at = $2 WHERE user_id = $1 AND revoked_at IS NULL", [
+    userId,
+    ctx.clock.now().toISOString(),
+  ]);
+}
+
+type SessionRow = {
+  id: string;
+  user_id: string;
+  last_used_at: Date;
+  expires_at: Date;
+  revoked_at: Date | null;
+  deleted_at: Date | null;
+};
+
+/** The user id the request acts for; refuses a missing, dead or foreign credential. */
+export async function authenticate(ctx: Context, request: FastifyRequest): Promise<string> {
+  const header = request.headers.authorization;
+  const match = typeof header === "string" ? /^Bearer ([A-Za-z0-9_-]{20,200})$/i.exec(header.trim()) : null;
+  if (!match) throw unauthenticated("Please sign in.");
+  const rows = await ctx.db.query<SessionRow>(
+    `SELECT s.id, s.user_id, s.last_used_at, s.expires_at, s.revoked_at, u.deleted_at
+       FROM sessions s JOIN users u ON u.id = s.user_id
+      WHERE s.token_hash = $1`,
+    [sha256(match[1])],
+  );
+  const session = rows[0];
+  if (!session) throw unauthenticated();
+  if (session.deleted_at) throw accountDeleted();
+  const now = ctx.clock.now();
+  const idleUntil = addMs(new Date(session.last_used_at), ctx.settings.sessionIdleDays * DAY_MS);
+  if (session.revoked_at || new Date(session.expires_at) <= now || idleUntil <= now) throw unauthenticated();
+  const claimed = request.headers["x-user-id"];
+  if (claimed !== undefined && claimed !== session.user_id) {
+    throw unauthenticated("This session belongs to another account.");
+  }
+  // One write a minute is enough to keep the idle expiry moving.
+  if (now.getTime() - new Date(session.last_used_at).getTime() > MINUTE_MS) {
+    await ctx.db.query("UPDATE sessions SET last_used_at = $2 WHERE id = $1", [session.id, now.toISOString()]);
+  }
+  return session.user_id;
+}

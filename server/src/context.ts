@@ -1,0 +1,16 @@
+import type { JWTVerifyGetKey } from "jose";
+import type { Clock } from "./clock.ts";
+import type { Database } from "./db/database.ts";
+import type { MailTransport } from "./mail.ts";
+import type { PushTransport } from "./push/transport.ts";
+import type { Settings } from "./settings.ts";
+
+/** Everything a route needs, built once per service instance. */
+export type Context = {
+  db: Database;
+  settings: Settings;
+  clock: Clock;
+  mail: MailTransport;
+  push: PushTransport;
+  googleKeys: JWTVerifyGetKey;
+};

@@ -1,0 +1,95 @@
+// Cross-cutting HTTP behaviour: CORS, the JSON body reader, authentication, the error
+// body, the not-found answer and the request log.
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import { authenticate } from "./auth/sessions.ts";
+import type { Context } from "./context.ts";
+import { HttpError } from "./errors.ts";
+
+declare module "fastify" {
+  interface FastifyRequest {
+    userId: string;
+  }
+  interface FastifyContextConfig {
+    public?: boolean;
+  }
+}
+
+const LOCAL_ORIGIN = /^https?:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d{1,5})?$/;
+const ALLOWED_HEADERS = "content-type, x-user-id, idempotency-key, authorization";
+const ALLOWED_METHODS = "GET, POST, PUT, DELETE, OPTIONS";
+
+function originAllowed(origin: string, configured: string[] | null): boolean {
+  return configured ? configured.includes(origin) : LOCAL_ORIGIN.test(origin);
+}
+
+const STATUS_MESSAGES: Record<number, string> = {
+  400: "The request is not valid.",
+  401: "Please sign in.",
+  403: "Not allowed.",
+  404: "Not found",
+  405: "Method not allowed.",
+  413: "The request is too large.",
+  415: "Send the body as JSON (content-type application/json).",
+  429: "Too many requests. Wait a while and try again.",
+};
+
+export function installHttp(app: FastifyInstance, ctx: Context, logRequests: boolean): void {
+  app.decorateRequest("userId", "");
+
+  app.addHook("onRequest", async (request, reply) => {
+    const origin = request.headers.origin;
+    if (typeof origin === "string" && originAllowed(origin, ctx.settings.corsOrigins)) {
+      reply.header("access-control-allow-origin", origin).header("vary", "Origin");
+      if (request.method === "OPTIONS") {
+        return reply
+          .code(204)
+          .header("access-control-allow-methods", ALLOWED_METHODS)
+          .header("access-control-allow-headers", ALLOWED_HEADERS)
+          .header("access-control-max-age", "600")
+          .send();
+      }
+    }
+  });
+
+  app.addHook("onRequest", async (request) => {
+    // Unknown routes answer 404 whoever asks.
+    if (request.method === "OPTIONS" || !request.routeOptions.url || request.routeOptions.config.public) return;
+    request.userId = await authenticate(ctx, request);
+  });
+
+  // An empty body with a JSON content type counts as an empty object.
+  app.removeContentTypeParser("application/json");
+  app.addContentTypeParser("application/json", { parseAs: "string" }, (_request, body, done) => {
+    const text = typeof body === "string" ? body : body.toString("utf8");
+    if (text.trim() === "") return done(null, {});
+    try {
+      done(null, JSON.parse(text));
+    } catch {
+      done(new HttpError(400, "The request body is not valid JSON.", "INVALID_JSON"), undefined);
+    }
+  });
+
+  app.setErrorHandler((error: FastifyError | HttpError, request: FastifyRequest, reply: FastifyReply) => {
+    if (error instanceof HttpError) {
+      return reply.code(error.statusCode).send(error.code ? { message: error.message, code: error.code } : { message: error.message });
+    }
+    const status = typeof error.statusCode === "number" ? error.statusCode : 500;
+    if (status >= 400 && status < 500) {
+      return reply.code(status).send({ message: STATUS_MESSAGES[status] ?? "The request is not valid." });
+    }
+    // Never the error itself to the caller; the log line names the route, not its values.
+    console.error(`[http] ${request.method} ${request.routeOptions.url ?? "?"} failed:`, error.message);
+    return reply.code(500).send({ message: "Something went wrong on our side. Try again." });
+  });
+
+  app.setNotFoundHandler((_request, reply) => reply.code(404).send({ message: "Not found" }));
+
+  if (logRequests) {
+    app.addHook("onResponse", async (request, reply) => {
+      // The route pattern, not the URL: paths carry ids and invitation codes.
+      console.info(
+        `[http] ${request.method} ${request.routeOptions.url ?? "(unknown)"} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`,
+      );
+    });
+  }
+}

@@ -1,0 +1,60 @@
+// Outgoing mail. By default each message is written as one JSON file into the outbox
+// folder, for local development and the browser tests:
+//   <outbox>/<ISO time>-<uuid>.json
+//   { "to": "...", "subject": "...", "text": "...", "code": "1234", "createdAt": "<ISO>" }
+// `code` is the sign-in code the message carries. With SMTP_URL set, real mail goes out
+// through nodemailer and nothing is written or printed.
+import { mkdir, writeFile } from "node:fs/promises";
+import path from "node:path";
+import nodemailer from "nodemailer";
+import { newId } from "./ids.ts";
+
+export type MailMessage = { to: string; subject: string; text: string; code?: string };
+
+export interface MailTransport {
+  send(message: MailMessage): Promise<void>;
+}
+
+export class FileOutbox implements MailTransport {
+  constructor(
+    private readonly dir: string,
+    private readonly printCodes = true,
+  ) {}
+
+  async send(message: MailMessage): Promise<void> {
+    await mkdir(this.dir, { recursive: true });
+    const createdAt = new Date().toISOString();
+    const file = path.join(this.dir, `${createdAt.replace(/[:.]/g, "-")}-${newId()}.json`);
+    await writeFile(file, JSON.stringify({ ...message, createdAt }, null, 2), { mode: 0o600 });
+    // Development only: this transport is never used when real mail is configured.
+    if (this.printCodes && message.code) console.info(`[mail] dev outbox: sign-in code ${message.code}`);
+  }
+}
+
+export class SmtpTransport implements MailTransport {
+  private readonly transporter;
+
+  constructor(
+    url: string,
+    private readonly from: string,
+  ) {
+    this.transporter = nodemailer.createTransport(url);
+  }
+
+  async send(message: MailMessage): Promise<void> {
+    await this.transporter.sendMail({ from: this.from, to: message.to, subject: message.subject, text: message.text });
+  }
+}
+
+/** Keeps messages in memory; for tests of the service. */
+export class MemoryMailbox implements MailTransport {
+  readonly messages: MailMessage[] = [];
+
+  async send(message: MailMessage): Promise<void> {
+    this.messages.push(message);
+  }
+
+  lastTo(to: string): MailMessage | undefined {
+    return this.messages.filter((m) => m.to === to).at(-1);
+  }
+}

@@ -1,0 +1,32 @@
+// Periodic upkeep that no request waits for. Every step is a plain idempotent statement,
+// so several service processes may run it at the same time.
+import { addMs, DAY_MS } from "./clock.ts";
+import type { Context } from "./context.ts";
+import { pruneEvents } from "./rateLimit.ts";
+
+export async function runMaintenance(ctx: Context): Promise<void> {
+  const now = ctx.clock.now();
+  await pruneEvents(ctx.db, addMs(now, -2 * DAY_MS));
+  await ctx.db.query("DELETE FROM otp_codes WHERE expires_at < $1", [addMs(now, -DAY_MS).toISOString()]);
+}
+
+export type Workers = { stop(): void };
+
+export function startWorkers(ctx: Context, intervalMs = 60_000): Workers {
+  let running = false;
+  const tick = async () => {
+    if (running) return;
+    running = true;
+    try {
+      await runMaintenance(ctx);
+    } catch (error) {
+      console.error("[maintenance] failed:", error instanceof Error ? error.message : "unknown error");
+    } finally {
+      running = false;
+    }
+  };
+  const timer = setInterval(tick, intervalMs);
+  timer.unref();
+  void tick();
+  return { stop: () => clearInterval(timer) };
+}

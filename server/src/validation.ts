@@ -1,0 +1,16 @@
+// Request validation with zod. The first problem is reported with the field it concerns,
+// so the caller sees e.g. "displayName: must not be empty".
+import type { z } from "zod";
+import { badRequest } from "./errors.ts";
+
+export function parse<S extends z.ZodType>(schema: S, value: unknown, what = "body"): z.infer<S> {
+  const result = schema.safeParse(value ?? {});
+  if (result.success) return result.data;
+  const issue = result.error.issues[0];
+  const field = issue && issue.path.length > 0 ? issue.path.join(".") : what;
+  return failWith(field, issue?.message ?? "is not valid");
+}
+
+function failWith(field: string, message: string): never {
+  throw badRequest(`${field}: ${message}`, "INVALID_INPUT");
+}
