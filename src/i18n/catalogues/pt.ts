@@ -311,5 +311,5 @@ export const pt = {
   onboarding_s5OnlyWithPermission: "Só com a permissão da pessoa",
   onboarding_s5AccentFootnote: "Alarmes do sistema podem tocar mesmo no modo silencioso.",
   onboarding_s5Footnote:
-    "Requer um dispositivo compatível e permissão. Alarmes offline precisam já estar agendados no telefone. O volume do alarme segue as configurações do dispositivo.",
+    "Requer um dispositivo compatível e permissão. Alarmes que tocam sem conexão já precisam estar agendados no telefone. O volume do alarme segue as configurações do dispositivo.",
 } satisfies Record<MessageKey, string>;
