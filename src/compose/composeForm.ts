@@ -31,6 +31,8 @@ export type ComposeForm = {
   /** The occurrence count shown in the success sheet while it is open. */
   successCount: number | null;
   creating: boolean;
+  /** Bumped by every change that voids a check, so an answer to an older form is dropped. */
+  revision: number;
 };
 
 const TWO_HOURS_MS = presetInterval(DEFAULT_FIRE_PRESET);
@@ -63,6 +65,7 @@ export function initialForm(
     menu: null,
     status: null,
     successCount: null,
+    revision: 0,
   };
 }
 
@@ -81,7 +84,8 @@ export type ComposeAction =
   | { type: "setMessage"; messageKey: MessageChoice }
   | { type: "setCustomText"; text: string }
   | { type: "setLevel"; level: Level }
-  | { type: "reachabilityChecked"; result: ReachabilityResult }
+  /** `revision` is the form's revision when the check was sent. */
+  | { type: "reachabilityChecked"; result: ReachabilityResult; revision: number }
   | { type: "createStarted" }
   | { type: "createSucceeded"; count: number; text: string; userId: string | null; now: number }
   | { type: "createFailed"; text: string }
@@ -95,7 +99,7 @@ function withFireDate(form: ComposeForm, fireDate: Date, now: number): ComposeFo
 
 /** Changes that alter what is being sent also void the last reachability answer. */
 function unchecked(form: ComposeForm, change: Partial<ComposeForm>): ComposeForm {
-  return { ...form, ...change, reachability: null };
+  return { ...form, ...change, reachability: null, revision: form.revision + 1 };
 }
 
 export function composeReducer(form: ComposeForm, action: ComposeAction): ComposeForm {
@@ -136,7 +140,7 @@ export function composeReducer(form: ComposeForm, action: ComposeAction): Compos
     case "setLevel":
       return unchecked(form, { level: action.level });
     case "reachabilityChecked":
-      return { ...form, reachability: action.result };
+      return action.revision === form.revision ? { ...form, reachability: action.result } : form;
     case "createStarted":
       return form.creating ? form : { ...form, creating: true, status: null };
     case "createSucceeded":
@@ -145,6 +149,7 @@ export function composeReducer(form: ComposeForm, action: ComposeAction): Compos
         ...startValues(action.userId ?? "", action.now),
         status: { kind: "ok", text: action.text },
         successCount: action.count,
+        revision: form.revision + 1,
       };
     case "createFailed":
       return { ...form, creating: false, status: { kind: "error", text: action.text } };

@@ -26,7 +26,8 @@ const okResult: ReachabilityResult = {
 };
 
 const run = (form: ComposeForm, ...actions: ComposeAction[]) => actions.reduce(composeReducer, form);
-const checked = (form: ComposeForm) => run(form, { type: "reachabilityChecked", result: okResult });
+const checked = (form: ComposeForm) =>
+  run(form, { type: "reachabilityChecked", result: okResult, revision: form.revision });
 
 describe("initialForm", () => {
   it.each([
@@ -110,9 +111,17 @@ describe("what voids the reachability answer", () => {
     const refused = run(start, {
       type: "reachabilityChecked",
       result: { ...okResult, effective: null, reason: "blocked" },
+      revision: start.revision,
     });
     expect(canSchedule(refused)).toBe(false);
   });
+});
+
+it("drops an answer that arrives after the form changed", () => {
+  const start = initialForm(null, "u-me", NOW);
+  const changed = run(start, { type: "setLevel", level: "L2" });
+  const late = run(changed, { type: "reachabilityChecked", result: okResult, revision: start.revision });
+  expect(canSchedule(late)).toBe(false);
 });
 
 describe("creating", () => {
@@ -144,6 +153,7 @@ describe("creating", () => {
     expect(done).toEqual({
       ...initialForm("u-me", "u-me", later),
       picker: "time",
+      revision: expect.any(Number),
       status: { kind: "ok", text: "Created — 4 occurrence(s) scheduled." },
       successCount: 4,
     });
