@@ -1,0 +1,100 @@
+// How the circle screen reads and edits the user's outgoing grants.
+import type { MessageKey } from "@/i18n/catalogues/en";
+import { LEVEL_LABEL_KEYS } from "@/i18n/levelLabels";
+import type { Grant, GrantPermission, ReportReason } from "@/service/records";
+
+export type GrantSwitch = {
+  field: GrantPermission;
+  labelKey: MessageKey;
+  detailKey: MessageKey;
+};
+
+export const REMINDER_SWITCHES: readonly GrantSwitch[] = [
+  { field: "allowL1", labelKey: LEVEL_LABEL_KEYS.L1, detailKey: "circle_l1Detail" },
+  { field: "allowL2", labelKey: LEVEL_LABEL_KEYS.L2, detailKey: "circle_l2Detail" },
+  { field: "allowL3a", labelKey: LEVEL_LABEL_KEYS.L3a, detailKey: "circle_l3aDetail" },
+];
+
+export const EMERGENCY_SWITCHES: readonly GrantSwitch[] = [
+  { field: "allowL3b", labelKey: LEVEL_LABEL_KEYS.L3b, detailKey: "circle_l3bDetail" },
+  {
+    field: "allowEmergencyLocation",
+    labelKey: "circle_emergencyLocation",
+    detailKey: "circle_emergencyLocationDetail",
+  },
+];
+
+export const REPORT_REASON_KEYS: readonly { reason: ReportReason; labelKey: MessageKey }[] = [
+  { reason: "harassment", labelKey: "circle_reportHarassment" },
+  { reason: "spam", labelKey: "circle_reportSpam" },
+  { reason: "inappropriate", labelKey: "circle_reportInappropriate" },
+  { reason: "other", labelKey: "circle_reportOther" },
+];
+
+/** A flag the service left out (or sent as null) counts as off. */
+export function isGranted(grant: Grant, field: GrantPermission): boolean {
+  return grant[field] === true;
+}
+
+/**
+ * The list as it reads once one contact's flag is changed; other contacts and the order stay
+ * as they were. No list yet gives an empty list.
+ */
+export function withGrantField(
+  list: readonly Grant[] | undefined,
+  granteeId: string,
+  field: GrantPermission,
+  value: boolean,
+): Grant[] {
+  return (list ?? []).map((grant) => (grant.granteeId === granteeId ? { ...grant, [field]: value } : grant));
+}
+
+export function findGrant(list: readonly Grant[] | undefined, granteeId: string | null): Grant | undefined {
+  if (granteeId === null) return undefined;
+  return list?.find((grant) => grant.granteeId === granteeId);
+}
+
+/** The name shown in the list and as the sheet's heading: the id stands in for a missing name. */
+export function contactTitle(grant: Grant): string {
+  return grant.granteeName || grant.granteeId;
+}
+
+/** The name filled into sentences; a contact without a name is "them" in the user's language. */
+export function contactSentenceName(grant: Grant | undefined, them: string): string {
+  return grant?.granteeName || them;
+}
+
+export type ListLine = Extract<MessageKey, "common_loading" | "common_loadError" | "circle_noContactsYet">;
+
+export type ListLoadState = {
+  /** Entries in the cached list (0 when nothing is cached). */
+  entries: number;
+  /** The very first fetch is running and none of its attempts has failed yet. */
+  firstLoadRunning: boolean;
+  /** The latest attempt failed (the cache may be retrying). */
+  lastLoadFailed: boolean;
+};
+
+/** The one line that stands in for an empty list; a list with entries never shows one. */
+export function listStandInLine({ entries, firstLoadRunning, lastLoadFailed }: ListLoadState): ListLine | null {
+  if (entries > 0) return null;
+  if (firstLoadRunning) return "common_loading";
+  if (lastLoadFailed) return "common_loadError";
+  return "circle_noContactsYet";
+}
+
+type QueryLoadFields = {
+  data: readonly unknown[] | undefined;
+  status: "pending" | "error" | "success";
+  fetchStatus: "fetching" | "paused" | "idle";
+  failureCount: number;
+};
+
+/** Reads the load state off the query cache's view of the list. */
+export function listLoadState({ data, status, fetchStatus, failureCount }: QueryLoadFields): ListLoadState {
+  return {
+    entries: data?.length ?? 0,
+    firstLoadRunning: status === "pending" && fetchStatus !== "idle" && failureCount === 0,
+    lastLoadFailed: status === "error" || failureCount > 0,
+  };
+}
