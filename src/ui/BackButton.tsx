@@ -1,0 +1,47 @@
+import { Pressable, StyleSheet } from "react-native";
+import { haptics } from "./haptics";
+import { IconChevronLeft } from "./icons/Chevrons";
+import { Text } from "./Text";
+import { colors } from "./tokens/colors";
+import { layout } from "./tokens/layout";
+import { spacing } from "./tokens/spacing";
+
+export type BackButtonProps = {
+  onPress: () => void;
+  /** Shown as written: "Back" is the same word in every interface language of the app. */
+  label?: string;
+  testID?: string;
+};
+
+export function BackButton({ onPress, label = "Back", testID }: BackButtonProps) {
+  return (
+    <Pressable
+      role="button"
+      aria-label={label}
+      testID={testID}
+      hitSlop={spacing.sm}
+      onPress={() => {
+        haptics.tap();
+        onPress();
+      }}
+      style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+    >
+      <IconChevronLeft />
+      <Text variant="heading" color={colors.textSecondary}>
+        {label}
+      </Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: {
+    flexDirection: "row",
+    alignItems: "center",
+    alignSelf: "flex-start",
+    minWidth: layout.minTouchTarget,
+    minHeight: layout.minTouchTarget,
+    marginLeft: -spacing.xs,
+  },
+  pressed: { opacity: 0.6 },
+});

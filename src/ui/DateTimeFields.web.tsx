@@ -1,0 +1,100 @@
+/**
+ * Date and time pickers in the browser: the browser's own date and time inputs, which test
+ * drivers can fill ("2026-05-01", "08:30"). Same interface as on Android: `DateField`
+ * changes only the day, `TimeField` only hours and minutes (seconds cleared), and `onChange`
+ * gets the merged Date. A cleared or half-typed input changes nothing.
+ */
+import { StyleSheet, View } from "react-native";
+import { unstable_createElement } from "react-native-web";
+import type { DateTimeFieldProps } from "./DateTimeFields";
+import {
+  dateInputValue,
+  parseDateInput,
+  parseTimeInput,
+  timeInputValue,
+  withPickedDay,
+  withPickedTime,
+} from "./pickerValues";
+import { Text } from "./Text";
+import { colors } from "./tokens/colors";
+import { layout } from "./tokens/layout";
+import { radii } from "./tokens/radii";
+import { spacing } from "./tokens/spacing";
+import { typography } from "./tokens/typography";
+
+export type { DateTimeFieldProps } from "./DateTimeFields";
+
+type InputChange = { target: { value: string } };
+
+function mergeInput(mode: "date" | "time", base: Date, text: string): Date | null {
+  if (mode === "date") {
+    const day = parseDateInput(text);
+    return day ? withPickedDay(base, day) : null;
+  }
+  const time = parseTimeInput(text);
+  return time ? withPickedTime(base, time) : null;
+}
+
+function PickerInput({
+  mode,
+  value,
+  onChange,
+  label,
+  accessibilityLabel,
+  disabled = false,
+  testID,
+}: DateTimeFieldProps & { mode: "date" | "time" }) {
+  const input = unstable_createElement("input", {
+    type: mode,
+    value: mode === "date" ? dateInputValue(value) : timeInputValue(value),
+    // Whole minutes, like the Android time picker.
+    step: mode === "time" ? 60 : undefined,
+    disabled,
+    "aria-label": accessibilityLabel ?? label,
+    testID,
+    onChange: (event: InputChange) => {
+      const next = mergeInput(mode, value, event.target.value);
+      if (next && next.getTime() !== value.getTime()) onChange(next);
+    },
+    style: styles.input,
+  });
+  return (
+    <View style={[styles.control, disabled && styles.disabled]}>
+      <Text style={styles.label} numberOfLines={1} aria-hidden>
+        {label}
+      </Text>
+      {input}
+    </View>
+  );
+}
+
+export function DateField(props: DateTimeFieldProps) {
+  return <PickerInput {...props} mode="date" />;
+}
+
+export function TimeField(props: DateTimeFieldProps) {
+  return <PickerInput {...props} mode="time" />;
+}
+
+const styles = StyleSheet.create({
+  control: {
+    flexDirection: "row",
+    alignItems: "center",
+    gap: spacing.xs,
+    minHeight: layout.inputHeight,
+    paddingHorizontal: spacing.sm,
+    borderRadius: radii.input,
+    borderWidth: 1,
+    borderColor: colors.border,
+    backgroundColor: colors.input,
+  },
+  disabled: { opacity: 0.4 },
+  label: { flex: 1 },
+  input: {
+    borderWidth: 0,
+    backgroundColor: colors.transparent,
+    color: colors.textPrimary,
+    fontFamily: typography.uiFamily,
+    fontSize: typography.body.fontSize,
+  },
+});

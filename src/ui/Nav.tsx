@@ -1,0 +1,121 @@
+import { useRouter, usePathname } from "expo-router";
+import { Pressable, StyleSheet, View } from "react-native";
+import { useSafeAreaInsets } from "react-native-safe-area-context";
+import { useTranslation } from "@/i18n/translate";
+import { haptics } from "./haptics";
+import { IconPlus } from "./icons/NavIcons";
+import { COMPOSE_ACCESSIBILITY_LABEL, NAV_ITEMS, isNavItemActive, type NavTab } from "./navItems";
+import { Text } from "./Text";
+import { colors } from "./tokens/colors";
+import { radii } from "./tokens/radii";
+import { spacing } from "./tokens/spacing";
+import { typography } from "./tokens/typography";
+
+const COMPOSE_SIZE = 40;
+
+export function Nav() {
+  const router = useRouter();
+  const pathname = usePathname();
+  const insets = useSafeAreaInsets();
+  const { t } = useTranslation();
+
+  const go = (path: string) => {
+    haptics.tap();
+    router.navigate(path);
+  };
+
+  return (
+    <View role="tablist" style={[styles.bar, { paddingBottom: spacing.xs + insets.bottom }]}>
+      {NAV_ITEMS.map((item) =>
+        item.kind === "compose" ? (
+          <Pressable
+            key={item.path}
+            role="button"
+            aria-label={COMPOSE_ACCESSIBILITY_LABEL}
+            testID="nav-compose"
+            onPress={() => go(item.path)}
+            style={styles.compose}
+          >
+            <IconPlus />
+          </Pressable>
+        ) : (
+          <NavTabItem
+            key={item.path}
+            item={item}
+            label={t(item.labelKey)}
+            active={isNavItemActive(item, pathname)}
+            onPress={() => go(item.path)}
+          />
+        ),
+      )}
+    </View>
+  );
+}
+
+type NavTabItemProps = { item: NavTab; label: string; active: boolean; onPress: () => void };
+
+function NavTabItem({ item, label, active, onPress }: NavTabItemProps) {
+  const tint = active ? colors.navActive : colors.navInactive;
+  const { Icon } = item;
+  return (
+    <Pressable
+      role="tab"
+      aria-label={label}
+      aria-selected={active}
+      testID={`nav-tab-${item.path.slice(1)}`}
+      onPress={onPress}
+      style={styles.tab}
+    >
+      <View style={[styles.iconSlot, active && styles.iconSlotActive]}>
+        <Icon size={18} color={tint} />
+      </View>
+      <Text
+        variant="caption"
+        color={tint}
+        numberOfLines={1}
+        style={[styles.tabLabel, active && styles.tabLabelActive]}
+      >
+        {label}
+      </Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    position: "absolute",
+    left: 0,
+    right: 0,
+    bottom: 0,
+    flexDirection: "row",
+    alignItems: "center",
+    justifyContent: "space-evenly",
+    backgroundColor: colors.navBackground,
+    borderTopWidth: 1,
+    borderTopColor: colors.divider,
+    paddingTop: 2,
+    paddingHorizontal: spacing.sm,
+  },
+  tab: {
+    minWidth: 48,
+    minHeight: 32,
+    alignItems: "center",
+    justifyContent: "center",
+  },
+  iconSlot: {
+    paddingHorizontal: spacing.xs,
+    paddingVertical: 1,
+    borderRadius: radii.pill,
+  },
+  iconSlotActive: { backgroundColor: colors.greenSubtle },
+  tabLabel: { fontSize: 9, lineHeight: 11 },
+  tabLabelActive: { fontFamily: typography.uiStrongFamily },
+  compose: {
+    width: COMPOSE_SIZE,
+    height: COMPOSE_SIZE,
+    borderRadius: radii.fab - 2,
+    backgroundColor: colors.charcoal,
+    alignItems: "center",
+    justifyContent: "center",
+  },
+});

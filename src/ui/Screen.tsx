@@ -1,0 +1,65 @@
+import type { ReactElement, ReactNode } from "react";
+import { Keyboard, Pressable, ScrollView, StyleSheet, View } from "react-native";
+import { useSafeAreaInsets } from "react-native-safe-area-context";
+import { colors } from "./tokens/colors";
+import { layout } from "./tokens/layout";
+import { spacing } from "./tokens/spacing";
+import { useKeyboardHeight } from "./useKeyboardHeight";
+
+export type ScreenProps = {
+  children?: ReactNode;
+  /** With false the column stays put, and a tap on empty space closes the keyboard. */
+  scroll?: boolean;
+  /** Drawn over the bottom of the frame, usually the navigation bar. */
+  nav?: ReactElement | null;
+  testID?: string;
+};
+
+export function Screen({ children, scroll = true, nav, testID }: ScreenProps) {
+  const insets = useSafeAreaInsets();
+  const keyboardHeight = useKeyboardHeight();
+  const frame = {
+    paddingTop: insets.top,
+    paddingLeft: insets.left,
+    paddingRight: insets.right,
+    // The frame ends where the keyboard begins, so the content stays visible above it.
+    marginBottom: keyboardHeight,
+  };
+  return (
+    <View testID={testID} style={[styles.frame, frame]}>
+      {scroll ? (
+        <ScrollView
+          style={styles.fill}
+          contentContainerStyle={[styles.column, styles.grow]}
+          keyboardShouldPersistTaps="handled"
+          keyboardDismissMode="on-drag"
+        >
+          {children}
+        </ScrollView>
+      ) : (
+        <Pressable
+          accessible={false}
+          focusable={false}
+          onPress={Keyboard.dismiss}
+          style={[styles.fill, styles.column]}
+          testID={testID ? `${testID}-content` : undefined}
+        >
+          {children}
+        </Pressable>
+      )}
+      {nav}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: { flex: 1, backgroundColor: colors.background },
+  fill: { flex: 1 },
+  grow: { flexGrow: 1 },
+  column: {
+    paddingHorizontal: spacing.screenX,
+    paddingTop: spacing.lg,
+    paddingBottom: spacing.xl + layout.navHeight,
+    gap: spacing.md,
+  },
+});

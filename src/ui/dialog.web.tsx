@@ -1,0 +1,137 @@
+/**
+ * The app's dialog in the browser, where React Native's Alert does nothing and the browser's
+ * own confirm() is dismissed by test drivers. Same interface as on Android:
+ *
+ *   showDialog({ title, message, buttons: [{ text, style: "cancel" | "destructive" | "default", onPress }] });
+ *
+ * The dialogs are drawn by `DialogHost`, mounted once at the root above the screens. Dialogs
+ * asked for while one is open wait their turn. A press closes the dialog first and then runs
+ * the button's action, so an action may open the next dialog. Escape counts as the "cancel"
+ * button when there is one.
+ */
+import { useSyncExternalStore } from "react";
+import { Modal, StyleSheet, View } from "react-native";
+import { Button, type ButtonTone } from "./Button";
+import {
+  cancelButtonOf,
+  dialogButtons,
+  type DialogButton,
+  type DialogButtonStyle,
+  type DialogOptions,
+} from "./dialogOptions";
+import { Text } from "./Text";
+import { colors } from "./tokens/colors";
+import { radii } from "./tokens/radii";
+import { spacing } from "./tokens/spacing";
+
+export type { DialogButton, DialogButtonStyle, DialogOptions } from "./dialogOptions";
+
+type OpenDialog = { id: number; title: string; message?: string; buttons: readonly DialogButton[] };
+
+let waiting: readonly OpenDialog[] = [];
+let nextId = 1;
+const listeners = new Set<() => void>();
+
+function publish(next: readonly OpenDialog[]) {
+  waiting = next;
+  listeners.forEach((listener) => listener());
+}
+
+function subscribe(listener: () => void) {
+  listeners.add(listener);
+  return () => {
+    listeners.delete(listener);
+  };
+}
+
+const currentDialog = () => waiting[0] ?? null;
+
+export function showDialog(options: DialogOptions): void {
+  const dialog: OpenDialog = {
+    id: nextId++,
+    title: options.title,
+    message: options.message,
+    buttons: dialogButtons(options),
+  };
+  publish([...waiting, dialog]);
+}
+
+function close(id: number, button: DialogButton | undefined) {
+  publish(waiting.filter((dialog) => dialog.id !== id));
+  button?.onPress?.();
+}
+
+const TONES: Readonly<Record<DialogButtonStyle, ButtonTone>> = {
+  default: "primary",
+  cancel: "secondary",
+  destructive: "danger",
+};
+
+export function DialogHost() {
+  const dialog = useSyncExternalStore(subscribe, currentDialog, currentDialog);
+  if (!dialog) return null;
+  const cancel = cancelButtonOf(dialog.buttons);
+  const messageId = `dialog-message-${dialog.id}`;
+  return (
+    <Modal
+      key={dialog.id}
+      transparent
+      visible
+      animationType="none"
+      aria-label={dialog.title}
+      aria-describedby={dialog.message ? messageId : undefined}
+      onRequestClose={() => {
+        if (cancel) close(dialog.id, cancel);
+      }}
+    >
+      <View style={styles.backdrop}>
+        <View style={styles.card}>
+          <Text variant="heading" role="heading" aria-level={2}>
+            {dialog.title}
+          </Text>
+          {dialog.message ? (
+            <Text nativeID={messageId} color={colors.textSecondary}>
+              {dialog.message}
+            </Text>
+          ) : null}
+          <View style={styles.buttons}>
+            {dialog.buttons.map((button, index) => (
+              <Button
+                key={`${index}-${button.text}`}
+                label={button.text}
+                tone={TONES[button.style ?? "default"]}
+                size="small"
+                onPress={() => close(dialog.id, button)}
+              />
+            ))}
+          </View>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: {
+    flex: 1,
+    alignItems: "center",
+    justifyContent: "center",
+    padding: spacing.lg,
+    backgroundColor: colors.backdrop,
+  },
+  card: {
+    width: "100%",
+    maxWidth: 420,
+    backgroundColor: colors.surfaceElevated,
+    borderRadius: radii.dialog,
+    padding: spacing.lg,
+    gap: spacing.sm,
+  },
+  buttons: {
+    flexDirection: "row",
+    flexWrap: "wrap",
+    justifyContent: "flex-end",
+    gap: spacing.xs,
+    marginTop: spacing.xs,
+  },
+});

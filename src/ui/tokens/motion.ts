@@ -1,0 +1,3 @@
+export const motion = {
+  duration: 180,
+} as const;
