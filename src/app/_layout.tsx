@@ -20,6 +20,7 @@ import { LocaleSyncEffect } from "@/i18n/LocaleSyncEffect";
 import { useNotificationTapRouting } from "@/shell/useNotificationTapRouting";
 import { useOnboardingHydrated, useSessionHydrated } from "@/state/hydration";
 import { queryClient } from "@/state/queryClient";
+import { DialogHost } from "@/ui/dialog";
 
 export default function RootLayout() {
   const [fontsLoaded, fontError] = useFonts({
@@ -51,6 +52,7 @@ export default function RootLayout() {
           <EmergencyRequestModal />
           <AlarmSyncEffect />
           <LocaleSyncEffect />
+          <DialogHost />
         </QueryClientProvider>
       </SafeAreaProvider>
     </GestureHandlerRootView>
