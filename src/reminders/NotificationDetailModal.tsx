@@ -1,0 +1,249 @@
+// The detail sheet of one reminder occurrence: the whole message, the reply state and the
+// actions the calling screen offers. It holds no state; every action is the caller's, and the
+// caller closes the sheet (sets `record` to null) right after an action was chosen.
+import { Modal, Pressable, ScrollView, StyleSheet, View } from "react-native";
+import { useTranslation } from "@/i18n/translate";
+import type { ReplyKind } from "@/service/vocabulary";
+import {
+  Avatar,
+  Button,
+  colors,
+  Divider,
+  ModalBackdrop,
+  PriorityIcon,
+  showDialog,
+  spacing,
+  Text,
+  typography,
+  radii,
+} from "@/ui/index";
+import { FREQUENCY_LABEL_KEYS, type NotificationRecord } from "./notificationRecord";
+import type { MessageKey } from "@/i18n/catalogues/en";
+
+export type ReplyAction = {
+  /** Called with the kind of the pressed reply button. */
+  onReply: (kind: ReplyKind) => void;
+  /** True while a reply is being sent: the three buttons are disabled. */
+  replying: boolean;
+};
+
+export type DeleteAction = {
+  /** Called after the user confirmed the deletion in the system dialog. */
+  onDelete: () => void;
+  /** True while the deletion runs: the button reads "Deleting…" and is disabled. */
+  deleting: boolean;
+};
+
+export type HideAction = {
+  /** Called after the user confirmed the removal in the system dialog. */
+  onHide: () => void;
+  /** True while the removal runs: the button reads "Removing…" and is disabled. */
+  hiding: boolean;
+};
+
+export type NotificationDetailModalProps = {
+  /** The record shown; the sheet is shown exactly while this is not null. */
+  record: NotificationRecord | null;
+  /** Called by every way of closing: backdrop, system back, "✕" and the Close button. */
+  onClose: () => void;
+  /** Reply buttons; absent draws none. */
+  replyAction?: ReplyAction;
+  /** The delete button; absent draws none. */
+  deleteAction?: DeleteAction;
+  /** The remove-from-history button; absent draws none. */
+  hideAction?: HideAction;
+};
+
+const REPLY_BUTTONS: ReadonlyArray<readonly [ReplyKind, MessageKey]> = [
+  ["thanks", "common_thanks"],
+  ["later", "common_later"],
+  ["decline", "common_noThanks"],
+];
+
+export function NotificationDetailModal({
+  record,
+  onClose,
+  replyAction,
+  deleteAction,
+  hideAction,
+}: NotificationDetailModalProps) {
+  const { t } = useTranslation();
+
+  const confirmDelete = (action: DeleteAction) =>
+    showDialog({
+      title: t("history_deleteConfirmTitle"),
+      message: t("history_deleteHint"),
+      buttons: [
+        { text: t("common_cancel"), style: "cancel" },
+        { text: t("history_deleteReminder"), style: "destructive", onPress: action.onDelete },
+      ],
+    });
+
+  const confirmHide = (action: HideAction) =>
+    showDialog({
+      title: t("history_hideConfirmTitle"),
+      message: t("history_hideHint"),
+      buttons: [
+        { text: t("common_cancel"), style: "cancel" },
+        { text: t("history_hideFromHistory"), style: "destructive", onPress: action.onHide },
+      ],
+    });
+
+  return (
+    <Modal
+      visible={record !== null}
+      transparent
+      animationType="fade"
+      onRequestClose={onClose}
+      aria-label={record ? record.message : undefined}
+    >
+      {record ? (
+        <ModalBackdrop onClose={onClose} style={styles.backdrop}>
+          <View style={styles.sheet} testID="reminder-detail">
+            <ScrollView contentContainerStyle={styles.content}>
+              <View style={styles.header}>
+                <View style={styles.person}>
+                  <Avatar name={record.senderName} size={48} photoUrl={record.senderPhotoUrl} />
+                  <Text variant="caption" color={colors.textSecondary} numberOfLines={1}>
+                    {record.senderName}
+                  </Text>
+                </View>
+                <Text variant="heading" color={colors.textMuted}>
+                  →
+                </Text>
+                <View style={styles.person}>
+                  <Avatar name={record.receiverName} size={48} photoUrl={record.receiverPhotoUrl} />
+                  <Text variant="caption" color={colors.textSecondary} numberOfLines={1}>
+                    {record.receiverName}
+                  </Text>
+                </View>
+                <Pressable
+                  role="button"
+                  aria-label={t("common_close")}
+                  onPress={onClose}
+                  hitSlop={spacing.xs}
+                  style={styles.closeMark}
+                >
+                  <Text variant="heading" color={colors.textSecondary}>
+                    ✕
+                  </Text>
+                </Pressable>
+              </View>
+
+              <View style={styles.row}>
+                <PriorityIcon level={record.level} size={24} />
+                <Text variant="meta" color={colors.textSecondary}>
+                  {record.dateTime}
+                </Text>
+              </View>
+
+              {record.title ? (
+                <Text variant="heading" role="heading">
+                  {record.title}
+                </Text>
+              ) : null}
+
+              <Text variant="message" style={styles.message}>
+                {record.message}
+              </Text>
+
+              <Divider />
+              <Text variant="formLabel" color={colors.textMuted}>
+                {t("notification_replyLabel")}
+              </Text>
+              <View style={[styles.row, styles.wrap]}>
+                {record.recurrenceFreq && FREQUENCY_LABEL_KEYS[record.recurrenceFreq] ? (
+                  <Text variant="caption" color={colors.accent} style={styles.strong}>
+                    {t(FREQUENCY_LABEL_KEYS[record.recurrenceFreq])}
+                  </Text>
+                ) : null}
+                <Text variant="body" color={colors.textSecondary}>
+                  {record.replyText}
+                </Text>
+                {record.replyDateTime ? (
+                  <Text variant="caption" color={colors.textMuted}>
+                    {record.replyDateTime}
+                  </Text>
+                ) : null}
+              </View>
+
+              {replyAction ? (
+                <View style={styles.replies}>
+                  {REPLY_BUTTONS.map(([kind, label]) => (
+                    <Button
+                      key={kind}
+                      label={t(label)}
+                      tone="secondary"
+                      size="small"
+                      disabled={replyAction.replying}
+                      onPress={() => replyAction.onReply(kind)}
+                      style={styles.replyButton}
+                    />
+                  ))}
+                </View>
+              ) : null}
+
+              {deleteAction ? (
+                <View style={styles.action}>
+                  <Button
+                    label={deleteAction.deleting ? t("history_deleting") : t("history_deleteReminder")}
+                    tone="danger"
+                    disabled={deleteAction.deleting}
+                    onPress={() => confirmDelete(deleteAction)}
+                  />
+                  <Text variant="caption" color={colors.textMuted}>
+                    {t("history_deleteHint")}
+                  </Text>
+                </View>
+              ) : null}
+
+              {hideAction ? (
+                <View style={styles.action}>
+                  <Button
+                    label={hideAction.hiding ? t("history_hiding") : t("history_hideFromHistory")}
+                    tone="secondary"
+                    disabled={hideAction.hiding}
+                    onPress={() => confirmHide(hideAction)}
+                  />
+                  <Text variant="caption" color={colors.textMuted}>
+                    {t("history_hideHint")}
+                  </Text>
+                </View>
+              ) : null}
+
+              <Button label={t("common_close")} onPress={onClose} />
+            </ScrollView>
+          </View>
+        </ModalBackdrop>
+      ) : null}
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: {
+    flex: 1,
+    alignItems: "center",
+    justifyContent: "center",
+    padding: spacing.screenX,
+    backgroundColor: colors.backdrop,
+  },
+  sheet: {
+    width: "100%",
+    maxWidth: 420,
+    maxHeight: "100%",
+    backgroundColor: colors.surfaceElevated,
+    borderRadius: radii.dialog,
+  },
+  content: { padding: spacing.lg, gap: spacing.sm },
+  header: { flexDirection: "row", alignItems: "center", gap: spacing.sm },
+  person: { alignItems: "center", gap: spacing.xxs, maxWidth: 96 },
+  closeMark: { marginLeft: "auto", padding: spacing.xxs },
+  row: { flexDirection: "row", alignItems: "center", gap: spacing.xs },
+  wrap: { flexWrap: "wrap" },
+  message: { lineHeight: 30 },
+  strong: { fontFamily: typography.uiStrongFamily },
+  replies: { flexDirection: "row", gap: spacing.xs },
+  replyButton: { flex: 1, paddingHorizontal: spacing.xs },
+  action: { gap: spacing.xxs },
+});

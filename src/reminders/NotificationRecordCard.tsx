@@ -1,0 +1,115 @@
+// One reminder occurrence in a list (today, history). Draws a NotificationRecord as given:
+// it fetches, stores and changes nothing; the whole card is one press target.
+import { Pressable, StyleSheet, View } from "react-native";
+import { useTranslation } from "@/i18n/translate";
+import { Avatar, colors, PriorityIcon, radii, spacing, Text, typography } from "@/ui/index";
+import { FREQUENCY_LABEL_KEYS, type NotificationRecord } from "./notificationRecord";
+
+export type NotificationRecordCardProps = {
+  /** The record to draw; every text in it is shown as it stands. */
+  record: NotificationRecord;
+  /** Called when the card is tapped (callers open the detail sheet). */
+  onPress: () => void;
+};
+
+/** The card's background: repeating reminders stand out; the plain surface while pressed. */
+export function cardBackground(record: Pick<NotificationRecord, "recurrenceFreq">, pressed: boolean): string {
+  if (pressed) return colors.surface;
+  return record.recurrenceFreq ? colors.recurringBackground : colors.surfaceElevated;
+}
+
+export function NotificationRecordCard({ record, onPress }: NotificationRecordCardProps) {
+  const { t } = useTranslation();
+  const frequencyKey = record.recurrenceFreq ? FREQUENCY_LABEL_KEYS[record.recurrenceFreq] : undefined;
+  const people = `${record.senderName} → ${record.receiverName}`;
+
+  return (
+    <Pressable
+      role="button"
+      aria-label={`${people}, ${record.message}, ${record.dateTime}`}
+      testID={`reminder-card-${record.id}`}
+      onPress={onPress}
+      style={({ pressed }) => [styles.card, { backgroundColor: cardBackground(record, pressed) }]}
+    >
+      <View style={styles.people}>
+        <View style={styles.avatars}>
+          <Avatar name={record.senderName} size={40} photoUrl={record.senderPhotoUrl} />
+          <View style={styles.badge}>
+            <Avatar name={record.receiverName} size={22} photoUrl={record.receiverPhotoUrl} />
+          </View>
+        </View>
+        <Text variant="caption" color={colors.textSecondary} numberOfLines={1} ellipsizeMode="tail">
+          {people}
+        </Text>
+      </View>
+
+      <View style={styles.body}>
+        <View style={styles.line}>
+          <PriorityIcon level={record.level} size={20} />
+          <Text style={styles.grow} numberOfLines={1} ellipsizeMode="tail">
+            {record.message}
+          </Text>
+          <Text variant="caption" color={colors.textMuted}>
+            {record.dateTime}
+          </Text>
+        </View>
+
+        <View style={styles.line}>
+          {frequencyKey ? (
+            <Text variant="caption" color={colors.accent} style={styles.strong}>
+              {t(frequencyKey)}
+            </Text>
+          ) : null}
+          <Text
+            variant="caption"
+            color={colors.textMuted}
+            style={styles.shrink}
+            numberOfLines={1}
+            ellipsizeMode="tail"
+          >
+            {record.replyText}
+          </Text>
+          {record.replyDateTime ? (
+            <Text variant="caption" color={colors.textMuted}>
+              {record.replyDateTime}
+            </Text>
+          ) : null}
+        </View>
+
+        {record.onDevice ? (
+          <Text
+            variant="caption"
+            color={record.onDevice === "scheduled" ? colors.success : colors.textMuted}
+            testID="reminder-card-on-device"
+          >
+            {record.onDevice === "scheduled" ? t("today_onDeviceScheduled") : t("today_onDeviceMissing")}
+          </Text>
+        ) : null}
+      </View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    flexDirection: "row",
+    gap: spacing.sm,
+    padding: spacing.md,
+    borderRadius: radii.card,
+  },
+  people: { width: 64, gap: spacing.xxs },
+  avatars: { width: 48, height: 44 },
+  badge: {
+    position: "absolute",
+    left: 26,
+    top: 22,
+    borderRadius: radii.pill,
+    borderWidth: 1,
+    borderColor: colors.surfaceElevated,
+  },
+  body: { flex: 1, gap: spacing.xxs, minWidth: 0 },
+  line: { flexDirection: "row", alignItems: "center", gap: spacing.xs },
+  grow: { flex: 1, minWidth: 0 },
+  shrink: { flexShrink: 1 },
+  strong: { fontFamily: typography.uiStrongFamily },
+});
