@@ -1,5 +1,7 @@
-import { PlaceholderScreen } from "@/shell/PlaceholderScreen";
+import { useLocalSearchParams } from "expo-router";
+import { ComposeScreen } from "@/compose/ComposeScreen";
 
-export default function Route() {
-  return <PlaceholderScreen title="Compose" />;
+export default function ComposeRoute() {
+  const { recipientId } = useLocalSearchParams<{ recipientId?: string }>();
+  return <ComposeScreen recipientId={typeof recipientId === "string" ? recipientId : null} />;
 }

@@ -6,10 +6,9 @@ import type { Level, ReachabilityRequest, ReachabilityResult, RecurrenceFreq } f
 import { DEFAULT_FIRE_PRESET, isLeadTimeTooShort, presetInterval, type FireChoice } from "./firePresets";
 import { buildRrule, toggleWeekday, type ScheduleMode, type Weekday } from "./schedule";
 import { reminderZone } from "./timeZone";
-import { localWallClockParts, mergePickedDate, mergePickedTime } from "./wallClock";
+import { localWallClockParts } from "./wallClock";
 
 export type MessageChoice = "custom" | PresetMessageKey;
-export type PickerKind = "date" | "time";
 export type MenuKind = "fire" | "message";
 export type StatusLine = { kind: "ok" | "error"; text: string };
 
@@ -17,7 +16,6 @@ export type ComposeForm = {
   recipientId: string;
   firePreset: FireChoice;
   fireDate: Date;
-  picker: PickerKind | null;
   menu: MenuKind | null;
   mode: ScheduleMode;
   frequency: RecurrenceFreq;
@@ -61,7 +59,6 @@ export function initialForm(
 ): ComposeForm {
   return {
     ...startValues(routeRecipientId || userId || "", now),
-    picker: null,
     menu: null,
     status: null,
     successCount: null,
@@ -72,9 +69,8 @@ export function initialForm(
 export type ComposeAction =
   | { type: "selectRecipient"; recipientId: string }
   | { type: "choosePreset"; preset: FireChoice; now: number }
-  | { type: "openPicker"; picker: PickerKind }
-  | { type: "dismissPicker" }
-  | { type: "pick"; picker: PickerKind; value: Date; zone: string; now: number }
+  /** A date or time confirmed in a picker, already merged into the fire date. */
+  | { type: "pickFireDate"; fireDate: Date; now: number }
   | { type: "setMode"; mode: ScheduleMode }
   | { type: "setFrequency"; frequency: RecurrenceFreq }
   | { type: "toggleWeekday"; day: Weekday }
@@ -107,20 +103,13 @@ export function composeReducer(form: ComposeForm, action: ComposeAction): Compos
     case "selectRecipient":
       return unchecked(form, { recipientId: action.recipientId, status: null });
     case "choosePreset": {
-      const chosen = unchecked(form, { firePreset: action.preset, picker: null, menu: null });
+      const chosen = unchecked(form, { firePreset: action.preset, menu: null });
       if (action.preset === "custom") return chosen;
       return withFireDate(chosen, new Date(action.now + presetInterval(action.preset)), action.now);
     }
-    case "openPicker":
-      return { ...form, picker: action.picker };
-    case "dismissPicker":
-      return { ...form, picker: null };
-    case "pick": {
-      const merge = action.picker === "date" ? mergePickedDate : mergePickedTime;
-      const fireDate = merge(form.fireDate, action.value, action.zone);
-      if (Number.isNaN(fireDate.getTime())) return { ...form, picker: null };
-      return withFireDate(unchecked(form, { picker: null }), fireDate, action.now);
-    }
+    case "pickFireDate":
+      if (Number.isNaN(action.fireDate.getTime())) return form;
+      return withFireDate(unchecked(form, {}), action.fireDate, action.now);
     case "setMode":
       return unchecked(form, { mode: action.mode });
     case "setFrequency":

@@ -67,7 +67,7 @@ describe("Emergency lead time", () => {
 
   it("steps down when a picked time leaves less than 30 minutes", () => {
     const picked = new Date(NOW + 29 * MINUTE);
-    const form = run(emergency, { type: "pick", picker: "time", value: picked, zone: NY, now: NOW });
+    const form = run(emergency, { type: "pickFireDate", fireDate: picked, now: NOW });
     expect(form.fireDate.getTime()).toBe(NOW + 29 * MINUTE);
     expect(form.level).toBe("L3a");
   });
@@ -86,8 +86,7 @@ describe("what voids the reachability answer", () => {
     ["recipient", { type: "selectRecipient", recipientId: "u-other" }],
     ["fire preset", { type: "choosePreset", preset: "5m", now: NOW }],
     ["custom preset", { type: "choosePreset", preset: "custom", now: NOW }],
-    ["picked date", { type: "pick", picker: "date", value: new Date(NOW + 86_400_000), zone: NY, now: NOW }],
-    ["picked time", { type: "pick", picker: "time", value: new Date(NOW), zone: NY, now: NOW }],
+    ["picked date or time", { type: "pickFireDate", fireDate: new Date(NOW + 86_400_000), now: NOW }],
     ["schedule mode", { type: "setMode", mode: "repeat" }],
     ["frequency", { type: "setFrequency", frequency: "DAILY" }],
     ["weekday", { type: "toggleWeekday", day: "FR" }],
@@ -102,7 +101,7 @@ describe("what voids the reachability answer", () => {
   it.each<[string, ComposeAction]>([
     ["message", { type: "setMessage", messageKey: "custom" }],
     ["custom text", { type: "setCustomText", text: "Water the plants" }],
-    ["a dismissed picker", { type: "dismissPicker" }],
+    ["opening a menu", { type: "openMenu", menu: "fire" }],
   ])("%s keeps it", (_, action) => {
     expect(canSchedule(run(start, action))).toBe(true);
   });
@@ -140,7 +139,7 @@ describe("creating", () => {
       { type: "setMessage", messageKey: "custom" },
       { type: "setCustomText", text: "Hi" },
       { type: "setUseMyTimeZone", value: false },
-      { type: "openPicker", picker: "time" },
+      { type: "openMenu", menu: "message" },
       { type: "createStarted" },
     );
     const done = run(edited, {
@@ -152,7 +151,7 @@ describe("creating", () => {
     });
     expect(done).toEqual({
       ...initialForm("u-me", "u-me", later),
-      picker: "time",
+      menu: "message",
       revision: expect.any(Number),
       status: { kind: "ok", text: "Created — 4 occurrence(s) scheduled." },
       successCount: 4,

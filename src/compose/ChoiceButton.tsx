@@ -1,0 +1,44 @@
+import { Pressable, StyleSheet } from "react-native";
+import { colors, haptics, layout, radii, spacing, Text } from "@/ui";
+
+type Props = {
+  label: string;
+  selected: boolean;
+  onPress: () => void;
+  /** "radio" for one-of-many (the recipient), "checkbox" for a set (the weekdays). */
+  role: "radio" | "checkbox";
+};
+
+/** A small button that shows whether it is chosen, in the primary tone when it is. */
+export function ChoiceButton({ label, selected, onPress, role }: Props) {
+  return (
+    <Pressable
+      role={role}
+      aria-label={label}
+      aria-checked={selected}
+      onPress={() => {
+        haptics.select();
+        onPress();
+      }}
+      style={({ pressed }) => [
+        styles.base,
+        { backgroundColor: selected ? colors.accent : pressed ? colors.divider : colors.buttonSecondary },
+      ]}
+    >
+      <Text variant="formLabel" color={selected ? colors.onAccent : colors.accent}>
+        {label}
+      </Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  base: {
+    minHeight: layout.minTouchTarget,
+    minWidth: layout.minTouchTarget,
+    alignItems: "center",
+    justifyContent: "center",
+    paddingHorizontal: spacing.sm,
+    borderRadius: radii.buttonSm,
+  },
+});

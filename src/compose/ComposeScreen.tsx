@@ -1,0 +1,215 @@
+import { useQuery } from "@tanstack/react-query";
+import { useRouter } from "expo-router";
+import { useEffect, useMemo, useReducer, useRef } from "react";
+import { StyleSheet, View } from "react-native";
+import { LEVEL_LABEL_KEYS } from "@/i18n/levelLabels";
+import { useTranslation } from "@/i18n/translate";
+import { api } from "@/service/api";
+import { LEVELS, type Level } from "@/service/vocabulary";
+import { useSession } from "@/state/session";
+import { grantsQuery } from "@/state/queries";
+import { BackButton, Button, colors, Screen, SegmentedControl, showDialog, spacing, Text } from "@/ui";
+import {
+  canCheckReachability,
+  canSchedule,
+  composeReducer,
+  createReminderBody,
+  initialForm,
+  reachabilityRequest,
+} from "./composeForm";
+import { isLeadTimeTooShort } from "./firePresets";
+import { MessageSection } from "./MessageSection";
+import { OnceSection } from "./OnceSection";
+import { ReachabilityPanel } from "./ReachabilityPanel";
+import { RecipientSection } from "./RecipientSection";
+import { RepeatSection } from "./RepeatSection";
+import type { ScheduleMode } from "./schedule";
+import { submitReminder } from "./submitReminder";
+import { SuccessSheet } from "./SuccessSheet";
+import { useNow } from "./useNow";
+import { phoneTimeZone, usesTheirZone } from "./timeZone";
+
+const LEAD_TIME_TICK_MS = 5000;
+
+type Props = { recipientId?: string | null };
+
+export function ComposeScreen({ recipientId: routeRecipientId }: Props) {
+  const { t, locale } = useTranslation();
+  const router = useRouter();
+  const userId = useSession((state) => state.userId);
+  const [form, dispatch] = useReducer(composeReducer, undefined, () =>
+    initialForm(routeRecipientId, userId, Date.now()),
+  );
+  const contacts = useQuery(grantsQuery(userId)).data ?? [];
+  const phoneZone = useMemo(() => phoneTimeZone(), []);
+  // The reducer's flag only shows on the next draw; this one stops a second press at once.
+  const creating = useRef(false);
+
+  // Opened again with another recipient while still on screen.
+  const lastRouteRecipient = useRef(routeRecipientId);
+  useEffect(() => {
+    if (routeRecipientId && routeRecipientId !== lastRouteRecipient.current) {
+      dispatch({ type: "selectRecipient", recipientId: routeRecipientId });
+    }
+    lastRouteRecipient.current = routeRecipientId;
+  }, [routeRecipientId]);
+
+  const toSelf = !!userId && form.recipientId === userId;
+  const selectedContact = contacts.find((contact) => contact.granteeId === form.recipientId);
+  const theirZone = selectedContact?.granteeTz || null;
+  const theirZoneInForce = usesTheirZone({
+    mode: form.mode,
+    toSelf,
+    useMyTimeZone: form.useMyTimeZone,
+    theirZone,
+    phoneZone,
+  });
+  const now = useNow(LEAD_TIME_TICK_MS);
+  // A fire date changed in this draw is already checked against a fresh clock by the reducer.
+  const leadTooShort = isLeadTimeTooShort(form.fireDate, now);
+
+  const modes = [
+    { value: "once" as const, label: t("compose_oneTime") },
+    { value: "repeat" as const, label: t("compose_repeated") },
+  ];
+  const levels = LEVELS.map((level) => ({
+    value: level,
+    label: t(LEVEL_LABEL_KEYS[level]),
+    disabled: level === "L3b" && leadTooShort,
+  }));
+
+  const goBack = () => (router.canGoBack() ? router.back() : router.replace("/today"));
+
+  async function checkReachability() {
+    if (!userId || !canCheckReachability(form, userId)) return;
+    const revision = form.revision;
+    try {
+      const result = await api.reachability(userId, reachabilityRequest(form));
+      dispatch({ type: "reachabilityChecked", result, revision });
+    } catch {
+      // a failed check changes nothing; scheduling waits for one that succeeds
+    }
+  }
+
+  async function schedule() {
+    if (creating.current || !userId || !canSchedule(form)) return;
+    creating.current = true;
+    dispatch({ type: "createStarted" });
+    const body = createReminderBody(form, { locale, phoneZone, theirZone, toSelf });
+    const outcome = await submitReminder(userId, body);
+    creating.current = false;
+    switch (outcome.kind) {
+      case "created":
+        dispatch({
+          type: "createSucceeded",
+          count: outcome.count,
+          text: t("compose_createdOccurrences", { n: outcome.count }),
+          userId,
+          now: Date.now(),
+        });
+        if (outcome.degradedNotice) {
+          showDialog({ title: t("compose_deliveryNotice"), message: outcome.degradedNotice });
+        }
+        break;
+      case "empty":
+        dispatch({ type: "createFailed", text: outcome.text });
+        break;
+      case "failed":
+        dispatch({ type: "createFailed", text: outcome.text ?? t("compose_unableCreate") });
+        break;
+    }
+  }
+
+  return (
+    <Screen>
+      <BackButton onPress={goBack} />
+      <View style={styles.heading}>
+        <Text variant="title" role="heading" aria-level={1}>
+          {t("compose_title")}
+        </Text>
+        <Text color={colors.textSecondary}>{t("compose_subtitle")}</Text>
+      </View>
+
+      <RecipientSection
+        userId={userId}
+        contacts={contacts}
+        recipientId={form.recipientId}
+        selectedContact={selectedContact}
+        onSelect={(recipientId) => dispatch({ type: "selectRecipient", recipientId })}
+      />
+
+      <View style={styles.section}>
+        <Text variant="formLabel" color={colors.textSecondary}>
+          {t("compose_fireTimeLabel")}
+        </Text>
+        <SegmentedControl<ScheduleMode>
+          options={modes}
+          value={form.mode}
+          accessibilityLabel={t("compose_fireTimeLabel")}
+          onChange={(mode) => dispatch({ type: "setMode", mode })}
+        />
+        {form.mode === "once" ? (
+          <OnceSection form={form} dispatch={dispatch} phoneZone={phoneZone} />
+        ) : (
+          <RepeatSection
+            form={form}
+            dispatch={dispatch}
+            phoneZone={phoneZone}
+            toSelf={toSelf}
+            selectedContact={selectedContact}
+            theirZoneInForce={theirZoneInForce}
+          />
+        )}
+      </View>
+
+      <MessageSection form={form} dispatch={dispatch} />
+
+      <View style={styles.section}>
+        <Text variant="formLabel" color={colors.textSecondary}>
+          {t("compose_priorityLabel")}
+        </Text>
+        <SegmentedControl<Level>
+          options={levels}
+          value={form.level}
+          accessibilityLabel={t("compose_priorityLabel")}
+          onChange={(level) => dispatch({ type: "setLevel", level })}
+        />
+        {leadTooShort ? (
+          <Text variant="caption" color={colors.warning}>
+            {t("compose_emergencyLeadTimeNote")}
+          </Text>
+        ) : null}
+      </View>
+
+      <View style={styles.section}>
+        <Button
+          tone="secondary"
+          label={t("compose_checkReachability")}
+          disabled={!canCheckReachability(form, userId)}
+          onPress={checkReachability}
+        />
+        {form.reachability ? <ReachabilityPanel result={form.reachability} /> : null}
+      </View>
+
+      <View style={styles.section}>
+        <Button
+          label={form.creating ? t("compose_scheduling") : t("compose_scheduleButton")}
+          disabled={!canSchedule(form)}
+          onPress={schedule}
+        />
+        {form.status ? (
+          <Text role="status" color={form.status.kind === "ok" ? colors.success : colors.danger}>
+            {form.status.text}
+          </Text>
+        ) : null}
+      </View>
+
+      <SuccessSheet count={form.successCount} onDone={() => dispatch({ type: "closeSuccess" })} />
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  heading: { gap: spacing.xxs },
+  section: { gap: spacing.xs },
+});

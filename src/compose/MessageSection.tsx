@@ -1,0 +1,52 @@
+import { StyleSheet, View } from "react-native";
+import { useTranslation } from "@/i18n/translate";
+import { PRESET_MESSAGE_KEYS, resolvePresetMessage } from "@/service/presetMessages";
+import { colors, Field, spacing, Text } from "@/ui";
+import type { ComposeAction, ComposeForm, MessageChoice } from "./composeForm";
+import { DropdownMenu, DropdownTrigger, type MenuOption } from "./DropdownMenu";
+
+type Props = { form: ComposeForm; dispatch: (action: ComposeAction) => void };
+
+export function MessageSection({ form, dispatch }: Props) {
+  const { t, locale } = useTranslation();
+  const label = t("compose_messageLabel");
+  const placeholder = t("compose_customMessagePlaceholder");
+  const options: MenuOption<MessageChoice>[] = [
+    { value: "custom", label: placeholder },
+    ...PRESET_MESSAGE_KEYS.map((key) => ({ value: key, label: resolvePresetMessage(key, locale) })),
+  ];
+  const shown =
+    form.messageKey === "custom"
+      ? form.customText || placeholder
+      : resolvePresetMessage(form.messageKey, locale);
+
+  return (
+    <View style={styles.section}>
+      <Text variant="formLabel" color={colors.textSecondary}>
+        {label}
+      </Text>
+      <DropdownTrigger
+        label={label}
+        value={shown}
+        onPress={() => dispatch({ type: "openMenu", menu: "message" })}
+      />
+      {form.messageKey === "custom" ? (
+        <Field
+          label={t("compose_customMessageLabel")}
+          value={form.customText}
+          onChangeText={(text) => dispatch({ type: "setCustomText", text })}
+        />
+      ) : null}
+      <DropdownMenu
+        visible={form.menu === "message"}
+        label={label}
+        options={options}
+        current={form.messageKey}
+        onChoose={(messageKey) => dispatch({ type: "setMessage", messageKey })}
+        onClose={() => dispatch({ type: "closeMenu" })}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({ section: { gap: spacing.xs } });

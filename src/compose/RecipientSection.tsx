@@ -1,0 +1,58 @@
+import { StyleSheet, View } from "react-native";
+import { useTranslation } from "@/i18n/translate";
+import type { Grant } from "@/service/records";
+import { colors, spacing, Text } from "@/ui";
+import { ChoiceButton } from "./ChoiceButton";
+
+type Props = {
+  userId: string | null;
+  contacts: readonly Grant[];
+  recipientId: string;
+  selectedContact: Grant | undefined;
+  onSelect: (recipientId: string) => void;
+};
+
+export function RecipientSection({ userId, contacts, recipientId, selectedContact, onSelect }: Props) {
+  const { t } = useTranslation();
+  return (
+    <View style={styles.section}>
+      <Text variant="formLabel" color={colors.textSecondary}>
+        {t("compose_recipientLabel")}
+      </Text>
+      <View role="radiogroup" aria-label={t("compose_recipientLabel")} style={styles.row}>
+        {userId ? (
+          <ChoiceButton
+            role="radio"
+            label={t("compose_me")}
+            selected={recipientId === userId}
+            onPress={() => onSelect(userId)}
+          />
+        ) : null}
+        {contacts.map((contact) => (
+          <ChoiceButton
+            key={contact.granteeId}
+            role="radio"
+            label={contact.granteeName || contact.granteeId}
+            selected={recipientId === contact.granteeId}
+            onPress={() => onSelect(contact.granteeId)}
+          />
+        ))}
+      </View>
+      {contacts.length === 0 ? (
+        <Text variant="caption" color={colors.textMuted}>
+          {t("compose_inviteToRemindOthers")}
+        </Text>
+      ) : null}
+      {selectedContact ? (
+        <Text variant="caption" color={colors.textSecondary}>
+          {t("compose_sendingTo", { name: selectedContact.granteeName || t("circle_them") })}
+        </Text>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  section: { gap: spacing.xs },
+  row: { flexDirection: "row", flexWrap: "wrap", gap: spacing.xs },
+});

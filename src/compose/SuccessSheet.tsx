@@ -1,0 +1,32 @@
+import { Modal, StyleSheet, View } from "react-native";
+import { useTranslation } from "@/i18n/translate";
+import { Button, colors, Sheet, spacing, Text } from "@/ui";
+
+type Props = { count: number | null; onDone: () => void };
+
+/** Shown after a create; only "Done" or the back action closes it, not a tap outside. */
+export function SuccessSheet({ count, onDone }: Props) {
+  const { t } = useTranslation();
+  const title = t("compose_scheduleConfigured");
+  return (
+    <Modal
+      visible={count !== null}
+      transparent
+      animationType="fade"
+      onRequestClose={onDone}
+      aria-label={title}
+    >
+      <View style={styles.backdrop}>
+        <Sheet>
+          <Text variant="heading">{title}</Text>
+          <Text color={colors.textSecondary}>{t("compose_scheduleConfiguredBody", { n: count ?? 0 })}</Text>
+          <Button label={t("compose_done")} onPress={onDone} />
+        </Sheet>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: { flex: 1, justifyContent: "center", padding: spacing.lg, backgroundColor: colors.backdrop },
+});
