@@ -28,7 +28,15 @@ export type DateTimeFieldProps = {
 
 type Mode = "date" | "time";
 
-function PickerButton({ mode, value, onChange, label, accessibilityLabel, disabled = false, testID }: DateTimeFieldProps & { mode: Mode }) {
+function PickerButton({
+  mode,
+  value,
+  onChange,
+  label,
+  accessibilityLabel,
+  disabled = false,
+  testID,
+}: DateTimeFieldProps & { mode: Mode }) {
   const open = () => {
     haptics.tap();
     DateTimePickerAndroid.open({
@@ -37,7 +45,9 @@ function PickerButton({ mode, value, onChange, label, accessibilityLabel, disabl
       display: "spinner",
       // A dismissed picker changes nothing.
       onValueChange: (_event, picked) => {
-        onChange(mode === "date" ? withPickedDay(value, dayOf(picked)) : withPickedTime(value, timeOf(picked)));
+        onChange(
+          mode === "date" ? withPickedDay(value, dayOf(picked)) : withPickedTime(value, timeOf(picked)),
+        );
       },
       onDismiss: () => {},
     });

@@ -25,7 +25,7 @@ export function Nav() {
   };
 
   return (
-    <View role="tablist" style={[styles.bar, { paddingBottom: spacing.xs + insets.bottom }]}>
+    <View role="tablist" testID="nav" style={[styles.bar, { paddingBottom: spacing.xs + insets.bottom }]}>
       {NAV_ITEMS.map((item) =>
         item.kind === "compose" ? (
           <Pressable

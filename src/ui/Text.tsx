@@ -2,7 +2,8 @@ import { Text as NativeText, type TextProps as NativeTextProps, type TextStyle }
 import { colors } from "./tokens/colors";
 import { typography } from "./tokens/typography";
 
-export type TextVariant = "display" | "title" | "message" | "heading" | "body" | "formLabel" | "caption" | "meta";
+export type TextVariant =
+  "display" | "title" | "message" | "heading" | "body" | "formLabel" | "caption" | "meta";
 
 const TABULAR: TextStyle["fontVariant"] = ["tabular-nums"];
 

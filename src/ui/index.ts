@@ -36,5 +36,11 @@ export { Screen, type ScreenProps } from "./Screen";
 export { Nav } from "./Nav";
 export { ModalBackdrop, type ModalBackdropProps } from "./ModalBackdrop";
 
-export { DialogHost, showDialog, type DialogButton, type DialogButtonStyle, type DialogOptions } from "./dialog";
+export {
+  DialogHost,
+  showDialog,
+  type DialogButton,
+  type DialogButtonStyle,
+  type DialogOptions,
+} from "./dialog";
 export { DateField, TimeField, type DateTimeFieldProps } from "./DateTimeFields";

@@ -14,4 +14,5 @@ export const typography = {
   meta: { fontSize: 14, lineHeight: 18 },
 } as const;
 
-export type TypeSize = "display" | "pageTitle" | "message" | "heading" | "body" | "formLabel" | "caption" | "meta";
+export type TypeSize =
+  "display" | "pageTitle" | "message" | "heading" | "body" | "formLabel" | "caption" | "meta";
