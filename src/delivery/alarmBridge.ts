@@ -4,4 +4,6 @@ export async function getScheduledAlarmIds(): Promise<string[]> {
   return [];
 }
 
-export async function cancelAlarm(_occurrenceId: string): Promise<void> {}
+export async function cancelAlarm(_occurrenceId: string): Promise<boolean> {
+  return false;
+}

@@ -1,0 +1,316 @@
+import { router } from "expo-router";
+import * as alarmBridge from "@/delivery/alarmBridge";
+import * as localNotifications from "@/delivery/localNotifications";
+import { API_BASE_URL } from "@/config";
+import { api, isToSelf, request, resolveMessageBody, resolvePhotoUrl } from "@/service/api";
+import { PRESET_MESSAGES } from "@/service/presetMessages";
+import { getSession, useSession, whenSessionHydrated } from "@/state/session";
+import { clearSessionToken, getSessionToken, setSessionToken } from "@/state/sessionToken";
+import { installFakeFetch, jsonAnswer, type FakeCall } from "@/test/fakeFetch";
+
+jest.mock("expo-router", () => ({ router: { replace: jest.fn() } }));
+
+const replace = router.replace as jest.Mock;
+
+async function settle() {
+  for (let i = 0; i < 5; i++) await Promise.resolve();
+}
+
+beforeEach(async () => {
+  await whenSessionHydrated();
+  await clearSessionToken();
+  useSession.setState({ userId: "u1", deviceId: "d1" });
+  replace.mockClear();
+  jest.restoreAllMocks();
+});
+
+describe("request headers", () => {
+  it.each([
+    ["GET without body", () => api.inbox("u1"), false],
+    ["POST without body", () => api.blockUser("u1", "u2"), false],
+    ["PUT with body", () => api.updateMe("u1", { displayName: "A" }), true],
+    ["an empty body still counts", () => request("/x", { method: "POST", body: "" }), true],
+  ])("%s: content type only with a body", async (_name, call, withType) => {
+    const { calls } = installFakeFetch();
+    await call();
+    expect("content-type" in calls[0].headers).toBe(withType);
+    if (withType) expect(calls[0].headers["content-type"]).toBe("application/json");
+  });
+
+  it.each([null, "", undefined])("sends no x-user-id for a signed-out user (%p)", async (userId) => {
+    const { calls } = installFakeFetch();
+    await request("/inbox", {}, userId);
+    expect(calls[0].headers).not.toHaveProperty("x-user-id");
+  });
+
+  it("sends x-user-id on user calls and none on device calls", async () => {
+    const { calls } = installFakeFetch(() => jsonAnswer(200, []));
+    await api.inbox("u1");
+    await api.syncAlarms("d 1");
+    expect(calls[0].headers["x-user-id"]).toBe("u1");
+    expect(calls[1].headers).not.toHaveProperty("x-user-id");
+    expect(calls[1].url).toBe(`${API_BASE_URL}/sync/alarms?deviceId=d%201`);
+  });
+
+  it("sends the bearer token exactly while one is held, on user and device calls alike", async () => {
+    const { calls } = installFakeFetch(() => jsonAnswer(200, []));
+    await api.inbox("u1");
+    await setSessionToken("u1", "tok-1");
+    await api.inbox("u1");
+    await api.time();
+    await clearSessionToken();
+    await api.inbox("u1");
+    expect(calls.map((c) => c.headers.authorization)).toEqual([
+      undefined,
+      "Bearer tok-1",
+      "Bearer tok-1",
+      undefined,
+    ]);
+  });
+
+  it("lets the call's own headers replace earlier ones", async () => {
+    const { calls } = installFakeFetch();
+    await request("/x", { body: "{}", headers: { "content-type": "text/plain" } }, "u1");
+    expect(calls[0].headers["content-type"]).toBe("text/plain");
+  });
+});
+
+describe("answers", () => {
+  it.each([
+    [404, { code: "NOT_FOUND" }, "Request failed (404)"],
+    [500, {}, "Request failed (500)"],
+    [409, { message: "Already in your circle", code: "X" }, "Already in your circle"],
+  ])("status %i with %j fails with %p", async (status, body, text) => {
+    installFakeFetch(() => jsonAnswer(status, body));
+    await expect(api.me("u1")).rejects.toMatchObject({ message: text, status });
+  });
+
+  it.each([
+    ["an empty success body", 200, ""],
+    ["a success body that is not JSON", 200, "<html>"],
+    ["an error body that is not JSON", 502, "Bad gateway"],
+  ])("%s fails the call", async (_name, status, body) => {
+    installFakeFetch(() => ({ status, body }));
+    await expect(api.blockUser("u1", "u2")).rejects.toThrow("could not read");
+  });
+
+  it("passes a network failure on with the platform's text", async () => {
+    globalThis.fetch = jest.fn(async () => {
+      throw new TypeError("Network request failed");
+    }) as unknown as typeof fetch;
+    await expect(api.inbox("u1")).rejects.toThrow("Network request failed");
+  });
+
+  it("validates the reachability answer", async () => {
+    const good = {
+      requested: "L2",
+      effective: null,
+      reason: "blocked",
+      guarantee: "none",
+      leadTimeSeconds: 0,
+      requiresNetworkAtFire: true,
+      explain: "Blocked",
+    };
+    const req = { recipientId: "u2", requested: "L2" as const, fireAt: "2026-01-01T10:00:00.000Z" };
+    installFakeFetch(() => jsonAnswer(200, good));
+    await expect(api.reachability("u1", req)).resolves.toEqual(good);
+    installFakeFetch(() => jsonAnswer(200, { ...good, effective: "L9" }));
+    await expect(api.reachability("u1", req)).rejects.toThrow("invalid reachability");
+  });
+});
+
+describe("forced sign-out", () => {
+  function spyDelivery() {
+    return {
+      cancelAll: jest.spyOn(localNotifications, "cancelAllOccurrenceReminders").mockResolvedValue(),
+      alarmIds: jest.spyOn(alarmBridge, "getScheduledAlarmIds").mockResolvedValue(["o1", "o2"]),
+      cancelAlarm: jest.spyOn(alarmBridge, "cancelAlarm").mockResolvedValue(true),
+    };
+  }
+  const deleted = () => jsonAnswer(401, { message: "Account deleted", code: "ACCOUNT_DELETED" });
+
+  it("signs the signed-in user out of a deleted account and clears what the phone held", async () => {
+    const spies = spyDelivery();
+    await setSessionToken("u1", "tok-1");
+    installFakeFetch(deleted);
+    await expect(api.me("u1")).rejects.toThrow("Account deleted");
+    await settle();
+    expect(getSession()).toMatchObject({ userId: null, deviceId: null });
+    expect(getSessionToken()).toBeNull();
+    expect(replace).toHaveBeenCalledWith("/");
+    expect(spies.cancelAll).toHaveBeenCalled();
+    expect(spies.cancelAlarm.mock.calls).toEqual([["o1"], ["o2"]]);
+  });
+
+  it("still signs out and cancels notifications when navigation and the alarm module fail", async () => {
+    const spies = spyDelivery();
+    spies.alarmIds.mockRejectedValue(new Error("module gone"));
+    replace.mockImplementationOnce(() => {
+      throw new Error("navigator not mounted");
+    });
+    installFakeFetch(deleted);
+    await expect(api.me("u1")).rejects.toThrow();
+    await settle();
+    expect(getSession().userId).toBeNull();
+    expect(spies.cancelAll).toHaveBeenCalled();
+  });
+
+  it.each([
+    ["a call without a user id", () => api.time()],
+    ["a call for another user id", () => api.me("u2")],
+  ])("signs nobody out after %s", async (_name, call) => {
+    const spies = spyDelivery();
+    installFakeFetch(deleted);
+    await expect(call()).rejects.toThrow("Account deleted");
+    await settle();
+    expect(getSession()).toMatchObject({ userId: "u1", deviceId: "d1" });
+    expect(spies.cancelAll).not.toHaveBeenCalled();
+    expect(replace).not.toHaveBeenCalled();
+  });
+
+  it("reads the session when the answer arrives, not when the call started", async () => {
+    spyDelivery();
+    let answer: () => void = () => undefined;
+    globalThis.fetch = jest.fn(
+      () =>
+        new Promise((resolve) => {
+          answer = () => resolve({ ok: false, status: 401, text: async () => JSON.stringify({ code: "ACCOUNT_DELETED" }) });
+        }),
+    ) as unknown as typeof fetch;
+    const pending = api.me("u1");
+    await settle();
+    useSession.setState({ userId: "u2" });
+    answer();
+    await expect(pending).rejects.toThrow("Request failed (401)");
+    await settle();
+    expect(getSession().userId).toBe("u2");
+  });
+});
+
+describe("expired or revoked token", () => {
+  const unauthenticated = () => jsonAnswer(401, { message: "Sign in again", code: "UNAUTHENTICATED" });
+
+  it("signs the signed-in user out the ordinary way", async () => {
+    await setSessionToken("u1", "tok-1");
+    installFakeFetch(unauthenticated);
+    await expect(api.inbox("u1")).rejects.toThrow("Sign in again");
+    expect(getSession()).toMatchObject({ userId: null, deviceId: "d1" });
+    expect(getSessionToken()).toBeNull();
+    expect(replace).toHaveBeenCalledWith("/");
+  });
+
+  it("leaves a session alone whose token changed while the call was in flight", async () => {
+    await setSessionToken("u1", "old");
+    let answer: () => void = () => undefined;
+    globalThis.fetch = jest.fn(
+      () =>
+        new Promise((resolve) => {
+          answer = () => resolve({ ok: false, status: 401, text: async () => JSON.stringify({ code: "UNAUTHENTICATED" }) });
+        }),
+    ) as unknown as typeof fetch;
+    const pending = api.inbox("u1");
+    await settle();
+    await setSessionToken("u1", "new");
+    answer();
+    await expect(pending).rejects.toThrow();
+    expect(getSession().userId).toBe("u1");
+    expect(getSessionToken()).toBe("new");
+  });
+});
+
+describe("paths", () => {
+  const awkward = ["a/b", "a/../b", "x?y=1#z", "with space", "Ünïcødé", "%2F"];
+  const idCalls: [string, (id: string) => Promise<unknown>, (encoded: string) => string][] = [
+    ["updateGrant", (id) => api.updateGrant("u1", id, { allowL1: true }), (e) => `/grants/${e}`],
+    ["removeFromCircle", (id) => api.removeFromCircle("u1", id), (e) => `/relationships/${e}`],
+    ["blockUser", (id) => api.blockUser("u1", id), (e) => `/blocks/${e}`],
+    ["acceptInvite", (id) => api.acceptInvite("u1", id), (e) => `/invites/${e}/accept`],
+    ["cancelReminder", (id) => api.cancelReminder("u1", id), (e) => `/reminders/${e}`],
+    ["flushAlarmReceipt", (id) => api.flushAlarmReceipt("d1", id, "stop", 1), (e) => `/occurrences/${e}/receipt`],
+    ["reply", (id) => api.reply("u1", "d1", id, "thanks"), (e) => `/occurrences/${e}/receipt`],
+    ["hideFromHistory", (id) => api.hideFromHistory("u1", id), (e) => `/occurrences/${e}/hide`],
+    ["getEmergencyRequest", (id) => api.getEmergencyRequest("u1", id), (e) => `/emergency/${e}`],
+    [
+      "shareEmergencyLocation",
+      (id) => api.shareEmergencyLocation("u1", id, { lat: 1, lng: 2 }),
+      (e) => `/emergency/${e}/location`,
+    ],
+    ["declineEmergencyLocation", (id) => api.declineEmergencyLocation("u1", id), (e) => `/emergency/${e}/decline`],
+  ];
+
+  it.each(idCalls)("%s keeps every id one path segment", async (_name, call, path) => {
+    const { calls } = installFakeFetch();
+    for (const id of awkward) await call(id);
+    calls.forEach((c: FakeCall, i) => {
+      const encoded = encodeURIComponent(awkward[i]);
+      expect(c.url).toBe(API_BASE_URL + path(encoded));
+      expect(encoded).not.toMatch(/[/?#\s]/);
+    });
+  });
+
+  it.each(idCalls)("%s refuses ids that would name another path", async (_name, call) => {
+    const { calls } = installFakeFetch();
+    for (const id of ["..", ".", ""]) await expect(call(id)).rejects.toThrow("not valid");
+    expect(calls).toHaveLength(0);
+  });
+});
+
+describe("receipts and replies", () => {
+  it("keys a reply by occurrence and kind", async () => {
+    const { calls } = installFakeFetch();
+    await api.reply("u1", "d1", "o1", "thanks");
+    await api.reply("u1", "d1", "o1", "later");
+    await api.reply("u1", "d1", "o1", "thanks");
+    expect(calls.map((c) => c.headers["idempotency-key"])).toEqual(["o1:thanks", "o1:later", "o1:thanks"]);
+    expect(JSON.parse(calls[0].body ?? "")).toEqual({ action: "reply", replyKind: "thanks", deviceId: "d1" });
+    expect(calls[0].headers["x-user-id"]).toBe("u1");
+  });
+
+  it("keys an alarm receipt by occurrence, action and time, without the user header", async () => {
+    const { calls } = installFakeFetch();
+    await api.flushAlarmReceipt("d1", "O1", "snooze", 1767225600000);
+    expect(calls[0].headers["idempotency-key"]).toBe("O1:snooze:1767225600000");
+    expect(calls[0].headers).not.toHaveProperty("x-user-id");
+    expect(JSON.parse(calls[0].body ?? "")).toEqual({ action: "snooze", deviceId: "d1" });
+  });
+
+  it("writes the acknowledgement moment in UTC with milliseconds", async () => {
+    const { calls } = installFakeFetch();
+    await api.syncAlarmAck("d1", [{ occurrenceId: "o1", state: "failed" }], 1767225600007);
+    expect(JSON.parse(calls[0].body ?? "")).toEqual({
+      deviceId: "d1",
+      results: [{ occurrenceId: "o1", state: "failed" }],
+      syncedThrough: "2026-01-01T00:00:00.007Z",
+    });
+  });
+});
+
+describe("record helpers", () => {
+  it.each([
+    [null, null],
+    ["", null],
+    ["/photos/1.jpg", `${API_BASE_URL}/photos/1.jpg`],
+    ["https://cdn.example/p.jpg", "https://cdn.example/p.jpg"],
+    ["data:image/jpeg;base64,AAA", "data:image/jpeg;base64,AAA"],
+  ])("resolvePhotoUrl(%p) gives %p", (path, url) => {
+    expect(resolvePhotoUrl(path)).toBe(url);
+  });
+
+  it.each([
+    [{ bodyKey: "medication", body: "ignored" }, "de", PRESET_MESSAGES.de.medication],
+    [{ bodyKey: "not-a-preset", body: "ignored" }, "en", ""],
+    [{ bodyKey: "", body: "Own text" }, "en", "Own text"],
+    [{ bodyKey: null, body: null }, "en", ""],
+  ])("resolveMessageBody(%j, %s)", (record, locale, text) => {
+    expect(resolveMessageBody(record, locale)).toBe(text);
+  });
+
+  it.each([
+    [{ creatorId: "u1", recipientId: "u1" }, true],
+    [{ creatorId: "u1", recipientId: "u2" }, false],
+    [{ creatorId: "", recipientId: "" }, false],
+    [{ creatorId: null, recipientId: null }, false],
+  ])("isToSelf(%j) is %p", (record, self) => {
+    expect(isToSelf(record)).toBe(self);
+  });
+});

@@ -1,0 +1,287 @@
+// The one way the app talks to the reminder service. Every failure is an Error whose message
+// is the text a screen may show: the service's own `message`, else "Request failed (status)".
+import { API_BASE_URL } from "@/config";
+import { cancelAlarm, getScheduledAlarmIds } from "@/delivery/alarmBridge";
+import { cancelAllOccurrenceReminders } from "@/delivery/localNotifications";
+import { getSession } from "@/state/session";
+import { clearSessionToken, getSessionToken, whenSessionTokenLoaded } from "@/state/sessionToken";
+import { replaceWithSignIn, signOut } from "@/state/signOut";
+import { resolvePresetMessage } from "./presetMessages";
+import type {
+  AlarmLease,
+  AlarmSyncResult,
+  CreateReminderBody,
+  DeviceRegistration,
+  DeviceRegistrationResult,
+  EmergencyRequest,
+  ErrorBody,
+  Grant,
+  GrantReceived,
+  GrantUpdateBody,
+  Invite,
+  LocationShareBody,
+  Occurrence,
+  OtpRequestResult,
+  ProfileUpdateBody,
+  Relationship,
+  Reminder,
+  ReportReason,
+  ServiceTime,
+  SignInResult,
+  UserProfile,
+} from "./records";
+import {
+  reachabilityResultSchema,
+  type ReachabilityRequest,
+  type ReachabilityResult,
+  type ReplyKind,
+} from "./vocabulary";
+
+export type RequestOptions = {
+  method?: "GET" | "POST" | "PUT" | "DELETE";
+  /** A JSON text; an empty text still counts as a body. */
+  body?: string;
+  headers?: Record<string, string>;
+};
+
+/** A failed call. `message` is the text for the user; status and code are for the app. */
+export class ApiError extends Error {
+  readonly status: number;
+  readonly code: string | undefined;
+
+  constructor(message: string, status: number, code?: string) {
+    super(message);
+    this.name = "ApiError";
+    this.status = status;
+    this.code = code;
+  }
+}
+
+const UNREADABLE_ANSWER = "The service sent an answer the app could not read.";
+const INVALID_REACHABILITY = "The service sent an invalid reachability answer.";
+
+function parseJson(text: string, status: number): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    throw new ApiError(UNREADABLE_ANSWER, status);
+  }
+}
+
+function readErrorBody(value: unknown): ErrorBody {
+  if (!value || typeof value !== "object") return {};
+  const { message, code } = value as Record<string, unknown>;
+  return {
+    message: typeof message === "string" && message ? message : undefined,
+    code: typeof code === "string" ? code : undefined,
+  };
+}
+
+/** The answer of a call that was made for a user who is still the one signed in. */
+function isForSignedInUser(userId: string | null | undefined): boolean {
+  return !!userId && getSession().userId === userId;
+}
+
+export async function request<T = unknown>(
+  path: string,
+  options: RequestOptions = {},
+  userId?: string | null,
+): Promise<T> {
+  await whenSessionTokenLoaded();
+  const token = getSessionToken();
+  const headers: Record<string, string> = {};
+  if (options.body !== undefined) headers["content-type"] = "application/json";
+  if (userId) headers["x-user-id"] = userId;
+  if (token) headers.authorization = `Bearer ${token}`;
+  Object.assign(headers, options.headers);
+
+  const response = await fetch(API_BASE_URL + path, {
+    method: options.method ?? "GET",
+    headers,
+    body: options.body,
+  });
+  const text = await response.text();
+  if (response.ok) return parseJson(text, response.status) as T;
+
+  const error = readErrorBody(parseJson(text, response.status));
+  // The session is read now, not when the call started: a sign-out or another sign-in in
+  // the meantime means this answer no longer speaks about the signed-in user.
+  if (response.status === 401 && isForSignedInUser(userId)) {
+    if (error.code === "ACCOUNT_DELETED") {
+      void signOutDeletedAccount();
+    } else if (error.code === "UNAUTHENTICATED" && getSessionToken() === token) {
+      // Only when the rejected credential is still the one held: a fresh sign-in that
+      // happened while this call was in flight must not be undone by its late answer.
+      signOut();
+    }
+  }
+  throw new ApiError(error.message ?? `Request failed (${response.status})`, response.status, error.code);
+}
+
+const UNUSABLE_ID = "This link or id is not valid.";
+
+/**
+ * One path segment, whatever the id holds: outside input (a deep link, a push) must not change
+ * which path is called with the user's credentials. Percent-encoding covers "/", "?" and "#",
+ * but URL parsers still resolve "." and "..", which encoding leaves as they are, and an empty id would
+ * name the parent path, so those are refused before anything is sent.
+ */
+function segment(id: string): string {
+  if (/^\.{0,2}$/.test(id)) throw new ApiError(UNUSABLE_ID, 0);
+  return encodeURIComponent(id);
+}
+
+function json(body: unknown): string {
+  return JSON.stringify(body);
+}
+
+/** Milliseconds as plain decimal digits, never in exponent form. */
+function epochDigits(ms: number): string {
+  return Math.trunc(ms).toFixed(0);
+}
+
+export const api = {
+  requestOtp: (email: string) =>
+    request<OtpRequestResult>("/auth/otp", { method: "POST", body: json({ email }) }),
+  verifyOtp: (otpId: string, code: string) =>
+    request<SignInResult>("/auth/verify", { method: "POST", body: json({ otpId, code }) }),
+  loginWithGoogle: (idToken: string) =>
+    request<SignInResult>("/auth/google", { method: "POST", body: json({ idToken }) }),
+  loginWithApple: (
+    idToken: string,
+    email: string | null,
+    displayName: string | null,
+    authorizationCode: string,
+  ) =>
+    request<SignInResult>("/auth/apple", {
+      method: "POST",
+      body: json({ idToken, email, displayName, authorizationCode }),
+    }),
+
+  me: (userId: string) => request<UserProfile>("/me", {}, userId),
+  updateMe: (userId: string, fields: ProfileUpdateBody) =>
+    request<UserProfile>("/me", { method: "PUT", body: json(fields) }, userId),
+  deleteAccount: (userId: string) => request<unknown>("/me", { method: "DELETE" }, userId),
+
+  inbox: (userId: string) => request<Occurrence[]>("/inbox", {}, userId),
+  inboxCompleted: (userId: string) => request<Occurrence[]>("/inbox/completed", {}, userId),
+  outbox: (userId: string) => request<Occurrence[]>("/outbox", {}, userId),
+  outboxCompleted: (userId: string) => request<Occurrence[]>("/outbox/completed", {}, userId),
+  history: (userId: string) => request<Occurrence[]>("/inbox/history", {}, userId),
+
+  grants: (userId: string) => request<Grant[]>("/grants", {}, userId),
+  updateGrant: async (userId: string, granteeId: string, fields: GrantUpdateBody) =>
+    request<unknown>(`/grants/${segment(granteeId)}`, { method: "PUT", body: json(fields) }, userId),
+  grantsReceived: (userId: string) => request<GrantReceived[]>("/grants/received", {}, userId),
+  removeFromCircle: async (userId: string, otherId: string) =>
+    request<unknown>(`/relationships/${segment(otherId)}`, { method: "DELETE" }, userId),
+  blockUser: async (userId: string, otherId: string) =>
+    request<unknown>(`/blocks/${segment(otherId)}`, { method: "POST" }, userId),
+  reportUser: (userId: string, reportedId: string, reason: ReportReason) =>
+    request<unknown>("/reports", { method: "POST", body: json({ reportedId, reason }) }, userId),
+
+  invite: (userId: string) => request<Invite>("/invites", { method: "POST" }, userId),
+  acceptInvite: async (userId: string, token: string) =>
+    request<Relationship>(`/invites/${segment(token)}/accept`, { method: "POST" }, userId),
+
+  async reachability(userId: string, body: ReachabilityRequest): Promise<ReachabilityResult> {
+    const answer = await request<unknown>("/reachability", { method: "POST", body: json(body) }, userId);
+    const parsed = reachabilityResultSchema.safeParse(answer);
+    if (!parsed.success) throw new ApiError(INVALID_REACHABILITY, 200);
+    return parsed.data;
+  },
+  createReminder: (userId: string, body: CreateReminderBody) =>
+    request<Reminder>("/reminders", { method: "POST", body: json(body) }, userId),
+  cancelReminder: async (userId: string, reminderId: string) =>
+    request<unknown>(`/reminders/${segment(reminderId)}`, { method: "DELETE" }, userId),
+
+  registerDevice: (userId: string, registration: DeviceRegistration) =>
+    request<DeviceRegistrationResult>("/devices", { method: "POST", body: json(registration) }, userId),
+  syncAlarms: (deviceId: string) =>
+    request<AlarmLease[]>(`/sync/alarms?deviceId=${encodeURIComponent(deviceId)}`),
+  syncAlarmAck: (deviceId: string, results: AlarmSyncResult[], moment: Date | number) =>
+    request<unknown>("/sync/ack", {
+      method: "POST",
+      body: json({ deviceId, results, syncedThrough: new Date(moment).toISOString() }),
+    }),
+  flushAlarmReceipt: async (
+    deviceId: string,
+    occurrenceId: string,
+    action: string,
+    recordedAtEpochMs: number,
+  ) =>
+    request<unknown>(`/occurrences/${segment(occurrenceId)}/receipt`, {
+      method: "POST",
+      body: json({ action, deviceId }),
+      headers: { "idempotency-key": `${occurrenceId}:${action}:${epochDigits(recordedAtEpochMs)}` },
+    }),
+  reply: async (userId: string, deviceId: string | null, occurrenceId: string, replyKind: ReplyKind) =>
+    request<unknown>(
+      `/occurrences/${segment(occurrenceId)}/receipt`,
+      {
+        method: "POST",
+        body: json({ action: "reply", replyKind, deviceId }),
+        headers: { "idempotency-key": `${occurrenceId}:${replyKind}` },
+      },
+      userId,
+    ),
+  hideFromHistory: async (userId: string, occurrenceId: string) =>
+    request<unknown>(`/occurrences/${segment(occurrenceId)}/hide`, { method: "POST" }, userId),
+
+  time: () => request<ServiceTime>("/time"),
+
+  requestEmergencyLocation: (userId: string, subjectId: string) =>
+    request<unknown>("/emergency", { method: "POST", body: json({ subjectId }) }, userId),
+  listEmergencyRequests: (userId: string) => request<EmergencyRequest[]>("/emergency", {}, userId),
+  emergencyRequestsForMe: (userId: string) => request<EmergencyRequest[]>("/emergency/received", {}, userId),
+  getEmergencyRequest: async (userId: string, requestId: string) =>
+    request<EmergencyRequest>(`/emergency/${segment(requestId)}`, {}, userId),
+  shareEmergencyLocation: async (userId: string, requestId: string, location: LocationShareBody) =>
+    request<unknown>(
+      `/emergency/${segment(requestId)}/location`,
+      { method: "POST", body: json(location) },
+      userId,
+    ),
+  declineEmergencyLocation: async (userId: string, requestId: string) =>
+    request<unknown>(`/emergency/${segment(requestId)}/decline`, { method: "POST" }, userId),
+};
+
+export function resolvePhotoUrl(path: string | null | undefined): string | null {
+  if (!path) return null;
+  return path.startsWith("/") ? API_BASE_URL + path : path;
+}
+
+export function resolveMessageBody(
+  record: Pick<Occurrence, "body" | "bodyKey">,
+  locale: string | null | undefined,
+): string {
+  if (record.bodyKey) return resolvePresetMessage(record.bodyKey, locale);
+  return record.body ?? "";
+}
+
+export function isToSelf(record: Pick<Occurrence, "creatorId" | "recipientId">): boolean {
+  return !!record.creatorId && record.creatorId === record.recipientId;
+}
+
+/**
+ * Ends the session of an account that no longer exists and removes what this phone was
+ * holding for it. Nothing else on the phone is touched (saved lists, alarm-sync keys,
+ * language, onboarding flag, query cache). Never fails.
+ */
+export async function signOutDeletedAccount(): Promise<void> {
+  const session = getSession();
+  session.setUserId(null);
+  session.setDeviceId(null);
+  void clearSessionToken();
+  replaceWithSignIn();
+  try {
+    await cancelAllOccurrenceReminders();
+  } catch {
+    // the notification calls never fail; this guards against a broken facility
+  }
+  try {
+    for (const id of await getScheduledAlarmIds()) await cancelAlarm(id);
+  } catch {
+    // alarms that could not be cancelled stay with the module
+  }
+}

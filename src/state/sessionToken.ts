@@ -1,0 +1,74 @@
+// The session credential that the service issues at sign-in. It is held together with the
+// user id it was issued for: a token that outlives its user (sign-out, the three-day expiry
+// applied when the session restores, another user signing in) is dropped, so a call is never
+// made with one user's id and another user's credential.
+import { getSession, useSession, whenSessionHydrated } from "./session";
+import { secureTokenStore } from "./secureToken";
+
+type HeldToken = { userId: string; token: string };
+
+let held: HeldToken | null = null;
+// Bumped by every change, so a slow first read cannot overwrite a newer sign-in or sign-out.
+let generation = 0;
+// Store operations run one after another, so a removal never overtakes the write before it.
+let queue: Promise<void> = Promise.resolve();
+
+function enqueue(operation: () => Promise<void>): Promise<void> {
+  queue = queue.then(operation, operation);
+  return queue;
+}
+
+function parseHeld(text: string | null): HeldToken | null {
+  if (!text) return null;
+  try {
+    const value: unknown = JSON.parse(text);
+    if (value && typeof value === "object") {
+      const { userId, token } = value as Record<string, unknown>;
+      if (typeof userId === "string" && userId && typeof token === "string" && token) {
+        return { userId, token };
+      }
+    }
+  } catch {
+    // an unreadable value counts as no token
+  }
+  return null;
+}
+
+const loaded: Promise<void> = (async () => {
+  const startedAt = generation;
+  const stored = parseHeld(await secureTokenStore.read());
+  if (generation === startedAt) held = stored;
+})();
+
+/** Resolves once the stored token has been read; requests wait for it before they start. */
+export function whenSessionTokenLoaded(): Promise<void> {
+  return loaded;
+}
+
+/** The token to send, or null when none is held. */
+export function getSessionToken(): string | null {
+  return held?.token ?? null;
+}
+
+/** Keeps the token the service issued at sign-in for `userId`. */
+export function setSessionToken(userId: string, token: string): Promise<void> {
+  generation += 1;
+  const value: HeldToken = { userId, token };
+  held = value;
+  return enqueue(() => secureTokenStore.write(JSON.stringify(value)));
+}
+
+export function clearSessionToken(): Promise<void> {
+  generation += 1;
+  held = null;
+  return enqueue(() => secureTokenStore.remove());
+}
+
+function dropTokenOfAnotherUser(): void {
+  if (held && getSession().userId !== held.userId) void clearSessionToken();
+}
+
+void Promise.all([loaded, whenSessionHydrated()]).then(() => {
+  dropTokenOfAnotherUser();
+  useSession.subscribe(dropTokenOfAnotherUser);
+});

@@ -1,0 +1,21 @@
+// Ending a session from anywhere, also from code outside React (the API client), which is why
+// navigation goes through expo-router's imperative router.
+import { router } from "expo-router";
+import { getSession } from "./session";
+import { clearSessionToken } from "./sessionToken";
+
+/** Back to the sign-in screen; before the navigator is mounted there is nowhere to go. */
+export function replaceWithSignIn(): void {
+  try {
+    router.replace("/");
+  } catch {
+    // the login screen is the first screen anyway once the stack mounts
+  }
+}
+
+/** The ordinary sign-out: the user id and the token go, the device id stays. */
+export function signOut(): void {
+  void clearSessionToken();
+  getSession().setUserId(null);
+  replaceWithSignIn();
+}
