@@ -9,8 +9,10 @@ import { FileOutbox, SmtpTransport, type MailTransport } from "./mail.ts";
 import { ExpoPushTransport, PushLogSink, type PushTransport } from "./push/transport.ts";
 import { authRoutes } from "./routes/auth.ts";
 import { circleRoutes } from "./routes/circle.ts";
+import { deviceRoutes } from "./routes/devices.ts";
 import { inviteRoutes } from "./routes/invites.ts";
 import { meRoutes } from "./routes/me.ts";
+import { reminderRoutes } from "./routes/reminders.ts";
 import { testClockRoutes } from "./routes/testClock.ts";
 import type { Settings } from "./settings.ts";
 
@@ -56,6 +58,8 @@ export async function buildApp(options: AppOptions): Promise<App> {
   meRoutes(app, ctx);
   circleRoutes(app, ctx);
   inviteRoutes(app, ctx);
+  reminderRoutes(app, ctx);
+  deviceRoutes(app, ctx);
   if (settings.testClock && ctx.clock instanceof AdjustableClock) testClockRoutes(app, ctx.clock);
   await app.ready();
   return { app, ctx, startWorkers: () => startWorkers(ctx) };

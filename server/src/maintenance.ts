@@ -3,11 +3,18 @@
 import { addMs, DAY_MS } from "./clock.ts";
 import type { Context } from "./context.ts";
 import { pruneEvents } from "./rateLimit.ts";
+import { extendWindows, settleOverdue } from "./reminders/occurrences.ts";
 
 export async function runMaintenance(ctx: Context): Promise<void> {
   const now = ctx.clock.now();
   await pruneEvents(ctx.db, addMs(now, -2 * DAY_MS));
   await ctx.db.query("DELETE FROM otp_codes WHERE expires_at < $1", [addMs(now, -DAY_MS).toISOString()]);
+  await ctx.db.query("DELETE FROM idempotency_keys WHERE created_at < $1", [
+    addMs(now, -ctx.settings.idempotencyRetentionDays * DAY_MS).toISOString(),
+  ]);
+  await settleOverdue(ctx, ctx.db);
+  // Batches of 500; a long backlog clears over a few ticks.
+  await extendWindows(ctx);
 }
 
 export type Workers = { stop(): void };

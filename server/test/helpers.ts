@@ -72,6 +72,8 @@ export type Service = App & {
   signIn(email?: string): Promise<User>;
   signGoogle(claims: JWTPayload, options?: { audience?: string; issuer?: string; expiresInSeconds?: number }): Promise<string>;
   connect(a: User, b: User): Promise<void>;
+  /** Registers a phone for the user; `exactAlarm` says whether it can ring exact alarms. */
+  addDevice(user: User, options?: { exactAlarm?: boolean; tz?: string }): Promise<string>;
 };
 
 let emailCounter = 0;
@@ -141,6 +143,26 @@ export async function startService(overrides: Partial<Settings> = {}, database?:
         .setIssuedAt(Math.floor(clock.now().getTime() / 1000))
         .setExpirationTime(Math.floor(clock.now().getTime() / 1000) + (options.expiresInSeconds ?? 3600))
         .sign(privateKey);
+    },
+    async addDevice(user, options = {}) {
+      const answer = await call(user, "POST", "/devices", {
+        body: {
+          platform: "android",
+          osVersion: "15",
+          appVersion: "1.0.0-dev",
+          pushToken: `ExponentPushToken[${randomBytes(8).toString("hex")}]`,
+          pushProvider: "expo",
+          criticalAlertPermission: "denied",
+          notifPermission: "granted",
+          alarmkitAuthorized: options.exactAlarm ?? true,
+          exactAlarmAllowed: options.exactAlarm ?? true,
+          dndPolicyGranted: false,
+          fsiAllowed: true,
+          tz: options.tz ?? "Europe/Berlin",
+        },
+      });
+      if (answer.status !== 200) throw new Error(`device registration failed: ${answer.status} ${JSON.stringify(answer.body)}`);
+      return answer.json.id as string;
     },
     async connect(a, b) {
       const invite = await call(a, "POST", "/invites");

@@ -2,6 +2,7 @@
 // the two goes with it.
 import type { Context } from "../context.ts";
 import type { Queryable } from "../db/database.ts";
+import { cancelBetween, cancelInvolving } from "../reminders/reminders.ts";
 import { orderPair } from "./pairs.ts";
 
 /** Answers whether the two were connected. */
@@ -12,6 +13,7 @@ export async function separatePair(ctx: Context, tx: Queryable, a: string, b: st
     "DELETE FROM grants WHERE (grantor_id = $1 AND grantee_id = $2) OR (grantor_id = $2 AND grantee_id = $1)",
     [a, b],
   );
+  await cancelBetween(ctx, tx, a, b);
   return removed.length > 0;
 }
 
@@ -22,6 +24,7 @@ export async function separateAll(ctx: Context, tx: Queryable, userId: string): 
     [userId],
   );
   for (const { other } of others) await separatePair(ctx, tx, userId, other);
+  await cancelInvolving(ctx, tx, userId);
   // Grants without a pair row should not exist, but none may outlive the account.
   await tx.query("DELETE FROM grants WHERE grantor_id = $1 OR grantee_id = $1", [userId]);
 }

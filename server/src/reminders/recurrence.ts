@@ -1,0 +1,160 @@
+// Repetition on wall-clock time: the rule is expanded on the local date-time digits, and
+// each result is then placed in the reminder's zone. A time inside a daylight-saving gap
+// moves forward, an ambiguous one takes the earlier instant ("compatible"), and dates that
+// do not exist (the 31st of a short month, February 29th outside leap years) are skipped.
+import { createRequire } from "node:module";
+import { Temporal } from "temporal-polyfill";
+import { badRequest } from "../errors.ts";
+import type { RecurrenceFreq } from "../../../src/service/vocabulary.ts";
+
+// The package ships CommonJS to Node; its named exports are only visible through require.
+const { RRule } = createRequire(import.meta.url)("rrule") as typeof import("rrule");
+
+export type Rule = {
+  freq: RecurrenceFreq;
+  byDay?: string[];
+  byMonthDay?: number;
+  byMonth?: number;
+};
+
+const WEEKDAYS = ["MO", "TU", "WE", "TH", "FR", "SA", "SU"] as const;
+
+const invalidRule = () =>
+  badRequest(
+    "rrule: must be FREQ=DAILY, FREQ=WEEKLY;BYDAY=…, FREQ=MONTHLY;BYMONTHDAY=n or FREQ=YEARLY;BYMONTH=m;BYMONTHDAY=d",
+    "INVALID_INPUT",
+  );
+
+function dayNumber(raw: string | undefined, max: number): number {
+  if (raw === undefined || !/^[1-9]\d?$/.test(raw) || Number(raw) > max) throw invalidRule();
+  return Number(raw);
+}
+
+/** Accepts only the four forms the app writes; anything else (sub-daily included) is refused. */
+export function parseRule(text: string): Rule {
+  const parts = new Map<string, string>();
+  for (const part of text.trim().split(";")) {
+    const [name, value, extra] = part.split("=");
+    if (!name || value === undefined || extra !== undefined || parts.has(name.toUpperCase())) throw invalidRule();
+    parts.set(name.toUpperCase(), value.toUpperCase());
+  }
+  const freq = parts.get("FREQ");
+  const names = [...parts.keys()].sort().join(",");
+  switch (freq) {
+    case "DAILY":
+      if (names !== "FREQ") throw invalidRule();
+      return { freq };
+    case "WEEKLY": {
+      if (names !== "BYDAY,FREQ") throw invalidRule();
+      const days = (parts.get("BYDAY") ?? "").split(",");
+      if (days.some((d) => !(WEEKDAYS as readonly string[]).includes(d)) || new Set(days).size !== days.length) {
+        throw invalidRule();
+      }
+      return { freq, byDay: days };
+    }
+    case "MONTHLY":
+      if (names !== "BYMONTHDAY,FREQ") throw invalidRule();
+      return { freq, byMonthDay: dayNumber(parts.get("BYMONTHDAY"), 31) };
+    case "YEARLY": {
+      if (names !== "BYMONTH,BYMONTHDAY,FREQ") throw invalidRule();
+      const byMonth = dayNumber(parts.get("BYMONTH"), 12);
+      const byMonthDay = dayNumber(parts.get("BYMONTHDAY"), 31);
+      // A day that no year has (April 31st) would never fire.
+      if (byMonthDay > Temporal.PlainDate.from({ year: 2024, month: byMonth, day: 1 }).daysInMonth) throw invalidRule();
+      return { freq, byMonth, byMonthDay };
+    }
+    default:
+      throw invalidRule();
+  }
+}
+
+export function isTimeZone(tz: string): boolean {
+  if (!/^[A-Za-z][A-Za-z0-9_+-]*(\/[A-Za-z0-9_+-]+)*$/.test(tz)) return false;
+  try {
+    Temporal.Now.zonedDateTimeISO(tz);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** "YYYY-MM-DDTHH:mm:ss" with a real date and time. */
+export function parseLocal(text: string): Temporal.PlainDateTime | null {
+  if (!/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}$/.test(text)) return null;
+  try {
+    return Temporal.PlainDateTime.from(text, { overflow: "reject" });
+  } catch {
+    return null;
+  }
+}
+
+export const formatLocal = (local: Temporal.PlainDateTime): string =>
+  local.toString({ smallestUnit: "second", calendarName: "never" });
+
+export function toInstant(local: Temporal.PlainDateTime, tz: string): Date {
+  return new Date(local.toZonedDateTime(tz, { disambiguation: "compatible" }).epochMilliseconds);
+}
+
+// rrule works on Date objects; the wall-clock digits travel as if they were UTC.
+const floating = (local: Temporal.PlainDateTime) =>
+  new Date(Date.UTC(local.year, local.month - 1, local.day, local.hour, local.minute, local.second));
+
+const unfloat = (date: Date) =>
+  new Temporal.PlainDateTime(
+    date.getUTCFullYear(),
+    date.getUTCMonth() + 1,
+    date.getUTCDate(),
+    date.getUTCHours(),
+    date.getUTCMinutes(),
+    date.getUTCSeconds(),
+  );
+
+export type Slot = { localStart: string; fireAt: Date };
+
+/**
+ * The slots of a reminder whose instant lies in (after, until], in order, at most `max`.
+ * Without a rule the only slot is the start itself.
+ */
+export function expand(
+  start: Temporal.PlainDateTime,
+  tz: string,
+  rule: Rule | null,
+  after: Date,
+  until: Date,
+  max: number,
+): Slot[] {
+  const inWindow = (fireAt: Date) => fireAt > after && fireAt <= until;
+  if (!rule) {
+    const fireAt = toInstant(start, tz);
+    return inWindow(fireAt) && max > 0 ? [{ localStart: formatLocal(start), fireAt }] : [];
+  }
+  const freq = { DAILY: RRule.DAILY, WEEKLY: RRule.WEEKLY, MONTHLY: RRule.MONTHLY, YEARLY: RRule.YEARLY }[rule.freq];
+  const rrule = new RRule({
+    freq,
+    dtstart: floating(start),
+    ...(rule.byDay ? { byweekday: rule.byDay.map((d) => RRule[d as (typeof WEEKDAYS)[number]]) } : {}),
+    ...(rule.byMonthDay ? { bymonthday: [rule.byMonthDay] } : {}),
+    ...(rule.byMonth ? { bymonth: [rule.byMonth] } : {}),
+  });
+  // Zone offsets stay within a day and a half of UTC, so this local range covers the window.
+  const margin = 36 * 3600 * 1000;
+  const from = new Date(Math.max(after.getTime(), floating(start).getTime() - margin) - margin);
+  const slots: Slot[] = [];
+  const seen = new Set<string>();
+  rrule.between(from, new Date(until.getTime() + margin), true, (date) => {
+    const local = unfloat(date);
+    const fireAt = toInstant(local, tz);
+    const localStart = formatLocal(local);
+    if (Temporal.PlainDateTime.compare(local, start) >= 0 && inWindow(fireAt) && !seen.has(localStart)) {
+      seen.add(localStart);
+      slots.push({ localStart, fireAt });
+    }
+    return slots.length < max;
+  });
+  return slots;
+}
+
+/** The wall-clock digits of an instant in a zone, with seconds. */
+export function localOf(instant: Date, tz: string): string {
+  return formatLocal(Temporal.Instant.fromEpochMilliseconds(instant.getTime()).toZonedDateTimeISO(tz).toPlainDateTime());
+}

@@ -1,0 +1,107 @@
+import type { Context } from "../context.ts";
+import type { Queryable } from "../db/database.ts";
+import { HttpError } from "../errors.ts";
+import { newId } from "../ids.ts";
+import type { Temporal } from "temporal-polyfill";
+import { addMs, DAY_MS } from "../clock.ts";
+import { loadOccurrences, loadReminder, materialise } from "./occurrences.ts";
+import { judgeReachability, type Verdict } from "./reachability.ts";
+import { expand, toInstant, type Rule } from "./recurrence.ts";
+import type { Occurrence } from "../../../src/service/records.ts";
+import type { Level } from "../../../src/service/vocabulary.ts";
+
+export type NewReminder = {
+  recipientId: string;
+  levelRequested: Level;
+  title: string | null;
+  body: string | null;
+  bodyKey: string | null;
+  start: Temporal.PlainDateTime;
+  dtstartLocal: string;
+  tz: string;
+  rule: Rule | null;
+  rrule: string | null;
+};
+
+export type Created = { id: string | null; occurrences: Occurrence[]; reachability: Verdict };
+
+/** The instant the reminder first fires from now on, or its start when none is left. */
+function firstFireAt(ctx: Context, input: NewReminder): Date {
+  const now = ctx.clock.now();
+  const [first] = expand(input.start, input.tz, input.rule, now, addMs(now, 400 * DAY_MS), 1);
+  return first?.fireAt ?? toInstant(input.start, input.tz);
+}
+
+export async function createReminder(ctx: Context, senderId: string, input: NewReminder): Promise<Created> {
+  const now = ctx.clock.now();
+  return ctx.db.transaction(async (tx) => {
+    // One sender's creations toward one recipient are serialised, so the daily quota holds.
+    await tx.query("SELECT pg_advisory_xact_lock(hashtext($1))", [`remind:${senderId}:${input.recipientId}`]);
+    const reachability = await judgeReachability(ctx, tx, {
+      senderId,
+      recipientId: input.recipientId,
+      requested: input.levelRequested,
+      fireAt: firstFireAt(ctx, input),
+    });
+    if (reachability.effective === null) {
+      throw new HttpError(422, reachability.explain, reachability.reason.toUpperCase());
+    }
+    const id = newId();
+    await tx.query(
+      `INSERT INTO reminders (id, creator_id, recipient_id, title, body, body_key, level_requested, level_effective, guarantee,
+                              dtstart_local, tz, rrule, recurrence_freq, created_at, expanded_until)
+       VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, $13, $14, $14)`,
+      [
+        id,
+        senderId,
+        input.recipientId,
+        input.title,
+        input.body,
+        input.bodyKey,
+        input.levelRequested,
+        reachability.effective,
+        reachability.guarantee,
+        input.dtstartLocal,
+        input.tz,
+        input.rrule,
+        input.rule?.freq ?? null,
+        now.toISOString(),
+      ],
+    );
+    const reminder = await loadReminder(tx, id);
+    if (reminder) await materialise(ctx, tx, reminder);
+    const occurrences = await loadOccurrences(tx, "o.reminder_id = $1", [id], "ORDER BY o.fire_at");
+    if (occurrences.length === 0) {
+      // Nothing left to fire (a one-time reminder in the past): keep no empty reminder.
+      await tx.query("DELETE FROM reminders WHERE id = $1", [id]);
+      return { id: null, occurrences, reachability };
+    }
+    return { id, occurrences, reachability };
+  });
+}
+
+/**
+ * Withdraws reminders: every occurrence that has not fired yet is cancelled and the rule
+ * stops producing new ones. Answers the recipients whose lists changed.
+ */
+export async function cancelReminders(ctx: Context, tx: Queryable, where: string, params: unknown[]): Promise<string[]> {
+  const now = ctx.clock.now().toISOString();
+  const reminders = await tx.query<{ id: string }>(
+    `UPDATE reminders SET cancelled_at = $${params.length + 1} WHERE cancelled_at IS NULL AND (${where}) RETURNING id`,
+    [...params, now],
+  );
+  if (reminders.length === 0) return [];
+  const cancelled = await tx.query<{ recipient_id: string }>(
+    `UPDATE occurrences SET state = 'cancelled', updated_at = $2
+      WHERE reminder_id = ANY($1::text[]) AND state = 'pending' AND fire_at > $2
+      RETURNING recipient_id`,
+    [reminders.map((r) => r.id), now],
+  );
+  return [...new Set(cancelled.map((r) => r.recipient_id))];
+}
+
+export const cancelBetween = (ctx: Context, tx: Queryable, a: string, b: string) =>
+  cancelReminders(ctx, tx, "(creator_id = $1 AND recipient_id = $2) OR (creator_id = $2 AND recipient_id = $1)", [a, b]);
+
+export const cancelInvolving = (ctx: Context, tx: Queryable, userId: string) =>
+  cancelReminders(ctx, tx, "creator_id = $1 OR recipient_id = $1", [userId]);

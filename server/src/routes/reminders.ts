@@ -1,0 +1,170 @@
+import type { FastifyInstance } from "fastify";
+import { z } from "zod";
+import type { Context } from "../context.ts";
+import { forbidden, HttpError, notFound } from "../errors.ts";
+import { idempotent, requireKey } from "../idempotency.ts";
+import { extendWindows, loadOccurrences, settleOverdue } from "../reminders/occurrences.ts";
+import { judgeReachability } from "../reminders/reachability.ts";
+import { isTimeZone, parseLocal, parseRule } from "../reminders/recurrence.ts";
+import { cancelReminders, createReminder } from "../reminders/reminders.ts";
+import { parse } from "../validation.ts";
+import { PRESET_MESSAGE_KEYS } from "../../../src/service/presetMessages.ts";
+import {
+  levelSchema,
+  reachabilityRequestSchema,
+  REPLY_MESSAGES,
+  replyKindSchema,
+} from "../../../src/service/vocabulary.ts";
+
+const createSchema = z.object({
+  recipientId: z.string().min(1, "is required").max(100),
+  levelRequested: levelSchema,
+  title: z.string().max(120, "must be at most 120 characters").nullish(),
+  body: z.string().max(1000, "must be at most 1000 characters").nullish(),
+  bodyKey: z.enum(PRESET_MESSAGE_KEYS, { message: `must be one of ${PRESET_MESSAGE_KEYS.join(", ")} or null` }).nullish(),
+  dtstartLocal: z.string().refine((v) => parseLocal(v) !== null, "must be a local date-time YYYY-MM-DDTHH:mm:ss"),
+  tz: z.string().max(64).refine(isTimeZone, "must be an IANA time-zone name"),
+  rrule: z.string().max(200).nullish(),
+});
+
+const receiptSchema = z.union([
+  z.object({ action: z.literal("reply"), replyKind: replyKindSchema, deviceId: z.string().max(100).nullish() }),
+  z.object({ action: z.string().min(1).max(64), deviceId: z.string().min(1).max(100) }),
+]);
+
+const replySchema = z.object({ action: z.literal("reply"), replyKind: replyKindSchema, deviceId: z.string().max(100).nullish() });
+
+const LIST_LIMIT = { inbox: 500, completed: 100, outbox: 200, history: 200 };
+
+type IdParams = { Params: { id: string } };
+
+export function reminderRoutes(app: FastifyInstance, ctx: Context): void {
+  // Lists reflect the present: overdue occurrences settle, repeating ones extend.
+  const freshen = async (userId: string) => {
+    await extendWindows(ctx, userId);
+    await settleOverdue(ctx, ctx.db, userId);
+  };
+  const now = () => ctx.clock.now().toISOString();
+
+  app.post("/reachability", async (request) => {
+    const body = parse(reachabilityRequestSchema, request.body);
+    return judgeReachability(ctx, ctx.db, {
+      senderId: request.userId,
+      recipientId: body.recipientId,
+      requested: body.requested,
+      fireAt: new Date(body.fireAt),
+      locale: body.locale,
+    });
+  });
+
+  app.post("/reminders", async (request) => {
+    const body = parse(createSchema, request.body);
+    const rrule = body.rrule?.trim() || null;
+    const rule = rrule ? parseRule(rrule) : null;
+    const start = parseLocal(body.dtstartLocal);
+    if (!start) throw new HttpError(400, "dtstartLocal: must be a local date-time YYYY-MM-DDTHH:mm:ss", "INVALID_INPUT");
+    const created = await createReminder(ctx, request.userId, {
+      recipientId: body.recipientId,
+      levelRequested: body.levelRequested,
+      title: body.title ?? null,
+      body: body.body ?? null,
+      bodyKey: body.bodyKey ?? null,
+      start,
+      dtstartLocal: body.dtstartLocal,
+      tz: body.tz,
+      rule,
+      rrule,
+    });
+    return created;
+  });
+
+  app.delete<IdParams>("/reminders/:id", async (request) => {
+    const [reminder] = await ctx.db.query<{ creator_id: string; recipient_id: string }>(
+      "SELECT creator_id, recipient_id FROM reminders WHERE id = $1",
+      [request.params.id],
+    );
+    if (!reminder || (reminder.creator_id !== request.userId && reminder.recipient_id !== request.userId)) throw notFound();
+    if (reminder.creator_id !== request.userId) throw forbidden("Only the sender can delete this reminder.");
+    await ctx.db.transaction((tx) => cancelReminders(ctx, tx, "id = $1", [request.params.id]));
+    return { ok: true };
+  });
+
+  app.get("/inbox", async (request) => {
+    await freshen(request.userId);
+    // Cancelled occurrences still ahead are listed too, so the phone drops what it had set.
+    return loadOccurrences(
+      ctx.db,
+      "o.recipient_id = $1 AND (o.state = 'pending' OR (o.state = 'cancelled' AND o.fire_at > $2))",
+      [request.userId, now()],
+      `ORDER BY o.fire_at, o.id LIMIT ${LIST_LIMIT.inbox}`,
+    );
+  });
+
+  app.get("/inbox/completed", async (request) => {
+    await freshen(request.userId);
+    return loadOccurrences(
+      ctx.db,
+      "o.recipient_id = $1 AND o.state <> 'cancelled' AND o.hidden_at IS NULL AND (o.fire_at <= $2 OR o.reply_kind IS NOT NULL)",
+      [request.userId, now()],
+      `ORDER BY o.fire_at DESC, o.id LIMIT ${LIST_LIMIT.completed}`,
+    );
+  });
+
+  app.get("/inbox/history", async (request) => {
+    await freshen(request.userId);
+    return loadOccurrences(ctx.db, "o.recipient_id = $1 AND o.fire_at <= $2", [request.userId, now()], `ORDER BY o.fire_at DESC, o.id LIMIT ${LIST_LIMIT.history}`);
+  });
+
+  app.get("/outbox", async (request) => {
+    await freshen(request.userId);
+    return loadOccurrences(ctx.db, "o.creator_id = $1", [request.userId], `ORDER BY o.created_at DESC, o.fire_at, o.id LIMIT ${LIST_LIMIT.outbox}`);
+  });
+
+  app.get("/outbox/completed", async (request) => {
+    await freshen(request.userId);
+    return loadOccurrences(
+      ctx.db,
+      "o.creator_id = $1 AND o.state <> 'cancelled' AND (o.fire_at <= $2 OR o.reply_kind IS NOT NULL)",
+      [request.userId, now()],
+      `ORDER BY o.fire_at DESC, o.id LIMIT ${LIST_LIMIT.completed}`,
+    );
+  });
+
+  app.post<IdParams>("/occurrences/:id/receipt", async (request, reply) => {
+    const key = requireKey(request.headers["idempotency-key"]);
+    const body = parse(receiptSchema, request.body);
+    const occurrenceId = request.params.id;
+    const answer = await idempotent(ctx, request.userId, key, { path: `/occurrences/${occurrenceId}/receipt`, body }, async (tx) => {
+      const [row] = await tx.query<{ creator_id: string; recipient_id: string; state: string }>(
+        "SELECT creator_id, recipient_id, state FROM occurrences WHERE id = $1 FOR UPDATE",
+        [occurrenceId],
+      );
+      if (!row || (row.creator_id !== request.userId && row.recipient_id !== request.userId)) throw notFound();
+      if (row.recipient_id !== request.userId) throw forbidden("Only the recipient can answer this reminder.");
+      if (row.state === "cancelled") throw new HttpError(409, "This reminder was cancelled.", "CANCELLED");
+      const reply = replySchema.safeParse(body);
+      if (reply.success) {
+        await tx.query(
+          "UPDATE occurrences SET reply_kind = $2, reply_message = $3, state = 'done', updated_at = $4 WHERE id = $1",
+          [occurrenceId, reply.data.replyKind, REPLY_MESSAGES[reply.data.replyKind], now()],
+        );
+      } else {
+        throw new HttpError(400, "action: must be \"reply\"", "INVALID_INPUT");
+      }
+      const [occurrence] = await loadOccurrences(tx, "o.id = $1", [occurrenceId]);
+      return { status: 200, body: { ok: true, occurrence } };
+    });
+    return reply.code(answer.status).send(answer.body);
+  });
+
+  app.post<IdParams>("/occurrences/:id/hide", async (request) => {
+    const [row] = await ctx.db.query<{ creator_id: string; recipient_id: string }>(
+      "SELECT creator_id, recipient_id FROM occurrences WHERE id = $1",
+      [request.params.id],
+    );
+    if (!row || (row.creator_id !== request.userId && row.recipient_id !== request.userId)) throw notFound();
+    if (row.recipient_id !== request.userId) throw forbidden("Only the recipient can remove this from their history.");
+    await ctx.db.query("UPDATE occurrences SET hidden_at = $2 WHERE id = $1 AND hidden_at IS NULL", [request.params.id, now()]);
+    return { ok: true };
+  });
+}
