@@ -131,10 +131,7 @@ describe("DateField and TimeField on Android", () => {
     const args = lastPickerArgs();
     expect(args).toMatchObject({ mode: "date", value: base, display: "spinner" });
     act(() =>
-      args.onValueChange?.(
-        { nativeEvent: { timestamp: 0, utcOffset: 0 } },
-        new Date(2026, 1, 14, 0, 0),
-      ),
+      args.onValueChange?.({ nativeEvent: { timestamp: 0, utcOffset: 0 } }, new Date(2026, 1, 14, 0, 0)),
     );
     expect(onChange).toHaveBeenCalledWith(new Date(2026, 1, 14, 8, 45, 30, 500));
   });
@@ -146,10 +143,7 @@ describe("DateField and TimeField on Android", () => {
     const args = lastPickerArgs();
     expect(args).toMatchObject({ mode: "time", value: base });
     act(() =>
-      args.onValueChange?.(
-        { nativeEvent: { timestamp: 0, utcOffset: 0 } },
-        new Date(1999, 0, 1, 21, 5, 59),
-      ),
+      args.onValueChange?.({ nativeEvent: { timestamp: 0, utcOffset: 0 } }, new Date(1999, 0, 1, 21, 5, 59)),
     );
     expect(onChange).toHaveBeenCalledWith(new Date(2026, 2, 31, 21, 5, 0, 0));
   });

@@ -1,0 +1,74 @@
+import { act, fireEvent, render, screen } from "@testing-library/react";
+import { DialogHost, showDialog } from "../dialog";
+
+jest.mock("expo-localization", () => ({ getLocales: () => [{ languageTag: "en-US" }] }));
+jest.mock("expo-haptics", () => jest.requireActual("./webHaptics").hapticsModuleFake);
+
+function open(...args: Parameters<typeof showDialog>) {
+  act(() => showDialog(...args));
+}
+
+describe("showDialog in the browser", () => {
+  it("shows an accessible dialog and runs the pressed button's action after closing", () => {
+    render(<DialogHost />);
+    const onCancel = jest.fn();
+    const onDelete = jest.fn();
+    open({
+      title: "Delete this reminder?",
+      message: "Deletes it for both of you.",
+      buttons: [
+        { text: "Cancel", style: "cancel", onPress: onCancel },
+        { text: "Delete", style: "destructive", onPress: onDelete },
+      ],
+    });
+    const dialog = screen.getByRole("dialog", { name: "Delete this reminder?" });
+    const description = document.getElementById(dialog.getAttribute("aria-describedby") ?? "");
+    expect(description?.textContent).toBe("Deletes it for both of you.");
+    const buttons = screen.getAllByRole("button").map((button) => button.textContent);
+    expect(buttons).toEqual(["Cancel", "Delete"]);
+
+    fireEvent.click(screen.getByRole("button", { name: "Delete" }));
+    expect(onDelete).toHaveBeenCalledTimes(1);
+    expect(onCancel).not.toHaveBeenCalled();
+    expect(screen.queryByRole("dialog")).toBeNull();
+  });
+
+  it("shows dialogs one after another, including one opened by a button's action", () => {
+    render(<DialogHost />);
+    const seen: string[] = [];
+    open({
+      title: "First",
+      buttons: [{ text: "Next", onPress: () => showDialog({ title: "Third" }) }],
+    });
+    open({ title: "Second", buttons: [{ text: "OK", onPress: () => seen.push("second") }] });
+
+    expect(screen.getByRole("dialog", { name: "First" })).toBeTruthy();
+    fireEvent.click(screen.getByRole("button", { name: "Next" }));
+    expect(screen.getByRole("dialog", { name: "Second" })).toBeTruthy();
+    fireEvent.click(screen.getByRole("button", { name: "OK" }));
+    expect(seen).toEqual(["second"]);
+    expect(screen.getByRole("dialog", { name: "Third" })).toBeTruthy();
+    fireEvent.click(screen.getByRole("button", { name: "OK" }));
+    expect(screen.queryByRole("dialog")).toBeNull();
+  });
+
+  it("closes on Escape as the cancel button, and stays without one", () => {
+    render(<DialogHost />);
+    const onCancel = jest.fn();
+    open({
+      title: "Leave?",
+      buttons: [{ text: "Stay", style: "cancel", onPress: onCancel }, { text: "Leave" }],
+    });
+    fireEvent.keyUp(document, { key: "Escape" });
+    fireEvent.keyDown(document, { key: "Escape" });
+    expect(onCancel).toHaveBeenCalledTimes(1);
+    expect(screen.queryByRole("dialog")).toBeNull();
+
+    open({ title: "Saved" });
+    fireEvent.keyUp(document, { key: "Escape" });
+    fireEvent.keyDown(document, { key: "Escape" });
+    expect(screen.getByRole("dialog", { name: "Saved" })).toBeTruthy();
+    fireEvent.click(screen.getByRole("button", { name: "OK" }));
+    expect(screen.queryByRole("dialog")).toBeNull();
+  });
+});
