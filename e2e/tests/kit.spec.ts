@@ -1,0 +1,79 @@
+import { expect, test } from "@playwright/test";
+
+// The gallery exists only in builds made with EXPO_PUBLIC_KIT_GALLERY=1 (or development
+// builds); the ordinary test build leaves it out.
+test.skip(process.env.EXPO_PUBLIC_KIT_GALLERY !== "1", "the kit gallery is not part of this build");
+
+const rgb = (hex: string) => {
+  const n = Number.parseInt(hex.slice(1), 16);
+  return `rgb(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255})`;
+};
+
+test.describe("visual kit", () => {
+  test.beforeEach(async ({ page }) => {
+    await page.setViewportSize({ width: 412, height: 915 });
+    await page.goto("/kit");
+    await expect(page.getByRole("heading", { name: "Kit" })).toBeVisible();
+  });
+
+  test("draws with the three faces and the token colours", async ({ page }, testInfo) => {
+    const faces = await page.evaluate(async () => {
+      await document.fonts.ready;
+      return ["InstrumentSans_400Regular", "InstrumentSans_500Medium", "InstrumentSans_600SemiBold"].map(
+        (face) => document.fonts.check(`16px "${face}"`),
+      );
+    });
+    expect(faces).toEqual([true, true, true]);
+
+    const heading = page.getByRole("heading", { name: "Kit" });
+    await expect(heading).toHaveCSS("font-family", /InstrumentSans_600SemiBold/);
+    await expect(page.getByTestId("kit-gallery")).toHaveCSS("background-color", rgb("#E6E6E6"));
+    await expect(page.getByRole("button", { name: "primary" })).toHaveCSS("background-color", rgb("#35675C"));
+    await expect(page.getByRole("button", { name: "dark" })).toHaveCSS("background-color", rgb("#2D3432"));
+    await expect(page.getByRole("button", { name: "disabled" })).toHaveCSS("opacity", "0.4");
+    await expect(page.getByTestId("nav")).toHaveCSS("background-color", rgb("#F5F5F3"));
+
+    await page.screenshot({ path: testInfo.outputPath("kit-gallery.png"), fullPage: true });
+  });
+
+  test("offers its controls by role and state", async ({ page }) => {
+    await expect(page.getByRole("tab", { selected: true })).toHaveCount(0);
+    await expect(page.getByRole("button", { name: "Schedule a notification" })).toBeVisible();
+
+    const access = page.getByRole("switch", { name: "Emergency access" });
+    await expect(access).toHaveAttribute("aria-checked", "true");
+    await access.click();
+    await expect(access).toHaveAttribute("aria-checked", "false");
+    await expect(page.getByRole("switch", { name: "Disabled switch" })).toHaveAttribute(
+      "aria-disabled",
+      "true",
+    );
+
+    await page.getByRole("radio", { name: "Strong" }).click();
+    await expect(page.getByRole("radio", { name: "Strong" })).toHaveAttribute("aria-checked", "true");
+    await expect(page.getByRole("radio", { name: "Emergency" })).toHaveAttribute("aria-disabled", "true");
+  });
+
+  test("its dialog runs the pressed button's action", async ({ page }) => {
+    await page.getByRole("button", { name: "Open dialog" }).click();
+    const dialog = page.getByRole("dialog", { name: "Delete this reminder?" });
+    await expect(dialog).toBeVisible();
+    await dialog.getByRole("button", { name: "Delete" }).click();
+    await expect(dialog).toHaveCount(0);
+    await expect(page.getByTestId("kit-last-choice")).toHaveText("Last choice: delete");
+
+    await page.getByRole("button", { name: "Open dialog" }).click();
+    await page.keyboard.press("Escape");
+    await expect(page.getByRole("dialog")).toHaveCount(0);
+    await expect(page.getByTestId("kit-last-choice")).toHaveText("Last choice: cancel");
+  });
+
+  test("its date and time inputs take typed values", async ({ page }) => {
+    const before = await page.getByTestId("kit-moment").textContent();
+    await page.getByTestId("kit-date").fill("2026-07-04");
+    await page.getByTestId("kit-time").fill("18:05");
+    await expect(page.getByTestId("kit-date")).toHaveValue("2026-07-04");
+    await expect(page.getByTestId("kit-time")).toHaveValue("18:05");
+    await expect(page.getByTestId("kit-moment")).not.toHaveText(before ?? "");
+  });
+});
