@@ -1,4 +1,4 @@
-import { SUPPORTED_LOCALES } from "@/service/locales";
+import { SUPPORTED_LOCALES, type LocaleCode } from "@/service/locales";
 import { LEVELS } from "@/service/vocabulary";
 import { CATALOGUES } from "../catalogueTable";
 import { en, type MessageKey } from "../catalogues/en";
@@ -37,10 +37,56 @@ describe("catalogues", () => {
     expect(bad).toEqual([]);
   });
 
+  it.each(rows)("%s keeps the leading symbols and trailing ellipses of English", (_code, catalogue) => {
+    const lost = englishKeys.filter((key) => {
+      const source = en[key as MessageKey];
+      const text = catalogue[key as MessageKey];
+      if (source.endsWith("…") && !text.endsWith("…")) return true;
+      return ["✓ ", "⚠ "].some((mark) => source.startsWith(mark) && !text.startsWith(mark));
+    });
+    expect(lost).toEqual([]);
+  });
+
   it.each(rows)("%s marks work under way with the ellipsis character", (_code, catalogue) => {
     const bad = Object.entries(catalogue).filter(([, text]) => text.includes("..."));
     expect(bad).toEqual([]);
   });
+
+  // A text equal to the English one is a forgotten translation unless the word is the
+  // language's own too.
+  const SHARED_WORDS: Partial<Record<LocaleCode, readonly string[]>> = {
+    es: ["Normal", "LEGAL"],
+    fr: ["OK", "CONTACTS", "Normal", "Message", "Notifications"],
+    de: ["OK", "Normal", "Name"],
+    it: ["OK", "Account", "Email"],
+    pt: ["OK", "Normal"],
+    ja: ["OK"],
+  };
+
+  it.each(rows.filter(([code]) => code !== "en"))(
+    "%s leaves no English text untranslated",
+    (code, catalogue) => {
+      const allowed = new Set(SHARED_WORDS[code] ?? []);
+      const untranslated = englishKeys.filter((key) => {
+        const text = catalogue[key as MessageKey];
+        return text === en[key as MessageKey] && !allowed.has(text);
+      });
+      expect(untranslated).toEqual([]);
+    },
+  );
+
+  // In scripts without Latin letters, any that remain are English left behind.
+  const LATIN_ALLOWED = /\{[A-Za-z0-9_]+\}|\b(?:Tavi|Google|Viva|ID|OK)\b/g;
+
+  it.each(rows.filter(([code]) => ["zh", "zh-Hant", "ru", "ja", "ko", "hi", "ar"].includes(code)))(
+    "%s uses Latin letters only for names and placeholders",
+    (_code, catalogue) => {
+      const stray = Object.entries(catalogue).filter(([, text]) =>
+        /[A-Za-z]/.test(text.replace(LATIN_ALLOWED, "")),
+      );
+      expect(stray).toEqual([]);
+    },
+  );
 
   it("names every level through a key of the catalogue", () => {
     expect(LEVELS.map((level) => en[LEVEL_LABEL_KEYS[level]])).toEqual([

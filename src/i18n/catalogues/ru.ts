@@ -37,7 +37,7 @@ export const ru = {
   today_onDeviceMissing: "⚠ Ещё не установлено на этом телефоне",
   today_upNext: "ДАЛЕЕ",
   today_alarmRingsOffline: "Будильник · сработает без сети",
-  today_pushBestEffort: "Push · без гарантии",
+  today_pushBestEffort: "Пуш-уведомление · без гарантии",
   today_someone: "Кто-то",
   history_title: "История",
   history_received: "Полученные",
