@@ -33,7 +33,10 @@ test.describe("visual kit", () => {
     await expect(page.getByRole("button", { name: "disabled" })).toHaveCSS("opacity", "0.4");
     await expect(page.getByTestId("nav")).toHaveCSS("background-color", rgb("#F5F5F3"));
 
-    await page.screenshot({ path: testInfo.outputPath("kit-gallery.png"), fullPage: true });
+    await page.screenshot({ path: testInfo.outputPath("kit-gallery.png") });
+    for (const part of ["kit-inputs", "kit-people", "kit-icons", "kit-colors"]) {
+      await page.getByTestId(part).screenshot({ path: testInfo.outputPath(`${part}.png`) });
+    }
   });
 
   test("offers its controls by role and state", async ({ page }) => {
