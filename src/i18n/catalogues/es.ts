@@ -159,7 +159,7 @@ export const es = {
   account_profileHeader: "PERFIL",
   account_changePhoto: "Cambiar foto",
   account_nameLabel: "Nombre",
-  account_phoneLabel: "Número de móvil",
+  account_phoneLabel: "Número de teléfono móvil",
   account_phonePlaceholder: "Sin configurar",
   account_emailFixed: "Correo (fijo) · {email}",
   account_saveChanges: "Guardar cambios",

@@ -72,7 +72,7 @@ export const it = {
   circle_them: "questa persona",
   circle_l1Detail: "Una notifica standard.",
   circle_l2Detail:
-    "Può superare la modalità Full immersion; la modalità silenziosa può comunque disattivarne il suono.",
+    "Può superare le modalità di concentrazione; la modalità silenziosa può comunque disattivarne il suono.",
   circle_l3aDetail: "Può far suonare il tuo telefono, anche in modalità silenziosa.",
   circle_l3bDetail: "Uno squillo come una sveglia per le situazioni urgenti.",
   circle_moreOptions: "Altre opzioni",
