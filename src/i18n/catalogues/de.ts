@@ -137,7 +137,7 @@ export const de = {
   compose_customMessageLabel: "Eigene Nachricht",
   compose_priorityLabel: "Priorität",
   compose_emergencyLeadTimeNote:
-    "Notfall braucht mindestens 30 Minuten Vorlauf — wähle eine spätere Auslösezeit, um ihn zu nutzen.",
+    "Die Stufe Notfall braucht mindestens 30 Minuten Vorlauf — wähle eine spätere Auslösezeit, um sie zu nutzen.",
   compose_checkReachability: "Erreichbarkeit prüfen",
   compose_readyToSend: "Bereit zum Senden",
   compose_deliveryNotice: "Hinweis zur Zustellung",
@@ -161,7 +161,7 @@ export const de = {
   account_nameLabel: "Name",
   account_phoneLabel: "Handynummer",
   account_phonePlaceholder: "Nicht angegeben",
-  account_emailFixed: "E-Mail (fest) · {email}",
+  account_emailFixed: "E-Mail (nicht änderbar) · {email}",
   account_saveChanges: "Änderungen speichern",
   account_unableSaveChanges: "Änderungen konnten nicht gespeichert werden.",
   account_contactDetailsHeader: "KONTAKTDATEN",

@@ -137,7 +137,7 @@ export const es = {
   compose_customMessageLabel: "Mensaje personalizado",
   compose_priorityLabel: "Prioridad",
   compose_emergencyLeadTimeNote:
-    "Emergencia necesita al menos 30 minutos de antelación — elige una hora de aviso posterior para usarla.",
+    "El nivel Emergencia necesita al menos 30 minutos de antelación — elige una hora de aviso posterior para usarlo.",
   compose_checkReachability: "Comprobar disponibilidad",
   compose_readyToSend: "Listo para enviar",
   compose_deliveryNotice: "Aviso de entrega",

@@ -139,7 +139,7 @@ export const fr = {
   compose_customMessageLabel: "Message personnalisé",
   compose_priorityLabel: "Priorité",
   compose_emergencyLeadTimeNote:
-    "Urgence nécessite au moins 30 minutes d’avance — choisissez une heure de déclenchement plus tardive pour l’utiliser.",
+    "Le niveau Urgence nécessite au moins 30 minutes d’avance — choisissez une heure de déclenchement plus tardive pour l’utiliser.",
   compose_checkReachability: "Vérifier la joignabilité",
   compose_readyToSend: "Prêt à envoyer",
   compose_deliveryNotice: "Avis de remise",

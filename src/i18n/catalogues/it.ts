@@ -136,7 +136,7 @@ export const it = {
   compose_customMessageLabel: "Messaggio personalizzato",
   compose_priorityLabel: "Priorità",
   compose_emergencyLeadTimeNote:
-    "Emergenza richiede almeno 30 minuti di anticipo — scegli un orario di attivazione più tardi per usarla.",
+    "Il livello Emergenza richiede almeno 30 minuti di anticipo — scegli un orario di attivazione più tardi per usarlo.",
   compose_checkReachability: "Verifica raggiungibilità",
   compose_readyToSend: "Pronto per l’invio",
   compose_deliveryNotice: "Avviso di consegna",

@@ -127,7 +127,7 @@ export const pt = {
   compose_pickRecipientForTz: "Escolha um destinatário para agendar isto no fuso horário dele.",
   compose_usingTheirTimezone: "Usando o fuso horário de {name} ({tz}) em vez do seu.",
   compose_everyDayAt: "Todos os dias às {time}",
-  compose_everyWeekdaysAt: "Toda(s) {days} às {time}",
+  compose_everyWeekdaysAt: "Toda semana: {days}, às {time}",
   compose_onDayOfMonth: "No dia {day} de cada mês às {time}",
   compose_everyYearlyDate: "Todo ano em {day} de {month} às {time}",
   compose_messageLabel: "Mensagem",
@@ -135,7 +135,7 @@ export const pt = {
   compose_customMessageLabel: "Mensagem personalizada",
   compose_priorityLabel: "Prioridade",
   compose_emergencyLeadTimeNote:
-    "Emergência precisa de pelo menos 30 minutos de antecedência — escolha um horário de disparo mais tarde para usá-la.",
+    "O nível Emergência precisa de pelo menos 30 minutos de antecedência — escolha um horário de disparo mais tarde para usá-lo.",
   compose_checkReachability: "Verificar alcance",
   compose_readyToSend: "Pronto para enviar",
   compose_deliveryNotice: "Aviso de entrega",

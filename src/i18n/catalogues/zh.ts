@@ -125,7 +125,7 @@ export const zh = {
   compose_pickRecipientForTz: "选择接收人，即可改用对方的时区来安排。",
   compose_usingTheirTimezone: "正在使用 {name} 的时区（{tz}），而不是你的时区。",
   compose_everyDayAt: "每天 {time}",
-  compose_everyWeekdaysAt: "每周 {days} {time}",
+  compose_everyWeekdaysAt: "每逢{days} {time}",
   compose_onDayOfMonth: "每月 {day} 日 {time}",
   compose_everyYearlyDate: "每年 {month} {day} 日 {time}",
   compose_messageLabel: "消息",

@@ -125,7 +125,7 @@ export const zhHant = {
   compose_pickRecipientForTz: "選擇收件人，即可改用對方的時區來排定。",
   compose_usingTheirTimezone: "正在使用 {name} 的時區（{tz}），而不是你的時區。",
   compose_everyDayAt: "每天 {time}",
-  compose_everyWeekdaysAt: "每週 {days} {time}",
+  compose_everyWeekdaysAt: "每逢{days} {time}",
   compose_onDayOfMonth: "每月 {day} 日 {time}",
   compose_everyYearlyDate: "每年 {month} {day} 日 {time}",
   compose_messageLabel: "訊息",
