@@ -2,7 +2,6 @@ import { act, fireEvent, render, screen } from "@testing-library/react";
 import { DialogHost, showDialog } from "../dialog";
 
 jest.mock("expo-localization", () => ({ getLocales: () => [{ languageTag: "en-US" }] }));
-jest.mock("expo-haptics", () => jest.requireActual("./webHaptics").hapticsModuleFake);
 
 function open(...args: Parameters<typeof showDialog>) {
   act(() => showDialog(...args));

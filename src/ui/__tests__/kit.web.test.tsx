@@ -7,7 +7,6 @@ import { Switch } from "../Switch";
 import { withInsets } from "./withInsets";
 
 jest.mock("expo-localization", () => ({ getLocales: () => [{ languageTag: "en-US" }] }));
-jest.mock("expo-haptics", () => jest.requireActual("./webHaptics").hapticsModuleFake);
 jest.mock("expo-router", () => ({ usePathname: jest.fn(), useRouter: jest.fn() }));
 
 describe("states reach the browser's accessibility tree", () => {
