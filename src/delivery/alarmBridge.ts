@@ -1,9 +1,105 @@
-// Bridge to the optional native alarm module. Until the module contract is wired, this is
-// the behaviour of a phone without the module.
-export async function getScheduledAlarmIds(): Promise<string[]> {
-  return [];
+// The only way into the native alarm module (its contract is written in alarmKitModule.ts).
+// Nothing here ever fails: a missing module, a missing operation or an error from the module
+// gives the fixed fallback, so the rest of the app runs the same on a phone without alarms.
+import {
+  lookUpAlarmKitModule,
+  type AndroidCapabilities,
+  type AndroidSettingsKey,
+  type PendingReceipt,
+} from "./alarmKitModule";
+
+export type { AndroidCapabilities, AndroidSettingsKey, PendingReceipt } from "./alarmKitModule";
+
+export type AlarmRequest = {
+  occurrenceId: string;
+  fireAt: string;
+  title: string;
+  body: string;
+  creatorName?: string | null;
+};
+
+export const UNSUPPORTED = "unsupported";
+
+// Looked up once: the module cannot appear or vanish while the process runs.
+const alarmKit = lookUpAlarmKitModule();
+
+export const isNativeModuleLinked = alarmKit !== null;
+
+async function guarded<T>(call: () => Promise<T> | T, fallback: T): Promise<T> {
+  try {
+    return await call();
+  } catch {
+    return fallback;
+  }
 }
 
-export async function cancelAlarm(_occurrenceId: string): Promise<boolean> {
-  return false;
+export async function isSupported(): Promise<boolean> {
+  if (!alarmKit) return false;
+  return guarded(async () => (await alarmKit.isSupported()) === true, false);
+}
+
+export async function requestAuthorization(): Promise<string> {
+  if (!alarmKit) return UNSUPPORTED;
+  return guarded(() => alarmKit.requestAuthorization(), UNSUPPORTED);
+}
+
+export async function getAuthorizationStatus(): Promise<string> {
+  if (!alarmKit) return UNSUPPORTED;
+  return guarded(() => alarmKit.getAuthorizationStatus(), UNSUPPORTED);
+}
+
+/** The module's local alarm id, or null when no alarm was set. */
+export async function scheduleAlarm(request: AlarmRequest): Promise<string | null> {
+  if (!alarmKit) return null;
+  const fireAtMs = Date.parse(request.fireAt);
+  if (!Number.isFinite(fireAtMs)) return null;
+  try {
+    const id = await alarmKit.scheduleAlarm(
+      request.occurrenceId,
+      fireAtMs,
+      request.title,
+      request.body,
+      request.creatorName ?? "Someone",
+    );
+    return id ? String(id) : null;
+  } catch (error) {
+    console.debug("[alarmsync-debug] scheduleAlarm failed", request.occurrenceId, String(error));
+    return null;
+  }
+}
+
+export async function cancelAlarm(occurrenceId: string): Promise<boolean> {
+  if (!alarmKit) return false;
+  return guarded(async () => (await alarmKit.cancelAlarm(occurrenceId)) === true, false);
+}
+
+export async function getScheduledAlarmIds(): Promise<string[]> {
+  if (!alarmKit) return [];
+  return guarded(async () => {
+    const ids = await alarmKit.getScheduledAlarmIds();
+    return Array.isArray(ids) ? ids.filter((id): id is string => typeof id === "string") : [];
+  }, []);
+}
+
+export async function getPendingReceipts(): Promise<PendingReceipt[]> {
+  if (!alarmKit) return [];
+  return guarded(async () => {
+    const receipts = await alarmKit.getPendingReceipts();
+    return Array.isArray(receipts) ? receipts : [];
+  }, []);
+}
+
+export async function getAndroidCapabilities(): Promise<AndroidCapabilities | null> {
+  if (typeof alarmKit?.getAndroidCapabilities !== "function") return null;
+  return guarded(async () => (await alarmKit.getAndroidCapabilities?.()) ?? null, null);
+}
+
+export async function openAndroidSettings(key: AndroidSettingsKey): Promise<boolean> {
+  if (typeof alarmKit?.openAndroidSettings !== "function") return false;
+  return guarded(async () => (await alarmKit.openAndroidSettings?.(key)) === true, false);
+}
+
+export async function clearPendingReceipts(occurrenceIds: string[]): Promise<void> {
+  if (!alarmKit || occurrenceIds.length === 0) return;
+  await guarded(() => alarmKit.clearPendingReceipts(occurrenceIds), undefined);
 }
