@@ -10,7 +10,11 @@ const rgb = (hex: string) => {
 };
 
 test.describe("visual kit", () => {
+  let pageErrors: string[] = [];
+
   test.beforeEach(async ({ page }) => {
+    pageErrors = [];
+    page.on("pageerror", (error) => pageErrors.push(error.message));
     await page.setViewportSize({ width: 412, height: 915 });
     await page.goto("/kit");
     await expect(page.getByRole("heading", { name: "Kit" })).toBeVisible();
@@ -55,6 +59,8 @@ test.describe("visual kit", () => {
     await page.getByRole("radio", { name: "Strong" }).click();
     await expect(page.getByRole("radio", { name: "Strong" })).toHaveAttribute("aria-checked", "true");
     await expect(page.getByRole("radio", { name: "Emergency" })).toHaveAttribute("aria-disabled", "true");
+    // Presses load the feedback module on demand; that must not fail the page.
+    expect(pageErrors).toEqual([]);
   });
 
   test("its dialog runs the pressed button's action", async ({ page }) => {
