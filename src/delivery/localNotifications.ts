@@ -1,6 +1,201 @@
-// Local notifications for reminders (channels, scheduling, foreground rule).
-// Filled in by the on-device delivery work; until then, the calls the root and the
-// forced sign-out make are the fail-soft no-ops of a phone without the facility.
-export async function prepareAndroidChannels(): Promise<void> {}
+// Every upcoming reminder of the inbox as a local notification on the channel of its level,
+// so it shows at its time even without a native alarm. No operation here reports an error.
+import { ANDROID_REMINDER_CHANNELS, LEVELS, type Level } from "@/service/vocabulary";
+import { invalidateReminderLists } from "@/state/queryClient";
+import { getScheduledAlarmIds } from "./alarmBridge";
+import { notificationFacility, type ChannelSettings } from "./notificationFacility";
 
-export async function cancelAllOccurrenceReminders(): Promise<void> {}
+export const STRONG_ALERT_SOUND = "strong_alert.wav";
+export const EMERGENCY_ALERT_SOUND = "emergency_alert.wav";
+
+const CHANNEL_SETTINGS: Record<Level, ChannelSettings> = {
+  L1: { name: "Reminders (L1)", max: false, bypassDnd: false, sound: null, vibrationPattern: [0, 150] },
+  L2: {
+    name: "Reminders (L2)",
+    max: false,
+    bypassDnd: false,
+    sound: null,
+    vibrationPattern: [0, 200, 100, 200],
+  },
+  L3a: {
+    name: "Reminders (L3a)",
+    max: false,
+    bypassDnd: false,
+    sound: STRONG_ALERT_SOUND,
+    vibrationPattern: [0, 250, 100, 250, 100, 250],
+  },
+  L3b: {
+    name: "Reminders (L3b)",
+    max: true,
+    bypassDnd: true,
+    sound: EMERGENCY_ALERT_SOUND,
+    vibrationPattern: [0, 300, 80, 300, 80, 300, 80, 300, 80, 300],
+  },
+};
+
+// Android freezes a channel's sound and importance once created, so changed channels got new
+// ids; the old ones would otherwise linger in the app's notification settings.
+export const OBSOLETE_CHANNEL_IDS = [
+  "reminders-l3a-v1",
+  "reminders-l3a-v2",
+  "reminders-l3b-v1",
+  "reminders-l3b-v2",
+  "reminders-l3b-v3",
+] as const;
+
+export const LIST_REFRESH_DELAY_MS = 10_000;
+
+const preparedChannels = new Set<string>();
+
+async function ensureChannel(level: Level): Promise<void> {
+  const id = ANDROID_REMINDER_CHANNELS[level];
+  if (preparedChannels.has(id)) return;
+  // Marked before trying: a creation that failed is not retried in this process, and two
+  // schedulings racing for one channel create it once.
+  preparedChannels.add(id);
+  try {
+    await notificationFacility.setChannel(id, CHANNEL_SETTINGS[level]);
+  } catch {
+    // notifications are still scheduled on the id; Android then uses its defaults
+  }
+}
+
+export async function prepareAndroidChannels(): Promise<void> {
+  await Promise.all(LEVELS.map((level) => ensureChannel(level)));
+  await Promise.all(
+    OBSOLETE_CHANNEL_IDS.map((id) => notificationFacility.deleteChannel(id).catch(() => undefined)),
+  );
+}
+
+let permissionRequest: Promise<boolean> | null = null;
+
+async function askForPermission(): Promise<boolean> {
+  try {
+    const current = await notificationFacility.getPermission();
+    if (current.granted) return true;
+    if (!current.canAskAgain) return false;
+    return await notificationFacility.requestPermission();
+  } catch {
+    return false;
+  }
+}
+
+/** Whether the app may post notifications, asking the user once if needed. */
+export function ensureNotificationPermission(): Promise<boolean> {
+  // Callers that arrive while a request runs share it, so the user sees one prompt.
+  if (!permissionRequest) {
+    permissionRequest = askForPermission().finally(() => {
+      permissionRequest = null;
+    });
+  }
+  return permissionRequest;
+}
+
+export type OccurrenceReminder = {
+  id: string;
+  title?: string | null;
+  body?: string | null;
+  fireAt: Date | string;
+  creatorName?: string | null;
+  level?: Level | null;
+};
+
+function levelOf(level: Level | null | undefined): Level {
+  // Another value from the service than the four levels is treated as the quietest one.
+  return level && (LEVELS as readonly string[]).includes(level) ? level : "L1";
+}
+
+function defaultBody(creatorName: string | null | undefined): string {
+  return creatorName ? `From ${creatorName}` : "You have a reminder.";
+}
+
+export async function scheduleOccurrenceReminder(reminder: OccurrenceReminder): Promise<void> {
+  const fireAt = reminder.fireAt instanceof Date ? reminder.fireAt : new Date(reminder.fireAt);
+  if (!Number.isFinite(fireAt.getTime()) || fireAt.getTime() <= Date.now()) return;
+  const level = levelOf(reminder.level);
+
+  if (level === "L3b") {
+    // The module reports its ids in lower case; an emergency it holds rings as an alarm,
+    // and a second, notification copy would only ring twice.
+    const alarmIds = await getScheduledAlarmIds();
+    if (alarmIds.includes(reminder.id.toLowerCase())) {
+      await cancelOccurrenceReminder(reminder.id);
+      return;
+    }
+  }
+
+  if (!(await ensureNotificationPermission())) return;
+  await ensureChannel(level);
+
+  const channelId = ANDROID_REMINDER_CHANNELS[level];
+  const sound = CHANNEL_SETTINGS[level].sound ?? "default";
+  console.debug("[notif-debug] scheduling", reminder.id, level, sound);
+  try {
+    await notificationFacility.schedule(
+      reminder.id,
+      reminder.title ?? "Tavi",
+      reminder.body ?? defaultBody(reminder.creatorName),
+      fireAt,
+      channelId,
+    );
+    console.debug("[notif-debug] scheduled", reminder.id, fireAt.toISOString());
+  } catch (error) {
+    console.debug("[notif-debug] scheduling failed", reminder.id, String(error));
+  }
+}
+
+/** Lower-cased ids of what is set on this phone: local notifications and native alarms. */
+export async function getScheduledOnDeviceIds(): Promise<Set<string>> {
+  const ids = new Set<string>();
+  try {
+    for (const id of await notificationFacility.scheduledIds()) ids.add(id.toLowerCase());
+  } catch {
+    // the native alarms alone still say something
+  }
+  for (const id of await getScheduledAlarmIds()) ids.add(id.toLowerCase());
+  return ids;
+}
+
+export async function cancelOccurrenceReminder(id: string): Promise<void> {
+  try {
+    await notificationFacility.cancel(id);
+  } catch {
+    // nothing scheduled under that id, or the facility is gone: either way nothing to do
+  }
+}
+
+export async function cancelAllOccurrenceReminders(): Promise<void> {
+  try {
+    await notificationFacility.cancelAll();
+  } catch {
+    // see cancelOccurrenceReminder
+  }
+}
+
+export type DevicePushToken = { token: string; provider: "fcm" };
+
+export async function getRealDevicePushToken(): Promise<DevicePushToken | null> {
+  if (!(await ensureNotificationPermission())) return null;
+  try {
+    const token = await notificationFacility.devicePushToken();
+    return token ? { token, provider: "fcm" } : null;
+  } catch {
+    return null;
+  }
+}
+
+/** How a notification that arrives while the app is in front is presented. */
+export function presentInForeground(data: Record<string, unknown>): "silent" | "shown" {
+  console.debug("[notif-debug] received in foreground", data.kind === "sync" ? "sync" : "reminder");
+  // A sync push only wakes the app; the user has nothing to see.
+  if (data.kind === "sync") return "silent";
+  // The service needs a moment to record what the notification announces.
+  setTimeout(() => void invalidateReminderLists(), LIST_REFRESH_DELAY_MS);
+  return "shown";
+}
+
+try {
+  notificationFacility.setForegroundRule(presentInForeground);
+} catch {
+  // without the facility there is nothing to present
+}

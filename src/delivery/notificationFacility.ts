@@ -1,0 +1,93 @@
+// The phone's notification facility as the reminder scheduler needs it. Android-only details
+// (channels, the foreground presentation rule) live here; the browser build has its own file.
+import * as Notifications from "expo-notifications";
+
+export type ChannelSettings = {
+  name: string;
+  max: boolean;
+  bypassDnd: boolean;
+  sound: string | null;
+  vibrationPattern: number[];
+};
+
+export type Presentation = "silent" | "shown";
+
+export type PermissionState = { granted: boolean; canAskAgain: boolean };
+
+export const notificationFacility = {
+  async setChannel(id: string, settings: ChannelSettings): Promise<void> {
+    await Notifications.setNotificationChannelAsync(id, {
+      name: settings.name,
+      importance: settings.max ? Notifications.AndroidImportance.MAX : Notifications.AndroidImportance.HIGH,
+      vibrationPattern: settings.vibrationPattern,
+      enableVibrate: true,
+      // Settings a level does not name are left out, so Android's defaults for a new channel apply.
+      ...(settings.sound
+        ? {
+            sound: settings.sound,
+            audioAttributes: {
+              usage: Notifications.AndroidAudioUsage.ALARM,
+              contentType: Notifications.AndroidAudioContentType.SONIFICATION,
+            },
+          }
+        : {}),
+      ...(settings.bypassDnd ? { bypassDnd: true } : {}),
+    });
+  },
+
+  async deleteChannel(id: string): Promise<void> {
+    await Notifications.deleteNotificationChannelAsync(id);
+  },
+
+  async getPermission(): Promise<PermissionState> {
+    const answer = await Notifications.getPermissionsAsync();
+    return { granted: answer?.granted === true, canAskAgain: answer?.canAskAgain !== false };
+  },
+
+  async requestPermission(): Promise<boolean> {
+    const answer = await Notifications.requestPermissionsAsync();
+    return answer?.granted === true;
+  },
+
+  async schedule(id: string, title: string, body: string, date: Date, channelId: string): Promise<void> {
+    await Notifications.scheduleNotificationAsync({
+      identifier: id,
+      content: { title, body },
+      trigger: { type: Notifications.SchedulableTriggerInputTypes.DATE, date, channelId },
+    });
+  },
+
+  async cancel(id: string): Promise<void> {
+    await Notifications.cancelScheduledNotificationAsync(id);
+  },
+
+  async cancelAll(): Promise<void> {
+    await Notifications.cancelAllScheduledNotificationsAsync();
+  },
+
+  async scheduledIds(): Promise<string[]> {
+    const requests = await Notifications.getAllScheduledNotificationsAsync();
+    return (requests ?? []).map((request) => request.identifier);
+  },
+
+  async devicePushToken(): Promise<string | null> {
+    const token = await Notifications.getDevicePushTokenAsync();
+    return typeof token?.data === "string" && token.data ? token.data : null;
+  },
+
+  /** Installs the rule for notifications that arrive while the app is in front. */
+  setForegroundRule(decide: (data: Record<string, unknown>) => Presentation): void {
+    Notifications.setNotificationHandler({
+      handleNotification: async (notification) => {
+        const data = (notification?.request?.content?.data ?? {}) as Record<string, unknown>;
+        const shown = decide(data) === "shown";
+        return {
+          shouldShowBanner: shown,
+          shouldShowList: shown,
+          shouldPlaySound: shown,
+          shouldSetBadge: false,
+        };
+      },
+    });
+  },
+};
