@@ -54,6 +54,9 @@ export function showDialog(options: DialogOptions): void {
     buttons: dialogButtons(options),
   };
   publish([...waiting, dialog]);
+  if (__DEV__ && listeners.size === 0) {
+    console.warn("[dialog] no DialogHost is mounted; the dialog waits until one is");
+  }
 }
 
 function close(id: number, button: DialogButton | undefined) {
