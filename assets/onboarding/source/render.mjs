@@ -3,6 +3,7 @@
 //   node assets/onboarding/source/render.mjs
 // The circle is drawn at twice its design size and the map at three times, so both stay sharp
 // on dense screens; the proportions (721:712 and 360:227) are the ones the slides use.
+import { Buffer } from "node:buffer";
 import { readFile, writeFile } from "node:fs/promises";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
