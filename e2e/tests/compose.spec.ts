@@ -70,7 +70,7 @@ test("a weekly reminder to a contact is checked, scheduled and shows on the cont
   ).toBeVisible();
   await senderPage.getByRole("button", { name: "Done" }).click();
   // The form is back at its start, addressed to the sender.
-  await expect(senderPage.getByRole("radio", { name: "Me" })).toBeChecked();
+  await expect(senderPage.getByRole("radio", { name: "Me", exact: true })).toBeChecked();
 
   const sent = JSON.parse(answer.request().postData() ?? "{}") as {
     rrule?: string;
