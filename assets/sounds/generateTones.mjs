@@ -1,5 +1,6 @@
 // Writes the two alert sounds of the Android build as short synthesised tones (16-bit mono
 // PCM WAV). Run with `node assets/sounds/generateTones.mjs`; the output is committed.
+import { Buffer } from "node:buffer";
 import { writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
