@@ -151,7 +151,7 @@ describe("Screen", () => {
       paddingRight: 6,
       backgroundColor: colors.background,
     });
-    expect(frame.props.style).not.toEqual(expect.objectContaining({ paddingBottom: 20 }));
+    expect(frame).not.toHaveStyle({ paddingBottom: 20 });
     const children = frame.children.filter((child): child is typeof frame => typeof child !== "string");
     expect(children[children.length - 1].props.testID).toBe("nav");
   });
