@@ -10,3 +10,9 @@ jest.mock("expo-network", () => ({
   addNetworkStateListener: jest.fn(() => ({ remove: jest.fn() })),
   NetworkStateType: { WIFI: "WIFI", CELLULAR: "CELLULAR", NONE: "NONE", UNKNOWN: "UNKNOWN" },
 }));
+
+// The app ships as a development build with its own native modules, never inside Expo Go;
+// the preset's module table would otherwise make every test look like Expo Go.
+jest.mock("expo", () => ({ ...jest.requireActual("expo"), isRunningInExpoGo: () => false }));
+
+jest.mock("expo-notifications", () => require("./jest/expoNotificationsMock"));

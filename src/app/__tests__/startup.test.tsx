@@ -1,11 +1,9 @@
 import { act, screen } from "@testing-library/react-native";
-import { notificationsMock, startApp, tap } from "@/shell/__tests__/startApp";
-
-jest.mock("expo-notifications", () => jest.requireActual("@/shell/__tests__/startApp").notificationsMock);
+import { notificationsFake, startApp, tap } from "@/shell/__tests__/startApp";
 
 describe("notification taps at start-up", () => {
   it("opens the emergency respond screen when launched from an emergency notification", async () => {
-    notificationsMock.getLastNotificationResponse.mockReturnValueOnce(
+    notificationsFake.getLastNotificationResponse.mockReturnValueOnce(
       tap({ type: "emergency_location_request", requestId: "req-42" }),
     );
     startApp();
@@ -17,8 +15,7 @@ describe("notification taps at start-up", () => {
   it("stays where it is when a reminder notification is tapped while running", async () => {
     startApp();
     expect(await screen.findByText("onboarding page")).toBeTruthy();
-    const listener = notificationsMock.addNotificationResponseReceivedListener.mock.calls.at(-1)?.[0];
-    act(() => listener?.(tap({ type: "reminder", occurrenceId: "o1" })));
+    act(() => notificationsFake.__emitResponse(tap({ type: "reminder", occurrenceId: "o1" })));
     expect(screen).toHavePathname("/onboarding");
   });
 });

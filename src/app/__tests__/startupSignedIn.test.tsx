@@ -2,8 +2,6 @@ import AsyncStorage from "@react-native-async-storage/async-storage";
 import { screen } from "@testing-library/react-native";
 import { startApp } from "@/shell/__tests__/startApp";
 
-jest.mock("expo-notifications", () => jest.requireActual("@/shell/__tests__/startApp").notificationsMock);
-
 it("opens today for a user signed in on this phone", async () => {
   await AsyncStorage.setItem(
     "tavi-session",

@@ -2,8 +2,6 @@ import AsyncStorage from "@react-native-async-storage/async-storage";
 import { act, screen } from "@testing-library/react-native";
 import { startApp } from "@/shell/__tests__/startApp";
 
-jest.mock("expo-notifications", () => jest.requireActual("@/shell/__tests__/startApp").notificationsMock);
-
 it("leaves the empty view after 2000 ms when storage never answers, for the introduction", async () => {
   jest.spyOn(AsyncStorage, "getItem").mockImplementation(() => new Promise(() => {}));
   startApp();

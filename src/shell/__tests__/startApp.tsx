@@ -4,25 +4,13 @@
 import { renderRouter } from "expo-router/testing-library";
 import { Text } from "react-native";
 
-export const notificationsMock = {
-  getLastNotificationResponse: jest.fn(() => null as unknown),
-  clearLastNotificationResponse: jest.fn(),
-  addNotificationResponseReceivedListener: jest.fn((_listener: (response: unknown) => void) => ({
-    remove: jest.fn(),
-  })),
-  setNotificationHandler: jest.fn(),
-  setNotificationChannelAsync: jest.fn(async () => null),
-  deleteNotificationChannelAsync: jest.fn(async () => undefined),
-  getAllScheduledNotificationsAsync: jest.fn(async () => []),
-  cancelAllScheduledNotificationsAsync: jest.fn(async () => undefined),
-  registerTaskAsync: jest.fn(async () => null),
-  getPermissionsAsync: jest.fn(async () => ({ status: "granted", granted: true, canAskAgain: true })),
-  AndroidImportance: { MAX: 5, HIGH: 4, DEFAULT: 3, LOW: 2, MIN: 1 },
-  AndroidAudioUsage: { ALARM: 4, NOTIFICATION: 5 },
-  AndroidNotificationVisibility: { PUBLIC: 1 },
-  SchedulableTriggerInputTypes: { DATE: "date" },
-  DEFAULT_ACTION_IDENTIFIER: "expo.modules.notifications.actions.DEFAULT",
+type NotificationsFake = {
+  getLastNotificationResponse: jest.Mock;
+  __emitResponse(response: unknown): void;
 };
+
+/** The shared in-memory notification facility of the app tests. */
+export const notificationsFake = jest.requireMock("expo-notifications") as NotificationsFake;
 
 export const tap = (data: Record<string, unknown>) => ({
   actionIdentifier: "expo.modules.notifications.actions.DEFAULT",
