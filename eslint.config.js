@@ -1,6 +1,7 @@
 // https://docs.expo.dev/guides/using-eslint/
 const { defineConfig } = require("eslint/config");
 const expoConfig = require("eslint-config-expo/flat");
+const globals = require("globals");
 
 module.exports = defineConfig([
   expoConfig,
@@ -14,6 +15,10 @@ module.exports = defineConfig([
       "@typescript-eslint/ban-ts-comment": "error",
       "no-console": ["warn", { allow: ["warn", "error", "info", "debug", "log"] }],
     },
+  },
+  {
+    files: ["jest.setup.js", "jest/**/*.js"],
+    languageOptions: { globals: { ...globals.jest, ...globals.node } },
   },
   {
     // Tests load modules afresh (a new start of the program) with require().
