@@ -23,6 +23,8 @@ const env = {
   EXPO_OFFLINE: "1",
   CI: "1",
   EXPO_PUBLIC_API_BASE_URL: `http://127.0.0.1:${apiPort}`,
+  // The browser checks also look at the kit gallery page.
+  EXPO_PUBLIC_KIT_GALLERY: "1",
   CHROMIUM_PATH: chromium,
   E2E_DIST: dist,
 };
