@@ -1,0 +1,90 @@
+// Tells the service about this phone: where to push, which time zone it lives in and what it
+// can deliver. It registers after every sign-in, and again when a capability changes.
+import { getCalendars } from "expo-localization";
+import { Platform } from "react-native";
+import { APP_VERSION } from "@/config";
+import { api } from "@/service/api";
+import type { DeviceRegistration, NotifPermission } from "@/service/records";
+import { getSession } from "@/state/session";
+import { getAndroidCapabilities, type AndroidCapabilities } from "./alarmBridge";
+import { getRealDevicePushToken } from "./localNotifications";
+
+export type CapabilitySnapshot = {
+  notifPermission: NotifPermission;
+  alarmkitAuthorized: boolean;
+  exactAlarmAllowed: boolean;
+  dndPolicyGranted: boolean;
+  fsiAllowed: boolean;
+};
+
+/** Without the alarm module nothing says notifications are off, so they count as granted. */
+export function capabilitySnapshot(capabilities: AndroidCapabilities | null): CapabilitySnapshot {
+  return {
+    notifPermission: capabilities?.notifications === false ? "denied" : "granted",
+    alarmkitAuthorized: false,
+    // An exact alarm the user is never notified of does not deliver anything.
+    exactAlarmAllowed: capabilities?.exactAlarm === true && capabilities.notifications === true,
+    dndPolicyGranted: capabilities?.dndAccess === true,
+    fsiAllowed: capabilities?.fullScreenIntent === true,
+  };
+}
+
+export function capabilityFingerprint(userId: string, snapshot: CapabilitySnapshot): string {
+  return `${userId}:${JSON.stringify(snapshot)}`;
+}
+
+function timeZone(): string {
+  try {
+    return getCalendars()[0]?.timeZone || "UTC";
+  } catch {
+    return "UTC";
+  }
+}
+
+export function buildRegistration(
+  userId: string,
+  pushToken: string | null,
+  snapshot: CapabilitySnapshot,
+): DeviceRegistration {
+  return {
+    platform: "android",
+    osVersion: String(Platform.Version ?? ""),
+    appVersion: APP_VERSION,
+    pushToken: pushToken ?? `dev-${userId}`,
+    pushProvider: "fcm",
+    criticalAlertPermission: "granted",
+    ...snapshot,
+    tz: timeZone(),
+  };
+}
+
+// Only in memory: the first refresh after each launch registers again, which also tells the
+// service about a phone whose settings changed while the app was closed.
+let lastFingerprint: string | null = null;
+
+export type RegisterOptions = {
+  /** Asked by sign-in; Android has no such authorization, so it changes nothing here. */
+  requestIosAlarmAuthorization?: boolean;
+};
+
+export async function registerThisDevice(userId: string, _options: RegisterOptions = {}): Promise<void> {
+  try {
+    const push = await getRealDevicePushToken();
+    const snapshot = capabilitySnapshot(await getAndroidCapabilities());
+    const answer = await api.registerDevice(userId, buildRegistration(userId, push?.token ?? null, snapshot));
+    if (!answer || typeof answer.id !== "string" || !answer.id)
+      throw new Error("registration answer without id");
+    lastFingerprint = capabilityFingerprint(userId, snapshot);
+    getSession().setDeviceId(answer.id);
+  } catch (error) {
+    console.warn(
+      "[device] registerThisDevice failed",
+      error instanceof Error ? error.message : String(error),
+    );
+  }
+}
+
+export async function refreshDeviceCapabilities(userId: string): Promise<void> {
+  const snapshot = capabilitySnapshot(await getAndroidCapabilities());
+  if (capabilityFingerprint(userId, snapshot) !== lastFingerprint) await registerThisDevice(userId);
+}
