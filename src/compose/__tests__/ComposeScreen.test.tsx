@@ -5,6 +5,9 @@ import { SafeAreaProvider } from "react-native-safe-area-context";
 import { api, ApiError } from "@/service/api";
 import type { CreateReminderBody, Grant, Occurrence } from "@/service/records";
 import type { ReachabilityResult } from "@/service/vocabulary";
+import { useLocale } from "@/i18n/locale";
+import { translate } from "@/i18n/translate";
+import { PRESET_MESSAGES } from "@/service/presetMessages";
 import { useSession } from "@/state/session";
 import { ComposeScreen } from "../ComposeScreen";
 
@@ -92,13 +95,18 @@ const note = "Emergency needs at least 30 minutes’ lead time — pick a later 
 
 beforeEach(() => {
   jest.useFakeTimers({ now: NOW });
-  jest.resetAllMocks();
+  // Only the service fakes: the preset's own mocks (app state, native modules) keep their answers.
+  for (const fake of [mocked.grants, mocked.reachability, mocked.createReminder, mocked.time])
+    fake.mockReset();
   mocked.reachability.mockResolvedValue(verdict());
   mocked.createReminder.mockResolvedValue({ occurrences: occurrences(1) });
   useSession.setState({ userId: "u-me" });
 });
 
-afterEach(() => jest.useRealTimers());
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
 
 describe("Emergency lead time", () => {
   it("31 minutes ahead allows Emergency; 29 minutes disables it but keeps a chosen one", async () => {
@@ -234,6 +242,26 @@ describe("messages", () => {
       body: "Don't forget to take your medication.",
       bodyKey: "medication",
     });
+  });
+
+  it("in German the menu and the body carry the German preset text", async () => {
+    useLocale.setState({ languageOverride: "de" });
+    try {
+      renderScreen();
+      await settle();
+      fireEvent.press(screen.getByRole("button", { name: translate("de", "compose_messageLabel") }));
+      fireEvent.press(screen.getByRole("menuitem", { name: PRESET_MESSAGES.de["call-back"] }));
+      fireEvent.press(screen.getByRole("button", { name: translate("de", "compose_checkReachability") }));
+      await settle();
+      fireEvent.press(screen.getByRole("button", { name: translate("de", "compose_scheduleButton") }));
+      await settle();
+      expect(mocked.createReminder).toHaveBeenCalledWith(
+        "u-me",
+        expect.objectContaining({ body: PRESET_MESSAGES.de["call-back"], bodyKey: "call-back" }),
+      );
+    } finally {
+      act(() => useLocale.setState({ languageOverride: null }));
+    }
   });
 
   it("changing only the message keeps Schedule enabled; changing the level does not", async () => {

@@ -46,7 +46,9 @@ async function settle() {
 
 beforeEach(() => {
   jest.useFakeTimers({ now: NOW });
-  jest.resetAllMocks();
+  // Only the service fakes: the preset's own mocks (app state, native modules) keep their answers.
+  for (const fake of [mocked.grants, mocked.reachability, mocked.createReminder, mocked.time])
+    fake.mockReset();
   mocked.grants.mockResolvedValue([]);
   mocked.reachability.mockResolvedValue({
     requested: "L1",

@@ -22,7 +22,10 @@ const body: CreateReminderBody = {
 const occurrence = { id: "o1" } as Occurrence;
 const phoneNow = () => Date.parse("2026-03-02T07:00:00.000Z");
 
-beforeEach(() => jest.resetAllMocks());
+beforeEach(() => {
+  createReminder.mockReset();
+  time.mockReset();
+});
 
 describe("submitReminder", () => {
   it("reports the count and the notice of a degraded delivery", async () => {
