@@ -101,12 +101,10 @@ beforeEach(() => {
   mocked.reachability.mockResolvedValue(verdict());
   mocked.createReminder.mockResolvedValue({ occurrences: occurrences(1) });
   useSession.setState({ userId: "u-me" });
+  useLocale.setState({ languageOverride: null });
 });
 
-afterEach(() => {
-  jest.useRealTimers();
-  jest.restoreAllMocks();
-});
+afterEach(() => jest.useRealTimers());
 
 describe("Emergency lead time", () => {
   it("31 minutes ahead allows Emergency; 29 minutes disables it but keeps a chosen one", async () => {
@@ -246,22 +244,18 @@ describe("messages", () => {
 
   it("in German the menu and the body carry the German preset text", async () => {
     useLocale.setState({ languageOverride: "de" });
-    try {
-      renderScreen();
-      await settle();
-      fireEvent.press(screen.getByRole("button", { name: translate("de", "compose_messageLabel") }));
-      fireEvent.press(screen.getByRole("menuitem", { name: PRESET_MESSAGES.de["call-back"] }));
-      fireEvent.press(screen.getByRole("button", { name: translate("de", "compose_checkReachability") }));
-      await settle();
-      fireEvent.press(screen.getByRole("button", { name: translate("de", "compose_scheduleButton") }));
-      await settle();
-      expect(mocked.createReminder).toHaveBeenCalledWith(
-        "u-me",
-        expect.objectContaining({ body: PRESET_MESSAGES.de["call-back"], bodyKey: "call-back" }),
-      );
-    } finally {
-      act(() => useLocale.setState({ languageOverride: null }));
-    }
+    renderScreen();
+    await settle();
+    fireEvent.press(screen.getByRole("button", { name: translate("de", "compose_messageLabel") }));
+    fireEvent.press(screen.getByRole("menuitem", { name: PRESET_MESSAGES.de["call-back"] }));
+    fireEvent.press(screen.getByRole("button", { name: translate("de", "compose_checkReachability") }));
+    await settle();
+    fireEvent.press(screen.getByRole("button", { name: translate("de", "compose_scheduleButton") }));
+    await settle();
+    expect(mocked.createReminder).toHaveBeenCalledWith(
+      "u-me",
+      expect.objectContaining({ body: PRESET_MESSAGES.de["call-back"], bodyKey: "call-back" }),
+    );
   });
 
   it("changing only the message keeps Schedule enabled; changing the level does not", async () => {
@@ -349,6 +343,7 @@ describe("scheduling", () => {
       expect.any(Array),
       expect.anything(),
     );
+    alert.mockRestore();
   });
 
   it("no occurrences with the service 3 minutes ahead explains the clock", async () => {
