@@ -1,5 +1,5 @@
-import { PlaceholderScreen } from "@/shell/PlaceholderScreen";
+import { AcceptInviteScreen } from "@/invite/AcceptInviteScreen";
 
-export default function Route() {
-  return <PlaceholderScreen title="Accept invite" />;
+export default function AcceptInviteRoute() {
+  return <AcceptInviteScreen />;
 }

@@ -1,5 +1,5 @@
-import { PlaceholderScreen } from "@/shell/PlaceholderScreen";
+import { InviteScreen } from "@/invite/InviteScreen";
 
-export default function Route() {
-  return <PlaceholderScreen title="Invite" />;
+export default function InviteRoute() {
+  return <InviteScreen />;
 }

@@ -1,5 +1,5 @@
-import { PlaceholderScreen } from "@/shell/PlaceholderScreen";
+import { TrustScreen } from "@/circle/TrustScreen";
 
-export default function Route() {
-  return <PlaceholderScreen title="Circle" />;
+export default function TrustRoute() {
+  return <TrustScreen />;
 }

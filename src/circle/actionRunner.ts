@@ -1,11 +1,5 @@
 // Remove, block and report share one rule: the sheet's buttons are held while the call runs,
 // and any failure (the call's or its follow-up's) ends in one plain alert.
-export type AlertButton = {
-  text: string;
-  style?: "default" | "cancel" | "destructive";
-  onPress?: () => void;
-};
-
 export type ActionRunnerDeps = {
   setBusy: (busy: boolean) => void;
   /** Told of a failure; the screen shows its alert. */

@@ -47,25 +47,34 @@ describe("promptExactAlarm", () => {
     ["the module is missing", null],
     ["exact alarms are allowed", { exactAlarm: true }],
   ])("shows nothing when %s", async (_label, capabilities) => {
-    const alert = jest.fn();
+    const showDialog = jest.fn();
     await promptExactAlarm({
       getAndroidCapabilities: async () => capabilities,
       openAndroidSettings: jest.fn(),
-      alert,
+      showDialog,
       t,
     });
-    expect(alert).not.toHaveBeenCalled();
+    expect(showDialog).not.toHaveBeenCalled();
   });
 
   it("asks when exact alarms are off; Turn on opens that settings page, Later does nothing", async () => {
-    const alert = jest.fn();
+    const showDialog = jest.fn();
     const openAndroidSettings = jest.fn(async () => true);
-    await promptExactAlarm({ getAndroidCapabilities: async () => ({ exactAlarm: false }), openAndroidSettings, alert, t });
-    expect(alert).toHaveBeenCalledWith("circle_androidExactAlarmTitle", "circle_androidExactAlarmBody", [
-      { text: "common_later", style: "cancel" },
-      { text: "account_androidTurnOn", onPress: expect.any(Function) },
-    ]);
-    const [later, turnOn] = alert.mock.calls[0][2];
+    await promptExactAlarm({
+      getAndroidCapabilities: async () => ({ exactAlarm: false }),
+      openAndroidSettings,
+      showDialog,
+      t,
+    });
+    expect(showDialog).toHaveBeenCalledWith({
+      title: "circle_androidExactAlarmTitle",
+      message: "circle_androidExactAlarmBody",
+      buttons: [
+        { text: "common_later", style: "cancel" },
+        { text: "account_androidTurnOn", onPress: expect.any(Function) },
+      ],
+    });
+    const [later, turnOn] = showDialog.mock.calls[0][0].buttons;
     expect(later.onPress).toBeUndefined();
     turnOn.onPress();
     expect(openAndroidSettings).toHaveBeenCalledWith("exactAlarm");

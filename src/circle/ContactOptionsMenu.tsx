@@ -1,0 +1,77 @@
+import { StyleSheet, View } from "react-native";
+import { useTranslation } from "@/i18n/translate";
+import type { ReportReason } from "@/service/records";
+import { Button, colors, spacing, Text } from "@/ui";
+import { REPORT_REASON_KEYS } from "./grants";
+
+export type MenuMode = "actions" | "reasons";
+
+type ContactOptionsMenuProps = {
+  mode: MenuMode;
+  /** The contact's name, or "them". */
+  name: string;
+  busy: boolean;
+  onRemove: () => void;
+  onReport: () => void;
+  onBlock: () => void;
+  onReason: (reason: ReportReason) => void;
+  onCancel: () => void;
+};
+
+/** Covers the whole card while open. */
+export function ContactOptionsMenu({
+  mode,
+  name,
+  busy,
+  onRemove,
+  onReport,
+  onBlock,
+  onReason,
+  onCancel,
+}: ContactOptionsMenuProps) {
+  const { t } = useTranslation();
+  return (
+    <View style={styles.overlay} testID="contact-options">
+      <Text variant="heading" role="heading">
+        {mode === "reasons" ? t("circle_reportTitle", { name }) : name}
+      </Text>
+      {mode === "reasons" ? (
+        <>
+          <Text variant="caption" color={colors.textSecondary}>
+            {t("circle_reportBody")}
+          </Text>
+          {REPORT_REASON_KEYS.map(({ reason, labelKey }) => (
+            <Button
+              key={reason}
+              label={t(labelKey)}
+              tone="secondary"
+              disabled={busy}
+              onPress={() => onReason(reason)}
+            />
+          ))}
+        </>
+      ) : (
+        <>
+          <Button label={t("circle_remove")} tone="secondary" onPress={onRemove} />
+          <Button label={t("circle_report")} tone="secondary" onPress={onReport} />
+          <Button label={t("circle_block")} tone="danger" onPress={onBlock} />
+        </>
+      )}
+      <Button label={t("common_cancel")} tone="secondary" size="small" onPress={onCancel} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  overlay: {
+    position: "absolute",
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    backgroundColor: colors.surfaceElevated,
+    padding: spacing.md,
+    gap: spacing.sm,
+    justifyContent: "center",
+  },
+});

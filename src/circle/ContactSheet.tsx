@@ -1,0 +1,190 @@
+import { useEffect, useRef } from "react";
+import { Modal, Pressable, ScrollView, StyleSheet, View } from "react-native";
+import { useTranslation } from "@/i18n/translate";
+import type { Grant, GrantPermission, ReportReason } from "@/service/records";
+import { Avatar, Button, colors, IconTrust, ModalBackdrop, radii, spacing, Text } from "@/ui";
+import { ContactOptionsMenu, type MenuMode } from "./ContactOptionsMenu";
+import { GrantSwitches } from "./GrantSwitches";
+import { contactSentenceName, contactTitle, EMERGENCY_SWITCHES, REMINDER_SWITCHES } from "./grants";
+
+export const FLASH_INDICATORS_AFTER_MS = 400;
+
+type ContactSheetProps = {
+  /** The contact whose sheet is open; none closes the sheet. */
+  grant: Grant | undefined;
+  menuMode: MenuMode | null;
+  busy: boolean;
+  onClose: () => void;
+  onMenuMode: (mode: MenuMode | null) => void;
+  onSwitch: (grant: Grant, field: GrantPermission, value: boolean) => void;
+  onSetReminder: (grant: Grant) => void;
+  onRemove: (grant: Grant) => void;
+  onBlock: (grant: Grant) => void;
+  onReportReason: (grant: Grant, reason: ReportReason) => void;
+};
+
+export function ContactSheet({ grant, onClose, ...rest }: ContactSheetProps) {
+  return (
+    <Modal visible={grant !== undefined} transparent animationType="fade" onRequestClose={onClose}>
+      <ModalBackdrop onClose={onClose} style={styles.backdrop}>
+        {grant ? <ContactCard grant={grant} onClose={onClose} {...rest} /> : null}
+      </ModalBackdrop>
+    </Modal>
+  );
+}
+
+function ContactCard({
+  grant,
+  menuMode,
+  busy,
+  onClose,
+  onMenuMode,
+  onSwitch,
+  onSetReminder,
+  onRemove,
+  onBlock,
+  onReportReason,
+}: ContactSheetProps & { grant: Grant }) {
+  const { t } = useTranslation();
+  const name = contactSentenceName(grant, t("circle_them"));
+  const title = contactTitle(grant);
+  const scroll = useRef<ScrollView>(null);
+
+  // A hint that the card scrolls, shown once the sheet has settled on this contact.
+  useEffect(() => {
+    const timer = setTimeout(() => scroll.current?.flashScrollIndicators(), FLASH_INDICATORS_AFTER_MS);
+    return () => clearTimeout(timer);
+  }, [grant.granteeId]);
+
+  const change = (field: GrantPermission, value: boolean) => onSwitch(grant, field, value);
+
+  return (
+    <View style={styles.card} aria-label={title} testID="contact-sheet">
+      <ScrollView ref={scroll} persistentScrollbar contentContainerStyle={styles.content}>
+        <View style={styles.header}>
+          <Avatar name={title} size={56} photoUrl={grant.granteePhotoUrl} />
+          <View style={styles.headerText}>
+            <Text variant="heading" role="heading">
+              {title}
+            </Text>
+            {grant.granteeEmail ? (
+              <Text variant="caption" color={colors.textSecondary}>
+                {grant.granteeEmail}
+              </Text>
+            ) : null}
+          </View>
+          <IconButton label={t("circle_moreOptions")} sign="⋯" onPress={() => onMenuMode("actions")} />
+          <IconButton label={t("common_close")} sign="✕" onPress={onClose} />
+        </View>
+
+        <Text variant="formLabel" color={colors.textSecondary}>
+          {t("circle_reminders")}
+        </Text>
+        <GrantSwitches grant={grant} switches={REMINDER_SWITCHES} onChange={change} />
+
+        <View style={styles.groupLabel}>
+          <IconTrust color={colors.emergencyAccent} size={16} />
+          <Text variant="formLabel" color={colors.textSecondary}>
+            {t("circle_emergencyAccess")}
+          </Text>
+        </View>
+        <GrantSwitches grant={grant} switches={EMERGENCY_SWITCHES} onChange={change} />
+
+        <Button label={t("circle_setReminderFor", { name })} tone="dark" onPress={() => onSetReminder(grant)} />
+        <View style={styles.actions}>
+          <Button
+            label={t("circle_remove")}
+            tone="secondary"
+            size="small"
+            disabled={busy}
+            onPress={() => onRemove(grant)}
+            style={styles.action}
+          />
+          <Button
+            label={t("circle_report")}
+            tone="secondary"
+            size="small"
+            disabled={busy}
+            onPress={() => onMenuMode("reasons")}
+            style={styles.action}
+          />
+          <Button
+            label={t("circle_block")}
+            tone="danger"
+            size="small"
+            disabled={busy}
+            onPress={() => onBlock(grant)}
+            style={styles.action}
+          />
+        </View>
+      </ScrollView>
+
+      {menuMode ? (
+        <ContactOptionsMenu
+          mode={menuMode}
+          name={name}
+          busy={busy}
+          onRemove={() => {
+            onMenuMode(null);
+            onRemove(grant);
+          }}
+          onReport={() => onMenuMode("reasons")}
+          onBlock={() => {
+            onMenuMode(null);
+            onBlock(grant);
+          }}
+          onReason={(reason) => onReportReason(grant, reason)}
+          onCancel={() => onMenuMode(null)}
+        />
+      ) : null}
+    </View>
+  );
+}
+
+function IconButton({ label, sign, onPress }: { label: string; sign: string; onPress: () => void }) {
+  return (
+    <Pressable
+      role="button"
+      aria-label={label}
+      hitSlop={spacing.xs}
+      onPress={onPress}
+      style={({ pressed }) => [styles.iconButton, pressed && styles.iconPressed]}
+    >
+      <Text variant="heading" color={colors.textSecondary} aria-hidden>
+        {sign}
+      </Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: {
+    flex: 1,
+    backgroundColor: colors.backdrop,
+    alignItems: "center",
+    justifyContent: "center",
+    padding: spacing.screenX,
+  },
+  card: {
+    width: "100%",
+    maxWidth: 420,
+    maxHeight: "85%",
+    backgroundColor: colors.surfaceElevated,
+    borderRadius: radii.card,
+    overflow: "hidden",
+  },
+  content: { padding: spacing.md, gap: spacing.sm },
+  header: { flexDirection: "row", alignItems: "center", gap: spacing.sm },
+  headerText: { flex: 1, gap: spacing.xxs },
+  groupLabel: { flexDirection: "row", alignItems: "center", gap: spacing.xs },
+  actions: { flexDirection: "row", flexWrap: "wrap", gap: spacing.xs },
+  action: { flexGrow: 1 },
+  iconButton: {
+    minWidth: 44,
+    minHeight: 44,
+    alignItems: "center",
+    justifyContent: "center",
+    borderRadius: radii.pill,
+  },
+  iconPressed: { backgroundColor: colors.accentWash },
+});

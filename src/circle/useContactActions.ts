@@ -1,0 +1,122 @@
+// What the contact sheet's controls do. Every call names the contact it was started for, so
+// an answer that arrives after the sheet moved on still acts on the right person.
+import { useQueryClient } from "@tanstack/react-query";
+import { useRouter } from "expo-router";
+import { useCallback, useState } from "react";
+import { getAndroidCapabilities, openAndroidSettings } from "@/delivery/alarmBridge";
+import { ensureLocationPermission } from "@/emergency/location";
+import { useTranslation } from "@/i18n/translate";
+import { api } from "@/service/api";
+import type { Grant, GrantPermission, ReportReason } from "@/service/records";
+import { showDialog } from "@/ui";
+import { runAction } from "./actionRunner";
+import type { MenuMode } from "./ContactOptionsMenu";
+import { promptExactAlarm } from "./exactAlarmPrompt";
+import { contactSentenceName } from "./grants";
+import { changeGrantSwitch } from "./switchChange";
+
+export function useContactActions(userId: string | null) {
+  const { t } = useTranslation();
+  const router = useRouter();
+  const client = useQueryClient();
+  const [selectedId, setSelectedId] = useState<string | null>(null);
+  const [menuMode, setMenuMode] = useState<MenuMode | null>(null);
+  const [busy, setBusy] = useState(false);
+
+  // A new contact (or none) always starts with the options menu closed.
+  const select = useCallback((granteeId: string | null) => {
+    setSelectedId(granteeId);
+    setMenuMode(null);
+  }, []);
+
+  const nameOf = (grant: Grant) => contactSentenceName(grant, t("circle_them"));
+
+  const act = (call: () => Promise<unknown>, followUp: () => void | Promise<void>) =>
+    runAction({ setBusy, onFailure: () => showDialog({ title: t("circle_actionFailed") }) }, call, followUp);
+
+  const closeAndRefresh = () => {
+    select(null);
+    void client.invalidateQueries();
+  };
+
+  const changeSwitch = (grant: Grant, field: GrantPermission, value: boolean) => {
+    if (!userId) return;
+    const deps = {
+      client,
+      updateGrant: api.updateGrant,
+      ensureLocationPermission,
+      promptExactAlarm: () => promptExactAlarm({ getAndroidCapabilities, openAndroidSettings, showDialog, t }),
+    };
+    // A refused change has already flipped back; there is nothing more to say about it.
+    changeGrantSwitch(deps, { userId, granteeId: grant.granteeId, field, value }).catch(() => undefined);
+  };
+
+  const block = (grant: Grant) => {
+    if (!userId) return;
+    void act(() => api.blockUser(userId, grant.granteeId), closeAndRefresh);
+  };
+
+  const confirmBlock = (grant: Grant) => {
+    showDialog({
+      title: t("circle_blockConfirmTitle", { name: nameOf(grant) }),
+      message: t("circle_blockConfirmBody"),
+      buttons: [
+        { text: t("common_cancel"), style: "cancel" },
+        { text: t("circle_block"), style: "destructive", onPress: () => block(grant) },
+      ],
+    });
+  };
+
+  const confirmRemove = (grant: Grant) => {
+    showDialog({
+      title: t("circle_removeConfirmTitle", { name: nameOf(grant) }),
+      message: t("circle_removeConfirmBody"),
+      buttons: [
+        { text: t("common_cancel"), style: "cancel" },
+        {
+          text: t("circle_remove"),
+          style: "destructive",
+          onPress: () => {
+            if (!userId) return;
+            void act(() => api.removeFromCircle(userId, grant.granteeId), closeAndRefresh);
+          },
+        },
+      ],
+    });
+  };
+
+  const report = (grant: Grant, reason: ReportReason) => {
+    setMenuMode(null);
+    if (!userId) return;
+    void act(
+      () => api.reportUser(userId, grant.granteeId, reason),
+      () =>
+        showDialog({
+          title: t("circle_reportSentTitle"),
+          message: t("circle_reportSentBody", { name: nameOf(grant) }),
+          buttons: [
+            { text: t("circle_notNow"), style: "cancel" },
+            { text: t("circle_block"), style: "destructive", onPress: () => block(grant) },
+          ],
+        }),
+    );
+  };
+
+  const setReminderFor = (grant: Grant) => {
+    select(null);
+    router.push({ pathname: "/compose", params: { recipientId: grant.granteeId } });
+  };
+
+  return {
+    selectedId,
+    menuMode,
+    busy,
+    select,
+    setMenuMode,
+    changeSwitch,
+    confirmRemove,
+    confirmBlock,
+    report,
+    setReminderFor,
+  };
+}

@@ -1,0 +1,88 @@
+import { useQueryClient } from "@tanstack/react-query";
+import { useRouter } from "expo-router";
+import { useState } from "react";
+import { StyleSheet, View } from "react-native";
+import { useTranslation } from "@/i18n/translate";
+import { api } from "@/service/api";
+import { grantsKey } from "@/state/queryKeys";
+import { useSession } from "@/state/session";
+import { BackButton, Button, colors, Field, Screen, Sheet, spacing, Text } from "@/ui";
+import { goBackToCircle } from "./goBackToCircle";
+import { canAcceptInvite, INVITE_CODE_LENGTH, otherUserId, sanitizeInviteCode } from "./inviteCode";
+
+export function AcceptInviteScreen() {
+  const { t } = useTranslation();
+  const router = useRouter();
+  const client = useQueryClient();
+  const userId = useSession((state) => state.userId);
+  const [code, setCode] = useState("");
+  const [otherId, setOtherId] = useState<string | null>(null);
+  const [error, setError] = useState<string | null>(null);
+
+  const accept = async () => {
+    if (!userId) return;
+    setError(null);
+    try {
+      const relationship = await api.acceptInvite(userId, code.trim());
+      setOtherId(otherUserId(relationship, userId));
+      void client.invalidateQueries({ queryKey: grantsKey(userId) });
+    } catch (failure) {
+      setOtherId(null);
+      setError((failure instanceof Error && failure.message) || t("acceptInvite_unable"));
+    }
+  };
+
+  const setReminderForRecipient = () => {
+    if (otherId) router.push({ pathname: "/compose", params: { recipientId: otherId } });
+  };
+
+  return (
+    <Screen>
+      <BackButton onPress={() => goBackToCircle(router)} />
+      <View style={styles.heading}>
+        <Text variant="title" role="heading" aria-level={1}>
+          {t("acceptInvite_title")}
+        </Text>
+        <Text color={colors.textSecondary}>{t("acceptInvite_subtitle")}</Text>
+      </View>
+      <Field
+        label={t("acceptInvite_codeLabel")}
+        value={code}
+        onChangeText={(text) => setCode(sanitizeInviteCode(text))}
+        keyboardType="number-pad"
+        inputMode="numeric"
+        maxLength={INVITE_CODE_LENGTH}
+        autoCapitalize="none"
+        autoCorrect={false}
+      />
+      <Button
+        label={t("acceptInvite_acceptButton")}
+        disabled={!canAcceptInvite(code, userId)}
+        onPress={() => void accept()}
+      />
+      {error ? (
+        <Text color={colors.danger} role="alert">
+          {error}
+        </Text>
+      ) : null}
+      {otherId ? (
+        <Sheet testID="accept-connected">
+          <Text variant="heading" color={colors.success}>
+            {t("acceptInvite_connected")}
+          </Text>
+          <Button label={t("acceptInvite_setReminderForThem")} onPress={setReminderForRecipient} />
+          <Text variant="caption" color={colors.textSecondary}>
+            {t("acceptInvite_recipientIdLabel")}
+          </Text>
+          <Text variant="caption" selectable testID="accept-other-id">
+            {otherId}
+          </Text>
+        </Sheet>
+      ) : null}
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  heading: { gap: spacing.xxs },
+});
