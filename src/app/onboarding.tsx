@@ -1,5 +1,5 @@
-import { PlaceholderScreen } from "@/shell/PlaceholderScreen";
+import { OnboardingScreen } from "@/onboarding/OnboardingScreen";
 
-export default function Route() {
-  return <PlaceholderScreen title="Onboarding" />;
+export default function OnboardingRoute() {
+  return <OnboardingScreen />;
 }

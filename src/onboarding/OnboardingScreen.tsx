@@ -1,0 +1,142 @@
+// Five slides that introduce the app before the first sign-in. Skipping or finishing marks
+// the introduction as seen on this phone and hands over to the sign-in screen.
+import { useRouter } from "expo-router";
+import { useCallback, useRef, useState } from "react";
+import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from "react-native";
+import { useSafeAreaInsets } from "react-native-safe-area-context";
+import { useTranslation } from "@/i18n/translate";
+import { useOnboarding } from "@/state/onboarding";
+import { Button } from "@/ui/Button";
+import { Text } from "@/ui/Text";
+import { colors } from "@/ui/tokens/colors";
+import { spacing } from "@/ui/tokens/spacing";
+import { typography } from "@/ui/tokens/typography";
+import { usePagerRestProps } from "./pagerRest";
+import { SLIDE_ILLUSTRATIONS } from "./SlideIllustrations";
+import { isLastSlide, mainButtonKey, SLIDES, slideIndexAt, type Slide } from "./slides";
+
+const DOT_SIZE = 8;
+const CURRENT_DOT_WIDTH = 20;
+
+export function OnboardingScreen() {
+  const { t } = useTranslation();
+  const router = useRouter();
+  const setCompleted = useOnboarding((state) => state.setCompleted);
+  const { width } = useWindowDimensions();
+  const insets = useSafeAreaInsets();
+  const pager = useRef<ScrollView>(null);
+  const [index, setIndex] = useState(0);
+
+  const finish = () => {
+    setCompleted(true);
+    router.replace("/");
+  };
+
+  const next = () => {
+    if (isLastSlide(index)) {
+      finish();
+      return;
+    }
+    // The label follows at once; the pager confirms the same slide when it comes to rest.
+    const target = index + 1;
+    setIndex(target);
+    pager.current?.scrollTo({ x: target * width, animated: true });
+  };
+
+  const onRest = useCallback((offsetX: number) => setIndex(slideIndexAt(offsetX, width)), [width]);
+  const restProps = usePagerRestProps(onRest);
+
+  return (
+    <View
+      testID="onboarding-screen"
+      style={[styles.screen, { paddingTop: insets.top, paddingBottom: insets.bottom }]}
+    >
+      <View style={[styles.header, { paddingLeft: insets.left, paddingRight: insets.right }]}>
+        <Text variant="heading" style={styles.productName}>
+          Tavi
+        </Text>
+        <Pressable role="button" hitSlop={spacing.sm} onPress={finish} testID="onboarding-skip">
+          <Text variant="heading" color={colors.accent}>
+            {t("onboarding_skip")}
+          </Text>
+        </Pressable>
+      </View>
+
+      <ScrollView
+        ref={pager}
+        horizontal
+        pagingEnabled
+        showsHorizontalScrollIndicator={false}
+        style={styles.pager}
+        testID="onboarding-pager"
+        {...restProps}
+      >
+        {SLIDES.map((slide) => (
+          <SlidePage key={slide.key} slide={slide} width={width} insetLeft={insets.left} insetRight={insets.right} />
+        ))}
+      </ScrollView>
+
+      <View style={[styles.footer, { paddingLeft: insets.left, paddingRight: insets.right }]}>
+        <View style={styles.dots}>
+          {SLIDES.map((slide, dot) => (
+            <View
+              key={slide.key}
+              testID={`onboarding-dot-${dot}`}
+              aria-current={dot === index ? "step" : undefined}
+              style={[styles.dot, dot === index && styles.currentDot]}
+            />
+          ))}
+        </View>
+        <Button label={t(mainButtonKey(index))} onPress={next} testID="onboarding-next" />
+      </View>
+    </View>
+  );
+}
+
+type SlidePageProps = { slide: Slide; width: number; insetLeft: number; insetRight: number };
+
+function SlidePage({ slide, width, insetLeft, insetRight }: SlidePageProps) {
+  const { t } = useTranslation();
+  const Illustration = SLIDE_ILLUSTRATIONS[slide.key];
+  return (
+    // A slide taller than a small phone's screen scrolls on its own, inside its page.
+    <ScrollView
+      style={{ width }}
+      contentContainerStyle={[styles.slide, { paddingLeft: spacing.screenX + insetLeft, paddingRight: spacing.screenX + insetRight }]}
+      showsVerticalScrollIndicator={false}
+      testID={`onboarding-slide-${slide.key}`}
+    >
+      <Text variant="formLabel" color={colors.textMuted} style={styles.eyebrow}>
+        {t(slide.eyebrow)}
+      </Text>
+      <Text variant="display" role="heading" aria-level={1} style={styles.title}>
+        {t(slide.title)}
+      </Text>
+      <Text color={colors.textSecondary}>{t(slide.subtitle)}</Text>
+      <View style={styles.illustration}>
+        <Illustration />
+      </View>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background },
+  header: {
+    flexDirection: "row",
+    alignItems: "center",
+    justifyContent: "space-between",
+    marginHorizontal: spacing.screenX,
+    paddingVertical: spacing.sm,
+  },
+  productName: { fontFamily: typography.uiStrongFamily, fontSize: 22, lineHeight: 28 },
+  pager: { flex: 1 },
+  slide: { paddingTop: spacing.md, paddingBottom: spacing.lg, gap: spacing.sm },
+  eyebrow: { letterSpacing: 1 },
+  title: { fontSize: 40, lineHeight: 46 },
+  illustration: { marginTop: spacing.sm },
+  footer: { marginHorizontal: spacing.screenX, paddingVertical: spacing.md, gap: spacing.md },
+  dots: { flexDirection: "row", justifyContent: "center", alignItems: "center", gap: spacing.xs },
+  dot: { width: DOT_SIZE, height: DOT_SIZE, borderRadius: DOT_SIZE / 2, backgroundColor: colors.border },
+  currentDot: { width: CURRENT_DOT_WIDTH, backgroundColor: colors.accent },
+});
