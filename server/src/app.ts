@@ -10,6 +10,9 @@ import { ExpoPushTransport, PushLogSink, type PushTransport } from "./push/trans
 import { authRoutes } from "./routes/auth.ts";
 import { circleRoutes } from "./routes/circle.ts";
 import { deviceRoutes } from "./routes/devices.ts";
+import { emergencyRoutes } from "./routes/emergency.ts";
+import { syncRoutes } from "./routes/sync.ts";
+import { pushKicker } from "./push/worker.ts";
 import { inviteRoutes } from "./routes/invites.ts";
 import { meRoutes } from "./routes/me.ts";
 import { reminderRoutes } from "./routes/reminders.ts";
@@ -24,6 +27,8 @@ export type AppOptions = {
   push?: PushTransport;
   googleKeys?: JWTVerifyGetKey;
   logRequests?: boolean;
+  /** Send queued pushes right after each change (tests turn this off and send explicitly). */
+  autoDispatch?: boolean;
 };
 
 export type App = { app: FastifyInstance; ctx: Context; startWorkers: () => Workers };
@@ -45,7 +50,9 @@ export async function buildApp(options: AppOptions): Promise<App> {
     mail: options.mail ?? defaultMail(settings),
     push: options.push ?? defaultPush(settings),
     googleKeys: options.googleKeys ?? createRemoteJWKSet(new URL(settings.googleJwksUrl)),
+    kickPushes: () => undefined,
   };
+  if (options.autoDispatch ?? true) ctx.kickPushes = pushKicker(ctx);
   const app = Fastify({
     logger: false,
     trustProxy: settings.trustProxy,
@@ -60,6 +67,8 @@ export async function buildApp(options: AppOptions): Promise<App> {
   inviteRoutes(app, ctx);
   reminderRoutes(app, ctx);
   deviceRoutes(app, ctx);
+  syncRoutes(app, ctx);
+  emergencyRoutes(app, ctx);
   if (settings.testClock && ctx.clock instanceof AdjustableClock) testClockRoutes(app, ctx.clock);
   await app.ready();
   return { app, ctx, startWorkers: () => startWorkers(ctx) };

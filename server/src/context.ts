@@ -13,4 +13,6 @@ export type Context = {
   mail: MailTransport;
   push: PushTransport;
   googleKeys: JWTVerifyGetKey;
+  /** Starts sending queued pushes soon, without waiting for it. */
+  kickPushes: () => void;
 };

@@ -84,6 +84,11 @@ export function installHttp(app: FastifyInstance, ctx: Context, logRequests: boo
 
   app.setNotFoundHandler((_request, reply) => reply.code(404).send({ message: "Not found" }));
 
+  // A change may have queued pushes in its transaction, which has committed by now.
+  app.addHook("onResponse", async (request, reply) => {
+    if (request.method !== "GET" && request.method !== "OPTIONS" && reply.statusCode < 400) ctx.kickPushes();
+  });
+
   if (logRequests) {
     app.addHook("onResponse", async (request, reply) => {
       // The route pattern, not the URL: paths carry ids and invitation codes.

@@ -3,7 +3,9 @@
 import { addMs, DAY_MS } from "./clock.ts";
 import type { Context } from "./context.ts";
 import { pruneEvents } from "./rateLimit.ts";
+import { queueDuePushes } from "./push/outbox.ts";
 import { extendWindows, settleOverdue } from "./reminders/occurrences.ts";
+import { settleEmergencies } from "./routes/emergency.ts";
 
 export async function runMaintenance(ctx: Context): Promise<void> {
   const now = ctx.clock.now();
@@ -13,21 +15,29 @@ export async function runMaintenance(ctx: Context): Promise<void> {
     addMs(now, -ctx.settings.idempotencyRetentionDays * DAY_MS).toISOString(),
   ]);
   await settleOverdue(ctx, ctx.db);
+  await settleEmergencies(ctx, ctx.db);
   // Batches of 500; a long backlog clears over a few ticks.
   await extendWindows(ctx);
 }
 
 export type Workers = { stop(): void };
 
-export function startWorkers(ctx: Context, intervalMs = 60_000): Workers {
+/** Fire-time pushes of best-effort occurrences that are due, then everything queued. */
+export async function runPushTick(ctx: Context): Promise<void> {
+  if ((await queueDuePushes(ctx)) > 0) ctx.kickPushes();
+  // Rows whose send failed earlier are retried here as well.
+  ctx.kickPushes();
+}
+
+function every(name: string, intervalMs: number, work: () => Promise<void>) {
   let running = false;
   const tick = async () => {
     if (running) return;
     running = true;
     try {
-      await runMaintenance(ctx);
+      await work();
     } catch (error) {
-      console.error("[maintenance] failed:", error instanceof Error ? error.message : "unknown error");
+      console.error(`[${name}] failed:`, error instanceof Error ? error.message : "unknown error");
     } finally {
       running = false;
     }
@@ -35,5 +45,13 @@ export function startWorkers(ctx: Context, intervalMs = 60_000): Workers {
   const timer = setInterval(tick, intervalMs);
   timer.unref();
   void tick();
-  return { stop: () => clearInterval(timer) };
+  return timer;
+}
+
+export function startWorkers(ctx: Context, maintenanceMs = 60_000): Workers {
+  const timers = [
+    every("maintenance", maintenanceMs, () => runMaintenance(ctx)),
+    every("push", ctx.settings.pushIntervalMs, () => runPushTick(ctx)),
+  ];
+  return { stop: () => timers.forEach((timer) => clearInterval(timer)) };
 }

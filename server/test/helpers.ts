@@ -60,7 +60,8 @@ export type User = { id: string; token: string; email: string };
 
 export type Answer = { status: number; body: unknown; json: Record<string, unknown> };
 
-type CallOptions = { body?: unknown; headers?: Record<string, string> };
+/** `deviceCall`: as the phone's device calls, with the bearer token and no x-user-id. */
+type CallOptions = { body?: unknown; headers?: Record<string, string>; deviceCall?: boolean };
 
 export type Service = App & {
   clock: AdjustableClock;
@@ -94,6 +95,8 @@ export async function startService(overrides: Partial<Settings> = {}, database?:
     mail,
     push,
     googleKeys: createLocalJWKSet({ keys: [jwk] }),
+    // Tests send queued pushes themselves, so what was sent is known when they look.
+    autoDispatch: false,
   });
   after(async () => {
     await built.app.close();
@@ -101,7 +104,8 @@ export async function startService(overrides: Partial<Settings> = {}, database?:
   });
 
   const call: Service["call"] = async (user, method, url, options = {}) => {
-    const headers: Record<string, string> = { ...(user ? { authorization: `Bearer ${user.token}`, "x-user-id": user.id } : {}) };
+    const headers: Record<string, string> = user ? { authorization: `Bearer ${user.token}` } : {};
+    if (user && !options.deviceCall) headers["x-user-id"] = user.id;
     if (options.body !== undefined) headers["content-type"] = "application/json";
     const response = await built.app.inject({
       method: method as "GET",

@@ -3,6 +3,7 @@
 import type { Context } from "../context.ts";
 import type { Queryable } from "../db/database.ts";
 import { cancelBetween, cancelInvolving } from "../reminders/reminders.ts";
+import { expireBetween } from "../routes/emergency.ts";
 import { orderPair } from "./pairs.ts";
 
 /** Answers whether the two were connected. */
@@ -14,6 +15,7 @@ export async function separatePair(ctx: Context, tx: Queryable, a: string, b: st
     [a, b],
   );
   await cancelBetween(ctx, tx, a, b);
+  await expireBetween(ctx, tx, a, b);
   return removed.length > 0;
 }
 

@@ -4,6 +4,7 @@ import { HttpError } from "../errors.ts";
 import { newId } from "../ids.ts";
 import type { Temporal } from "temporal-polyfill";
 import { addMs, DAY_MS } from "../clock.ts";
+import { queueSync } from "../push/outbox.ts";
 import { loadOccurrences, loadReminder, materialise } from "./occurrences.ts";
 import { judgeReachability, type Verdict } from "./reachability.ts";
 import { expand, toInstant, type Rule } from "./recurrence.ts";
@@ -76,6 +77,7 @@ export async function createReminder(ctx: Context, senderId: string, input: NewR
       await tx.query("DELETE FROM reminders WHERE id = $1", [id]);
       return { id: null, occurrences, reachability };
     }
+    await queueSync(ctx, tx, [input.recipientId]);
     return { id, occurrences, reachability };
   });
 }
@@ -97,7 +99,9 @@ export async function cancelReminders(ctx: Context, tx: Queryable, where: string
       RETURNING recipient_id`,
     [reminders.map((r) => r.id), now],
   );
-  return [...new Set(cancelled.map((r) => r.recipient_id))];
+  const recipients = [...new Set(cancelled.map((r) => r.recipient_id))];
+  await queueSync(ctx, tx, recipients);
+  return recipients;
 }
 
 export const cancelBetween = (ctx: Context, tx: Queryable, a: string, b: string) =>

@@ -3,9 +3,11 @@ import { z } from "zod";
 import { revokeSessions } from "../auth/sessions.ts";
 import { separateAll } from "../circle/separate.ts";
 import type { Context } from "../context.ts";
+import type { Queryable } from "../db/database.ts";
 import { notFound } from "../errors.ts";
 import { newId } from "../ids.ts";
 import { decodePhoto, photoSchema } from "../photos.ts";
+import { queueSync } from "../push/outbox.ts";
 import { parse } from "../validation.ts";
 import { isSupportedLocale, SUPPORTED_LOCALES } from "../../../src/service/locales.ts";
 import type { UserProfile } from "../../../src/service/records.ts";
@@ -57,6 +59,18 @@ function updateSchema(photoMaxBytes: number) {
   });
 }
 
+async function holdsPresetAlarms(tx: Queryable, userId: string): Promise<boolean> {
+  const rows = await tx.query(
+    `SELECT 1 FROM device_alarms da
+       JOIN occurrences o ON o.id = da.occurrence_id
+       JOIN reminders r ON r.id = o.reminder_id
+      WHERE o.recipient_id = $1 AND da.state = 'scheduled' AND o.state = 'pending' AND r.body_key IS NOT NULL
+      LIMIT 1`,
+    [userId],
+  );
+  return rows.length > 0;
+}
+
 async function loadProfile(ctx: Context, userId: string) {
   const rows = await ctx.db.query<ProfileRow>(
     "SELECT id, display_name, email, phone, postal_code, photo_data, locale FROM users WHERE id = $1 AND deleted_at IS NULL",
@@ -86,11 +100,20 @@ export function meRoutes(app: FastifyInstance, ctx: Context): void {
     if (body.locale !== undefined) changes.push(["locale", body.locale]);
     if (changes.length > 0) {
       const sets = changes.map(([column], i) => `${column} = $${i + 3}`).join(", ");
-      await ctx.db.query(`UPDATE users SET ${sets}, updated_at = $2 WHERE id = $1 AND deleted_at IS NULL`, [
-        request.userId,
-        ctx.clock.now().toISOString(),
-        ...changes.map(([, value]) => value),
-      ]);
+      await ctx.db.transaction(async (tx) => {
+        const [before] = await tx.query<{ locale: string | null }>("SELECT locale FROM users WHERE id = $1 FOR UPDATE", [
+          request.userId,
+        ]);
+        await tx.query(`UPDATE users SET ${sets}, updated_at = $2 WHERE id = $1 AND deleted_at IS NULL`, [
+          request.userId,
+          ctx.clock.now().toISOString(),
+          ...changes.map(([, value]) => value),
+        ]);
+        // Preset texts on the user's alarms follow the language: held alarms must be renewed.
+        if (body.locale !== undefined && body.locale !== before?.locale && (await holdsPresetAlarms(tx, request.userId))) {
+          await queueSync(ctx, tx, [request.userId]);
+        }
+      });
     }
     return loadProfile(ctx, request.userId);
   });
@@ -103,6 +126,7 @@ export function meRoutes(app: FastifyInstance, ctx: Context): void {
       await separateAll(ctx, tx, userId);
       await tx.query("DELETE FROM invites WHERE inviter_id = $1 AND status = 'pending'", [userId]);
       await tx.query("DELETE FROM blocks WHERE blocker_id = $1", [userId]);
+      await tx.query("DELETE FROM emergency_requests WHERE requester_id = $1 OR subject_id = $1", [userId]);
       await tx.query("DELETE FROM devices WHERE user_id = $1", [userId]);
       if (email) await tx.query("DELETE FROM otp_codes WHERE email = $1", [email]);
       await revokeSessions(ctx, tx, userId);

@@ -7,7 +7,10 @@ import { extendWindows, loadOccurrences, settleOverdue } from "../reminders/occu
 import { judgeReachability } from "../reminders/reachability.ts";
 import { isTimeZone, parseLocal, parseRule } from "../reminders/recurrence.ts";
 import { cancelReminders, createReminder } from "../reminders/reminders.ts";
+import { newId } from "../ids.ts";
+import { queueSync } from "../push/outbox.ts";
 import { parse } from "../validation.ts";
+import { ownDevice } from "./sync.ts";
 import { PRESET_MESSAGE_KEYS } from "../../../src/service/presetMessages.ts";
 import {
   levelSchema,
@@ -27,12 +30,16 @@ const createSchema = z.object({
   rrule: z.string().max(200).nullish(),
 });
 
-const receiptSchema = z.union([
-  z.object({ action: z.literal("reply"), replyKind: replyKindSchema, deviceId: z.string().max(100).nullish() }),
-  z.object({ action: z.string().min(1).max(64), deviceId: z.string().min(1).max(100) }),
-]);
+const alarmReceiptSchema = z.object({
+  action: z.string().min(1, "is required").max(64, "must be at most 64 characters"),
+  deviceId: z.string().min(1, "is required").max(100),
+});
 
 const replySchema = z.object({ action: z.literal("reply"), replyKind: replyKindSchema, deviceId: z.string().max(100).nullish() });
+
+type Receipt =
+  | ({ kind: "reply" } & z.infer<typeof replySchema>)
+  | ({ kind: "alarm" } & z.infer<typeof alarmReceiptSchema>);
 
 const LIST_LIMIT = { inbox: 500, completed: 100, outbox: 200, history: 200 };
 
@@ -132,25 +139,35 @@ export function reminderRoutes(app: FastifyInstance, ctx: Context): void {
 
   app.post<IdParams>("/occurrences/:id/receipt", async (request, reply) => {
     const key = requireKey(request.headers["idempotency-key"]);
-    const body = parse(receiptSchema, request.body);
+    const raw = (request.body ?? {}) as { action?: unknown };
+    const body: Receipt =
+      raw.action === "reply" ? { kind: "reply", ...parse(replySchema, raw) } : { kind: "alarm", ...parse(alarmReceiptSchema, raw) };
     const occurrenceId = request.params.id;
-    const answer = await idempotent(ctx, request.userId, key, { path: `/occurrences/${occurrenceId}/receipt`, body }, async (tx) => {
+    const path = `/occurrences/${occurrenceId}/receipt`;
+    const answer = await idempotent(ctx, request.userId, key, { path, body }, async (tx) => {
       const [row] = await tx.query<{ creator_id: string; recipient_id: string; state: string }>(
         "SELECT creator_id, recipient_id, state FROM occurrences WHERE id = $1 FOR UPDATE",
         [occurrenceId],
       );
       if (!row || (row.creator_id !== request.userId && row.recipient_id !== request.userId)) throw notFound();
       if (row.recipient_id !== request.userId) throw forbidden("Only the recipient can answer this reminder.");
-      if (row.state === "cancelled") throw new HttpError(409, "This reminder was cancelled.", "CANCELLED");
-      const reply = replySchema.safeParse(body);
-      if (reply.success) {
+      if (body.kind === "alarm") {
+        // What happened at the alarm, for the record; the occurrence stays open for a reply.
+        await ownDevice(tx, request.userId, body.deviceId);
         await tx.query(
-          "UPDATE occurrences SET reply_kind = $2, reply_message = $3, state = 'done', updated_at = $4 WHERE id = $1",
-          [occurrenceId, reply.data.replyKind, REPLY_MESSAGES[reply.data.replyKind], now()],
+          "INSERT INTO delivery_events (id, occurrence_id, device_id, user_id, action, created_at) VALUES ($1, $2, $3, $4, $5, $6)",
+          [newId(), occurrenceId, body.deviceId, request.userId, body.action, now()],
         );
-      } else {
-        throw new HttpError(400, "action: must be \"reply\"", "INVALID_INPUT");
+        return { status: 200, body: { ok: true } };
       }
+      if (row.state === "cancelled") throw new HttpError(409, "This reminder was cancelled.", "CANCELLED");
+      await tx.query(
+        "UPDATE occurrences SET reply_kind = $2, reply_message = $3, state = 'done', updated_at = $4 WHERE id = $1",
+        [occurrenceId, body.replyKind, REPLY_MESSAGES[body.replyKind], now()],
+      );
+      // A phone holding the alarm should drop it.
+      const held = await tx.query("SELECT 1 FROM device_alarms WHERE occurrence_id = $1 AND state = 'scheduled' LIMIT 1", [occurrenceId]);
+      if (held.length > 0) await queueSync(ctx, tx, [request.userId]);
       const [occurrence] = await loadOccurrences(tx, "o.id = $1", [occurrenceId]);
       return { status: 200, body: { ok: true, occurrence } };
     });
