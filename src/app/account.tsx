@@ -1,5 +1,5 @@
-import { PlaceholderScreen } from "@/shell/PlaceholderScreen";
+import { AccountScreen } from "@/account/AccountScreen";
 
-export default function Route() {
-  return <PlaceholderScreen title="Account" />;
+export default function AccountRoute() {
+  return <AccountScreen />;
 }
