@@ -74,6 +74,15 @@ describe("invitations", () => {
     assert.equal((await accept(bob, own.token)).status, 200, "the refusals did not use up the code");
   });
 
+  it("connects once when both accept each other's codes at the same moment", async () => {
+    const [ann, bob] = [await s.signIn(), await s.signIn()];
+    const [annCode, bobCode] = [await invite(ann), await invite(bob)];
+    const answers = await Promise.all([accept(bob, annCode.token), accept(ann, bobCode.token)]);
+    assert.deepEqual(answers.map((a) => a.status), [200, 200]);
+    assert.equal((await grants(ann)).length, 1);
+    assert.equal((await grants(bob)).length, 1);
+  });
+
   it("keeps one pending code per inviter: a new code replaces the old one", async () => {
     const [ann, bob] = [await s.signIn(), await s.signIn()];
     const first = await invite(ann);

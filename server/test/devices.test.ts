@@ -38,6 +38,14 @@ describe("device registration", () => {
     assert.equal((await s.call(ann, "GET", `/sync/alarms?deviceId=${first.json.id}`)).status, 404);
   });
 
+  it("keeps one row when the same phone registers twice at once", async () => {
+    const user = await s.signIn();
+    const body = registration({ pushToken: `twice-${user.id}` });
+    const answers = await Promise.all([1, 2, 3].map(() => s.call(user, "POST", "/devices", { body })));
+    assert.deepEqual(answers.map((a) => a.status), [200, 200, 200]);
+    assert.equal(new Set(answers.map((a) => a.json.id)).size, 1);
+  });
+
   for (const [field, value] of [
     ["platform", "windows"],
     ["pushToken", ""],

@@ -48,6 +48,12 @@ describe("emergency requests", () => {
     s.clock.reset();
   });
 
+  it("answers two requests made at the same moment with one request and one refusal", async () => {
+    const { requester, subject } = await granted();
+    const answers = await Promise.all([ask(requester, subject), ask(requester, subject)]);
+    assert.deepEqual(answers.map((a) => a.status).sort(), [200, 409]);
+  });
+
   it("expires unanswered after the expiry time; an expired request cannot be answered", async () => {
     const { requester, subject } = await granted();
     const { id } = (await ask(requester, subject)).json as { id: string };

@@ -1,5 +1,6 @@
 import assert from "node:assert/strict";
 import { spawnSync } from "node:child_process";
+import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { describe, it } from "node:test";
 import { expand, localOf, parseLocal, parseRule } from "../src/reminders/recurrence.ts";
@@ -103,11 +104,14 @@ describe("rules the service accepts", () => {
 if (!process.env.TAVI_CHILD_TZ) {
   describe("under other machine time zones", () => {
     for (const tz of ["Pacific/Kiritimati", "America/Los_Angeles"]) {
-      it(`passes with TZ=${tz}`, () => {
+      it(`passes with TZ=${tz}`, { timeout: 120_000 }, () => {
         // Without the runner's context variable the child reports on its own stdout.
         const env: NodeJS.ProcessEnv = { ...process.env, TZ: tz, TAVI_CHILD_TZ: tz };
         delete env.NODE_TEST_CONTEXT;
-        const args = ["--import", "tsx", "--test", "--test-reporter=tap", fileURLToPath(import.meta.url)];
+        // The service's own reminder tests run there as well, expansion through the API included.
+        const here = fileURLToPath(import.meta.url);
+        const files = [here, path.join(path.dirname(here), "reminders.test.ts")];
+        const args = ["--import", "tsx", "--test", "--test-concurrency=1", "--test-reporter=tap", ...files];
         const run = spawnSync(process.execPath, args, {
           env,
           encoding: "utf8",

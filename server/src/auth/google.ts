@@ -35,6 +35,8 @@ export async function signInWithGoogle(ctx: Context, idToken: string): Promise<S
   const name = typeof claims.name === "string" && claims.name.trim() ? claims.name.trim() : null;
 
   return ctx.db.transaction(async (tx) => {
+    await tx.query("SELECT pg_advisory_xact_lock(hashtext($1))", [`google:${sub}`]);
+    if (verified && email) await tx.query("SELECT pg_advisory_xact_lock(hashtext($1))", [`account:${email}`]);
     const bySub = await tx.query<{ id: string }>(
       "SELECT id FROM users WHERE google_sub = $1 AND deleted_at IS NULL",
       [sub],

@@ -89,6 +89,7 @@ export async function verifyCode(ctx: Context, otpId: string, code: string): Pro
       };
     }
     await tx.query("UPDATE otp_codes SET closed_at = $2 WHERE id = $1", [otpId, now.toISOString()]);
+    await tx.query("SELECT pg_advisory_xact_lock(hashtext($1))", [`account:${row.email}`]);
     const existing = await findLiveUserByEmail(tx, row.email);
     const userId =
       existing?.id ?? (await createUser(ctx, tx, { email: row.email, googleSub: null, displayName: nameFromEmail(row.email) }));

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import { z } from "zod";
 import type { Context } from "../context.ts";
+import type { Queryable } from "../db/database.ts";
 import { newId } from "../ids.ts";
 import { isTimeZone } from "../reminders/recurrence.ts";
 import { parse } from "../validation.ts";
@@ -42,6 +43,7 @@ export function deviceRoutes(app: FastifyInstance, ctx: Context): void {
       now,
     ];
     return ctx.db.transaction(async (tx) => {
+      await tx.query("SELECT pg_advisory_xact_lock(hashtext($1))", [`device:${body.pushToken}`]);
       const [existing] = await tx.query<{ id: string; user_id: string }>(
         "SELECT id, user_id FROM devices WHERE push_token = $1 FOR UPDATE",
         [body.pushToken],
@@ -72,6 +74,7 @@ export function deviceRoutes(app: FastifyInstance, ctx: Context): void {
   });
 }
 
-export async function forgetDevice(tx: { query: Context["db"]["query"] }, deviceId: string): Promise<void> {
+export async function forgetDevice(tx: Queryable, deviceId: string): Promise<void> {
+  await tx.query("DELETE FROM pushes WHERE device_id = $1 AND sent_at IS NULL", [deviceId]);
   await tx.query("DELETE FROM devices WHERE id = $1", [deviceId]);
 }

@@ -10,7 +10,7 @@ import type { Queryable } from "../db/database.ts";
 import { forbidden, HttpError, notFound } from "../errors.ts";
 import { newId } from "../ids.ts";
 import { queueVisible } from "../push/outbox.ts";
-import { takeSlot } from "../rateLimit.ts";
+import { assertUnderLimit, recordEvent } from "../rateLimit.ts";
 import { parse } from "../validation.ts";
 import type { EmergencyRequest } from "../../../src/service/records.ts";
 
@@ -105,19 +105,16 @@ export function emergencyRoutes(app: FastifyInstance, ctx: Context): void {
       if (!grant?.allowed || (await isBlockedEitherWay(tx, me, subjectId))) {
         throw forbidden("This person hasn't allowed you to ask for their location.", "NOT_GRANTED");
       }
+      // Serialises requests of one pair, so the pending check and the count cannot race.
+      const bucket = `emergency:${me}:${subjectId}`;
+      const refusal = "You've asked this person several times already. Wait a while before asking again.";
+      await assertUnderLimit(tx, bucket, ctx.settings.emergencyRequestsPerPairPerHour, HOUR_MS, now, refusal);
       const pending = await tx.query("SELECT 1 FROM emergency_requests WHERE requester_id = $1 AND subject_id = $2 AND status = 'pending'", [
         me,
         subjectId,
       ]);
       if (pending.length > 0) throw new HttpError(409, "A request to this person is already waiting for an answer.", "ALREADY_PENDING");
-      await takeSlot(
-        tx,
-        `emergency:${me}:${subjectId}`,
-        ctx.settings.emergencyRequestsPerPairPerHour,
-        HOUR_MS,
-        now,
-        "You've asked this person several times already. Wait a while before asking again.",
-      );
+      await recordEvent(tx, bucket, now);
       const id = newId();
       await tx.query(
         `INSERT INTO emergency_requests (id, requester_id, subject_id, status, requested_at, expires_at, updated_at)

@@ -67,7 +67,7 @@ export function inviteRoutes(app: FastifyInstance, ctx: Context): void {
       ]);
       const [userLo, userHi] = orderPair(me, invite.inviter_id);
       if (!(await areConnected(tx, me, invite.inviter_id))) {
-        await tx.query("INSERT INTO relationships (user_lo, user_hi, created_at) VALUES ($1, $2, $3)", [
+        await tx.query("INSERT INTO relationships (user_lo, user_hi, created_at) VALUES ($1, $2, $3) ON CONFLICT DO NOTHING", [
           userLo,
           userHi,
           now.toISOString(),

@@ -127,6 +127,7 @@ export function meRoutes(app: FastifyInstance, ctx: Context): void {
       await tx.query("DELETE FROM invites WHERE inviter_id = $1 AND status = 'pending'", [userId]);
       await tx.query("DELETE FROM blocks WHERE blocker_id = $1", [userId]);
       await tx.query("DELETE FROM emergency_requests WHERE requester_id = $1 OR subject_id = $1", [userId]);
+      await tx.query("DELETE FROM pushes WHERE user_id = $1 AND sent_at IS NULL", [userId]);
       await tx.query("DELETE FROM devices WHERE user_id = $1", [userId]);
       if (email) await tx.query("DELETE FROM otp_codes WHERE email = $1", [email]);
       await revokeSessions(ctx, tx, userId);
