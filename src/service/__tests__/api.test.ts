@@ -1,19 +1,29 @@
+import * as Notifications from "expo-notifications";
 import { router } from "expo-router";
-import * as alarmBridge from "@/delivery/alarmBridge";
-import * as localNotifications from "@/delivery/localNotifications";
 import { API_BASE_URL } from "@/config";
 import { api, isToSelf, request, resolveMessageBody, resolvePhotoUrl } from "@/service/api";
 import { PRESET_MESSAGES } from "@/service/presetMessages";
 import { getSession, useSession, whenSessionHydrated } from "@/state/session";
 import { clearSessionToken, getSessionToken, setSessionToken } from "@/state/sessionToken";
+import { alarmKitSlot, createFakeAlarmKit, type FakeAlarmKit } from "@/test/fakeAlarmKit";
 import { installFakeFetch, jsonAnswer, type FakeCall } from "@/test/fakeFetch";
+import type { FakeNotifications } from "@/test/fakeNotifications";
 
 jest.mock("expo-router", () => ({ router: { replace: jest.fn() } }));
+jest.mock("expo-notifications", () =>
+  jest.requireActual("@/test/fakeNotifications").createFakeNotifications(),
+);
+jest.mock("@/delivery/alarmKitModule", () => ({
+  lookUpAlarmKitModule: () => jest.requireActual("@/test/fakeAlarmKit").alarmKitProxy,
+}));
+
+const notifications = Notifications as unknown as FakeNotifications;
 
 const replace = router.replace as jest.Mock;
 
+/** Lets the forced sign-out, which nobody awaits, run to its end. */
 async function settle() {
-  for (let i = 0; i < 5; i++) await Promise.resolve();
+  for (let i = 0; i < 3; i++) await new Promise((resolve) => setTimeout(resolve, 0));
 }
 
 beforeEach(async () => {
@@ -120,17 +130,20 @@ describe("answers", () => {
 });
 
 describe("forced sign-out", () => {
-  function spyDelivery() {
-    return {
-      cancelAll: jest.spyOn(localNotifications, "cancelAllOccurrenceReminders").mockResolvedValue(),
-      alarmIds: jest.spyOn(alarmBridge, "getScheduledAlarmIds").mockResolvedValue(["o1", "o2"]),
-      cancelAlarm: jest.spyOn(alarmBridge, "cancelAlarm").mockResolvedValue(true),
-    };
-  }
+  let kit: FakeAlarmKit;
+
+  // What this phone holds for the user: two native alarms and one local notification.
+  beforeEach(() => {
+    kit = createFakeAlarmKit();
+    alarmKitSlot.current = kit.module;
+    kit.alarms.set("o1", { fireAtEpochMs: 0, title: "", body: "", creatorName: "" });
+    kit.alarms.set("o2", { fireAtEpochMs: 0, title: "", body: "", creatorName: "" });
+    notifications.control.scheduled.set("o3", { identifier: "o3", content: {}, trigger: null });
+  });
+
   const deleted = () => jsonAnswer(401, { message: "Account deleted", code: "ACCOUNT_DELETED" });
 
   it("signs the signed-in user out of a deleted account and clears what the phone held", async () => {
-    const spies = spyDelivery();
     await setSessionToken("u1", "tok-1");
     installFakeFetch(deleted);
     await expect(api.me("u1")).rejects.toThrow("Account deleted");
@@ -138,43 +151,53 @@ describe("forced sign-out", () => {
     expect(getSession()).toMatchObject({ userId: null, deviceId: null });
     expect(getSessionToken()).toBeNull();
     expect(replace).toHaveBeenCalledWith("/");
-    expect(spies.cancelAll).toHaveBeenCalled();
-    expect(spies.cancelAlarm.mock.calls).toEqual([["o1"], ["o2"]]);
+    expect(notifications.control.scheduled.size).toBe(0);
+    expect(kit.module.cancelAlarm.mock.calls).toEqual([["o1"], ["o2"]]);
+    expect(kit.alarms.size).toBe(0);
   });
 
-  it("still signs out and cancels notifications when navigation and the alarm module fail", async () => {
-    const spies = spyDelivery();
-    spies.alarmIds.mockRejectedValue(new Error("module gone"));
+  it.each([
+    [
+      "navigation and the alarm module fail",
+      () => kit.module.getScheduledAlarmIds.mockRejectedValue(new Error("x")),
+    ],
+    ["the phone has no alarm module", () => (alarmKitSlot.current = null)],
+  ])("still signs out and cancels notifications when %s", async (_name, arrange) => {
+    arrange();
     replace.mockImplementationOnce(() => {
       throw new Error("navigator not mounted");
     });
     installFakeFetch(deleted);
     await expect(api.me("u1")).rejects.toThrow();
     await settle();
-    expect(getSession().userId).toBeNull();
-    expect(spies.cancelAll).toHaveBeenCalled();
+    expect(getSession()).toMatchObject({ userId: null, deviceId: null });
+    expect(notifications.control.scheduled.size).toBe(0);
   });
 
   it.each([
     ["a call without a user id", () => api.time()],
     ["a call for another user id", () => api.me("u2")],
   ])("signs nobody out after %s", async (_name, call) => {
-    const spies = spyDelivery();
     installFakeFetch(deleted);
     await expect(call()).rejects.toThrow("Account deleted");
     await settle();
     expect(getSession()).toMatchObject({ userId: "u1", deviceId: "d1" });
-    expect(spies.cancelAll).not.toHaveBeenCalled();
+    expect(notifications.control.scheduled.size).toBe(1);
+    expect(kit.alarms.size).toBe(2);
     expect(replace).not.toHaveBeenCalled();
   });
 
   it("reads the session when the answer arrives, not when the call started", async () => {
-    spyDelivery();
     let answer: () => void = () => undefined;
     globalThis.fetch = jest.fn(
       () =>
         new Promise((resolve) => {
-          answer = () => resolve({ ok: false, status: 401, text: async () => JSON.stringify({ code: "ACCOUNT_DELETED" }) });
+          answer = () =>
+            resolve({
+              ok: false,
+              status: 401,
+              text: async () => JSON.stringify({ code: "ACCOUNT_DELETED" }),
+            });
         }),
     ) as unknown as typeof fetch;
     const pending = api.me("u1");
@@ -205,7 +228,12 @@ describe("expired or revoked token", () => {
     globalThis.fetch = jest.fn(
       () =>
         new Promise((resolve) => {
-          answer = () => resolve({ ok: false, status: 401, text: async () => JSON.stringify({ code: "UNAUTHENTICATED" }) });
+          answer = () =>
+            resolve({
+              ok: false,
+              status: 401,
+              text: async () => JSON.stringify({ code: "UNAUTHENTICATED" }),
+            });
         }),
     ) as unknown as typeof fetch;
     const pending = api.inbox("u1");
@@ -226,7 +254,11 @@ describe("paths", () => {
     ["blockUser", (id) => api.blockUser("u1", id), (e) => `/blocks/${e}`],
     ["acceptInvite", (id) => api.acceptInvite("u1", id), (e) => `/invites/${e}/accept`],
     ["cancelReminder", (id) => api.cancelReminder("u1", id), (e) => `/reminders/${e}`],
-    ["flushAlarmReceipt", (id) => api.flushAlarmReceipt("d1", id, "stop", 1), (e) => `/occurrences/${e}/receipt`],
+    [
+      "flushAlarmReceipt",
+      (id) => api.flushAlarmReceipt("d1", id, "stop", 1),
+      (e) => `/occurrences/${e}/receipt`,
+    ],
     ["reply", (id) => api.reply("u1", "d1", id, "thanks"), (e) => `/occurrences/${e}/receipt`],
     ["hideFromHistory", (id) => api.hideFromHistory("u1", id), (e) => `/occurrences/${e}/hide`],
     ["getEmergencyRequest", (id) => api.getEmergencyRequest("u1", id), (e) => `/emergency/${e}`],
@@ -235,7 +267,11 @@ describe("paths", () => {
       (id) => api.shareEmergencyLocation("u1", id, { lat: 1, lng: 2 }),
       (e) => `/emergency/${e}/location`,
     ],
-    ["declineEmergencyLocation", (id) => api.declineEmergencyLocation("u1", id), (e) => `/emergency/${e}/decline`],
+    [
+      "declineEmergencyLocation",
+      (id) => api.declineEmergencyLocation("u1", id),
+      (e) => `/emergency/${e}/decline`,
+    ],
   ];
 
   it.each(idCalls)("%s keeps every id one path segment", async (_name, call, path) => {
