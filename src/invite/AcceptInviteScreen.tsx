@@ -8,7 +8,7 @@ import { grantsKey } from "@/state/queryKeys";
 import { useSession } from "@/state/session";
 import { BackButton, Button, colors, Field, Screen, Sheet, spacing, Text } from "@/ui";
 import { goBackToCircle } from "./goBackToCircle";
-import { canAcceptInvite, INVITE_CODE_LENGTH, otherUserId, sanitizeInviteCode } from "./inviteCode";
+import { canAcceptInvite, otherUserId, sanitizeInviteCode } from "./inviteCode";
 
 export function AcceptInviteScreen() {
   const { t } = useTranslation();
@@ -48,10 +48,11 @@ export function AcceptInviteScreen() {
       <Field
         label={t("acceptInvite_codeLabel")}
         value={code}
+        // No input length limit: it would cut a pasted "12-34" to "12-3" before the dash
+        // is dropped. The cleaning keeps at most four digits instead.
         onChangeText={(text) => setCode(sanitizeInviteCode(text))}
         keyboardType="number-pad"
         inputMode="numeric"
-        maxLength={INVITE_CODE_LENGTH}
         autoCapitalize="none"
         autoCorrect={false}
       />
