@@ -77,3 +77,52 @@ test("two people connect with a code, see each other, and set grants and reminde
   await expect(annPage).toHaveURL(new RegExp(`/compose\\?recipientId=${ben.userId}$`));
   await expect(annPage.getByRole("radio", { name: "Ben" })).toBeChecked();
 });
+
+async function connectedPair(prefix: string) {
+  const first = await createAccount(uniqueEmail(`${prefix}-a`));
+  const second = await createAccount(uniqueEmail(`${prefix}-b`));
+  await setDisplayName(first, "Cleo");
+  await setDisplayName(second, "Dev");
+  const { token } = await callAs<{ token: string }>(first, "POST", "/invites");
+  await callAs(second, "POST", `/invites/${token}/accept`);
+  return { first, second };
+}
+
+test("a report offers to block at once, and blocking takes the contact out of both circles", async ({ browser }) => {
+  const { first, second } = await connectedPair("report");
+  const page = await phoneOf(browser, second, "/trust");
+  await page.getByRole("button", { name: "Cleo" }).click();
+  const sheet = page.getByTestId("contact-sheet");
+  await sheet.getByRole("button", { name: "Report" }).click();
+  await expect(page.getByRole("heading", { name: "Report Cleo" })).toBeVisible();
+  await page.getByRole("button", { name: "Harassment or threats" }).click();
+
+  const sent = page.getByRole("dialog", { name: "Report sent" });
+  await expect(sent).toBeVisible();
+  await expect(sent.getByText("Do you also want to block Cleo?", { exact: false })).toBeVisible();
+  await sent.getByRole("button", { name: "Block" }).click();
+
+  await expect(sheet).toBeHidden();
+  await expect(page.getByText("No one yet — invite someone or redeem an invite to get started.")).toBeVisible();
+  expect(await callAs<GrantRow[]>(first, "GET", "/grants")).toEqual([]);
+});
+
+test("removing a contact asks first and empties both circles", async ({ browser }) => {
+  const { first, second } = await connectedPair("remove");
+  const page = await phoneOf(browser, first, "/trust");
+  await page.getByRole("button", { name: "Dev" }).click();
+  await page.getByRole("button", { name: "More options" }).click();
+  await page.getByTestId("contact-options").getByRole("button", { name: "Remove from Circle" }).click();
+
+  const confirm = page.getByRole("dialog", { name: "Remove Dev?" });
+  await expect(confirm).toBeVisible();
+  await confirm.getByRole("button", { name: "Cancel" }).click();
+  await expect(confirm).toBeHidden();
+  await expect(page.getByTestId("contact-sheet")).toBeVisible();
+
+  await page.getByTestId("contact-sheet").getByRole("button", { name: "Remove from Circle" }).click();
+  await page.getByRole("dialog", { name: "Remove Dev?" }).getByRole("button", { name: "Remove from Circle" }).click();
+  await expect(page.getByTestId("contact-sheet")).toBeHidden();
+  await expect(page.getByRole("button", { name: "Dev" })).toBeHidden();
+  expect(await callAs<GrantRow[]>(second, "GET", "/grants")).toEqual([]);
+});
