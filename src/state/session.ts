@@ -48,8 +48,7 @@ export const useSession = create<SessionState>()(
         const merged: SessionData = {
           userId: typeof stored.userId === "string" ? stored.userId : current.userId,
           deviceId: typeof stored.deviceId === "string" ? stored.deviceId : current.deviceId,
-          lastActiveAt:
-            typeof stored.lastActiveAt === "number" ? stored.lastActiveAt : current.lastActiveAt,
+          lastActiveAt: typeof stored.lastActiveAt === "number" ? stored.lastActiveAt : current.lastActiveAt,
         };
         return { ...current, ...expireSession(merged, Date.now()) };
       },

@@ -54,7 +54,9 @@ describe("session restore", () => {
   });
 
   it("clears nothing when nobody was signed in, but stamps the time", async () => {
-    const { useSession } = await restoreWith(storedSession({ userId: null, deviceId: "d1", lastActiveAt: 5 }));
+    const { useSession } = await restoreWith(
+      storedSession({ userId: null, deviceId: "d1", lastActiveAt: 5 }),
+    );
     expect(useSession.getState()).toMatchObject({ userId: null, deviceId: "d1", lastActiveAt: NOW });
   });
 
