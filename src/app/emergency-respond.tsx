@@ -1,7 +1,8 @@
 import { useLocalSearchParams } from "expo-router";
-import { PlaceholderScreen } from "@/shell/PlaceholderScreen";
+import { EmergencyRespondScreen } from "@/emergency/EmergencyRespondScreen";
 
 export default function Route() {
-  const { requestId } = useLocalSearchParams<{ requestId?: string }>();
-  return <PlaceholderScreen title={`Emergency request ${requestId ?? ""}`} />;
+  const { requestId } = useLocalSearchParams<{ requestId?: string | string[] }>();
+  const id = Array.isArray(requestId) ? requestId[0] : requestId;
+  return <EmergencyRespondScreen requestId={id ? id : null} />;
 }

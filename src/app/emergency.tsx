@@ -1,5 +1,5 @@
-import { PlaceholderScreen } from "@/shell/PlaceholderScreen";
+import { EmergencyScreen } from "@/emergency/EmergencyScreen";
 
 export default function Route() {
-  return <PlaceholderScreen title="Emergency" />;
+  return <EmergencyScreen />;
 }

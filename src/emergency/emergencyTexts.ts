@@ -1,0 +1,61 @@
+// What the emergency screens show for a request or a grant, decided without rendering.
+import type { MessageKey } from "@/i18n/catalogues/en";
+import type { EmergencyRequest, GrantReceived } from "@/service/records";
+
+export type StatusTone = "warning" | "success" | "muted";
+
+export type StatusLine = { key: MessageKey | null; tone: StatusTone };
+
+const STATUS_LINES: Readonly<Record<string, StatusLine>> = {
+  pending: { key: "emergency_statusPending", tone: "warning" },
+  shared: { key: "emergency_statusShared", tone: "success" },
+  declined: { key: "emergency_statusDeclined", tone: "muted" },
+  expired: { key: "emergency_statusExpired", tone: "muted" },
+};
+
+/** The requester's status line; a status the app does not know shows an empty muted line. */
+export function requestStatusLine(status: string): StatusLine {
+  return Object.prototype.hasOwnProperty.call(STATUS_LINES, status)
+    ? STATUS_LINES[status]
+    : { key: null, tone: "muted" };
+}
+
+/** Requests addressed to the user that still wait for an answer, in list order. */
+export function pendingRequests(list: readonly EmergencyRequest[] | undefined): EmergencyRequest[] {
+  return (list ?? []).filter((request) => request.status === "pending");
+}
+
+/** The contacts who allow the user to ask for their location, in list order. */
+export function emergencyContacts(grants: readonly GrantReceived[] | undefined): GrantReceived[] {
+  return (grants ?? []).filter((grant) => grant.allowEmergencyLocation === true);
+}
+
+export function contactLabel(grant: GrantReceived): string {
+  return grant.grantorName || grant.grantorId;
+}
+
+/** Abbreviated month, day, hour and minute in the reader's language and the phone's zone. */
+export function formatShortStamp(iso: string, locale: string): string {
+  const date = new Date(iso);
+  if (Number.isNaN(date.getTime())) return "";
+  return new Intl.DateTimeFormat(locale, {
+    month: "short",
+    day: "numeric",
+    hour: "2-digit",
+    minute: "2-digit",
+  }).format(date);
+}
+
+export type RespondPanel = { title: MessageKey; body: MessageKey };
+
+/** The panel of an answered request; anything but "shared" or "declined" reads as expired. */
+export function respondPanel(status: string): RespondPanel {
+  if (status === "shared") return { title: "emergencyRespond_sharedTitle", body: "emergencyRespond_sharedBody" };
+  if (status === "declined") return { title: "emergencyRespond_declinedTitle", body: "emergencyRespond_declinedBody" };
+  return { title: "emergencyRespond_expiredTitle", body: "emergencyRespond_expiredBody" };
+}
+
+/** The text of a failure for the error line, or the screen's own text when it carries none. */
+export function failureText(failure: unknown, fallback: string): string {
+  return (failure instanceof Error && failure.message) || fallback;
+}
