@@ -17,6 +17,11 @@ async function outboxFiles(): Promise<string[]> {
   return names.filter((name) => name.endsWith(".json"));
 }
 
+/** The messages in the outbox now; pass it to `waitForNewSignInCode` after asking for a code. */
+export async function outboxSnapshot(): Promise<Set<string>> {
+  return new Set(await outboxFiles());
+}
+
 type OutboxMessage = { to?: string; code?: string };
 
 /**
@@ -84,7 +89,7 @@ export async function signInThroughUi(page: Page, email: string, options: SignIn
   }
 
   await emailField.fill(email);
-  const seenBefore = new Set(await outboxFiles());
+  const seenBefore = await outboxSnapshot();
   const main = visible(page, "continue");
   await expect(main).toBeEnabled({ timeout });
   await main.click();

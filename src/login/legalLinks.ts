@@ -1,5 +1,7 @@
 // The maker's legal pages, shown from the sign-in screen and the account screen.
-import * as Linking from "expo-linking";
+// React Native's own opener: on a phone it hands the page to the system browser, and in the
+// browser build it opens a new tab, so the app keeps its place (expo-linking would leave it).
+import { Linking } from "react-native";
 import { LEGAL_PAGES_HOST } from "@/config";
 
 export const TERMS_OF_SERVICE_URL = `${LEGAL_PAGES_HOST}/tavi/terms`;

@@ -50,12 +50,9 @@ function Badge({ background, children }: { background: string; children: ReactNo
 function Slide1() {
   return (
     <View style={styles.block}>
-      <Image
-        source={circleIllustration}
-        resizeMode="contain"
-        style={[styles.fullWidth, { aspectRatio: CIRCLE_ILLUSTRATION_RATIO }]}
-        testID="onboarding-circle-illustration"
-      />
+      <View style={[styles.frame, { aspectRatio: CIRCLE_ILLUSTRATION_RATIO }]} testID="onboarding-circle-illustration">
+        <Image source={circleIllustration} resizeMode="contain" style={styles.fill} />
+      </View>
       <Footnote messageKey="onboarding_s1Footnote" />
     </View>
   );
@@ -147,12 +144,9 @@ function Slide4() {
   return (
     <View style={styles.block}>
       <Card>
-        <Image
-          source={mapIllustration}
-          resizeMode="cover"
-          style={[styles.fullWidth, styles.map, { aspectRatio: MAP_ILLUSTRATION_RATIO }]}
-          testID="onboarding-map-illustration"
-        />
+        <View style={[styles.frame, styles.map, { aspectRatio: MAP_ILLUSTRATION_RATIO }]} testID="onboarding-map-illustration">
+          <Image source={mapIllustration} resizeMode="cover" style={styles.fill} />
+        </View>
         <View style={styles.senderRow}>
           <IconTrust color={colors.accent} />
           <View style={styles.rowText}>
@@ -217,7 +211,9 @@ export const SLIDE_ILLUSTRATIONS: Readonly<Record<SlideKey, ComponentType>> = {
 
 const styles = StyleSheet.create({
   block: { gap: spacing.sm },
-  fullWidth: { width: "100%", height: undefined },
+  // The frame fixes the proportions; the picture fills it rather than bringing its own size.
+  frame: { width: "100%", overflow: "hidden" },
+  fill: { width: "100%", height: "100%" },
   card: {
     backgroundColor: colors.surfaceElevated,
     borderRadius: radii.card,

@@ -1,8 +1,7 @@
 import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
 import { Slot } from "expo-router";
 import { renderRouter } from "expo-router/testing-library";
-import * as Linking from "expo-linking";
-import { Text } from "react-native";
+import { Linking, Text } from "react-native";
 import { SafeAreaProvider } from "react-native-safe-area-context";
 import { registerThisDevice } from "@/delivery/deviceRegistration";
 import { ensureNotificationPermission } from "@/delivery/localNotifications";
@@ -17,13 +16,11 @@ jest.mock("@/service/api", () => ({
 }));
 jest.mock("@/delivery/deviceRegistration", () => ({ registerThisDevice: jest.fn(async () => undefined) }));
 jest.mock("@/delivery/localNotifications", () => ({ ensureNotificationPermission: jest.fn(async () => true) }));
-jest.mock("expo-linking", () => ({ ...jest.requireActual("expo-linking"), openURL: jest.fn(async () => true) }));
 jest.mock("@/config", () => ({
   ...jest.requireActual("@/config"),
   googleAuth: () => ({ iosClientId: "", androidClientId: "", webClientId: "" }),
 }));
 
-const openURL = Linking.openURL as jest.Mock;
 const requestOtp = api.requestOtp as jest.Mock;
 const verifyOtp = api.verifyOtp as jest.Mock;
 
@@ -231,10 +228,11 @@ describe("around the form", () => {
   });
 
   it("opens the legal pages on the maker's site", async () => {
+    const openURL = jest.spyOn(Linking, "openURL").mockResolvedValue(true);
     renderLogin();
     fireEvent.press(screen.getByTestId("login-terms-link"));
     fireEvent.press(screen.getByTestId("login-privacy-link"));
     await waitFor(() => expect(openURL).toHaveBeenCalledTimes(2));
-    expect(openURL.mock.calls.map(([url]: [string]) => new URL(url).pathname)).toEqual(["/tavi/terms", "/tavi/privacy"]);
+    expect(openURL.mock.calls.map(([url]) => new URL(url).pathname)).toEqual(["/tavi/terms", "/tavi/privacy"]);
   });
 });
