@@ -1,5 +1,5 @@
-import { PlaceholderScreen } from "@/shell/PlaceholderScreen";
+import { TodayScreen } from "@/today/TodayScreen";
 
-export default function Route() {
-  return <PlaceholderScreen title="Today" />;
+export default function TodayRoute() {
+  return <TodayScreen />;
 }

@@ -1,0 +1,143 @@
+// Where a signed-in user lands: what still waits for them as a recipient, whether this phone
+// already holds it, and the reply once its time has come. It also keeps the phone in step
+// with the inbox, scheduling every change of the list on the phone.
+import { useQuery, useQueryClient } from "@tanstack/react-query";
+import { useFocusEffect } from "expo-router";
+import { useCallback, useState, type ReactNode } from "react";
+import { StyleSheet, View } from "react-native";
+import { useTranslation } from "@/i18n/translate";
+import { NotificationDetailModal } from "@/reminders/NotificationDetailModal";
+import { NotificationRecordCard } from "@/reminders/NotificationRecordCard";
+import type { NotificationRecord } from "@/reminders/notificationRecord";
+import { api } from "@/service/api";
+import type { Occurrence } from "@/service/records";
+import type { ReplyKind } from "@/service/vocabulary";
+import { inboxQuery } from "@/state/queries";
+import { inboxKey } from "@/state/queryKeys";
+import { savedListKey, useLastSaved } from "@/state/savedLists";
+import { useSession } from "@/state/session";
+import { colors, Nav, Screen, spacing, Text } from "@/ui/index";
+import { buildTodayRecord, formatHeaderDate, isDue, visibleOccurrences } from "./todayList";
+import { useDueClock } from "./useDueClock";
+import { useInboxOnDevice, useOnDeviceIds } from "./usePhoneInStep";
+
+type Selection = { record: NotificationRecord; occurrence: Occurrence };
+
+export function TodayScreen() {
+  const { t, locale } = useTranslation();
+  const userId = useSession((state) => state.userId);
+  const deviceId = useSession((state) => state.deviceId);
+  const queryClient = useQueryClient();
+
+  const inbox = useQuery(inboxQuery(userId));
+  const list = useLastSaved(userId ? savedListKey("inbox", userId) : null, inbox.data);
+  const offline = inbox.data === undefined && list !== null;
+
+  const onDevice = useOnDeviceIds();
+  useInboxOnDevice(list, locale, onDevice.reread);
+
+  const visible = visibleOccurrences(list);
+  const fireTimes = visible.map((occurrence) => Date.parse(occurrence.fireAt)).filter(Number.isFinite);
+  const clock = useDueClock(fireTimes);
+  const now = clock.now;
+
+  const { refetch } = inbox;
+  const { reread } = onDevice;
+  const { refresh: refreshClock } = clock;
+  useFocusEffect(
+    useCallback(() => {
+      refreshClock();
+      reread();
+      // An answer already on its way is not thrown away for a second identical one.
+      if (userId) void refetch({ cancelRefetch: false });
+    }, [refreshClock, reread, refetch, userId]),
+  );
+
+  const [selection, setSelection] = useState<Selection | null>(null);
+  const [repliesInFlight, setRepliesInFlight] = useState(0);
+
+  const reply = (kind: ReplyKind) => {
+    const chosen = selection;
+    setSelection(null);
+    if (!chosen || !userId) return;
+    setRepliesInFlight((count) => count + 1);
+    api
+      .reply(userId, deviceId, chosen.occurrence.id, kind)
+      .then(
+        () => queryClient.invalidateQueries({ queryKey: inboxKey(userId) }),
+        () => {
+          // silent: the occurrence stays in the list and can be answered again
+        },
+      )
+      .finally(() => setRepliesInFlight((count) => count - 1));
+  };
+
+  const context = { now, locale, t, onDeviceIds: onDevice.ids };
+  const cards = visible.map((occurrence) => ({
+    occurrence,
+    record: buildTodayRecord(occurrence, context),
+  }));
+
+  let body: ReactNode;
+  if (cards.length === 0) {
+    const text = inbox.isLoading
+      ? t("common_loading")
+      : inbox.isError
+        ? t("common_loadError")
+        : t("today_nothingPending");
+    body = (
+      <Text color={inbox.isError ? colors.danger : colors.textSecondary} testID="today-status">
+        {text}
+      </Text>
+    );
+  } else {
+    body = (
+      <View style={styles.list}>
+        <Text variant="formLabel" color={colors.textMuted}>
+          {t("today_upNext")}
+        </Text>
+        {cards.map(({ occurrence, record }) => (
+          <NotificationRecordCard
+            key={record.id}
+            record={record}
+            onPress={() => setSelection({ record, occurrence })}
+          />
+        ))}
+      </View>
+    );
+  }
+
+  return (
+    <Screen nav={<Nav />}>
+      <View style={styles.header}>
+        <Text variant="title" role="heading" aria-level={1}>
+          {t("today_title")}
+        </Text>
+        <Text variant="meta" color={colors.textSecondary}>
+          {formatHeaderDate(now, locale)}
+        </Text>
+      </View>
+      <Text variant="heading">{t("today_goodMorning")}</Text>
+      {offline ? (
+        <Text variant="caption" color={colors.textMuted}>
+          {t("common_offlineSaved")}
+        </Text>
+      ) : null}
+      {body}
+      <NotificationDetailModal
+        record={selection?.record ?? null}
+        onClose={() => setSelection(null)}
+        replyAction={
+          selection && isDue(selection.occurrence, now)
+            ? { onReply: reply, replying: repliesInFlight > 0 }
+            : undefined
+        }
+      />
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  header: { gap: spacing.xxs },
+  list: { gap: spacing.sm },
+});
