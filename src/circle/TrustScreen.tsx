@@ -29,6 +29,9 @@ export function TrustScreen() {
   const list = grants.data ?? [];
   const standIn = listStandInLine(listLoadState(grants));
   const selected = findGrant(grants.data, actions.selectedId);
+  // A contact that left the list (removed from the other phone) closes the sheet for good,
+  // so it does not spring open again should they reconnect later.
+  if (actions.selectedId !== null && grants.data && !selected) actions.select(null);
 
   return (
     <Screen nav={<Nav />}>

@@ -90,8 +90,11 @@ function serveGrants(grants: Grant[]) {
   });
 }
 
-function renderScreen({ grants = [ann, nameless], cached }: { grants?: Grant[]; cached?: Grant[] } = {}) {
+type Setup = { grants?: Grant[]; cached?: Grant[]; failing?: boolean };
+
+function renderScreen({ grants = [ann, nameless], cached, failing = false }: Setup = {}) {
   serveGrants(grants);
+  if (failing) mocked.grants.mockRejectedValue(new ApiError("down", 503));
   const client = newClient();
   if (cached) client.setQueryData(grantsKey("me"), cached);
   render(
@@ -152,9 +155,8 @@ describe("the contact list", () => {
   });
 
   it("keeps a cached list on screen when the refetch fails", async () => {
-    renderScreen({ cached: [ann] });
-    mocked.grants.mockRejectedValue(new ApiError("down", 503));
-    await waitFor(() => expect(mocked.grants).toHaveBeenCalled());
+    const client = renderScreen({ cached: [ann], failing: true });
+    await waitFor(() => expect(client.getQueryState(grantsKey("me"))?.status).toBe("error"));
     expect(screen.getByRole("button", { name: "Ann" })).toBeOnTheScreen();
     expect(screen.queryByTestId("contacts-stand-in")).toBeNull();
   });
@@ -178,6 +180,17 @@ describe("the contact list", () => {
     const other = await openSheet("u-7");
     expect(within(other).getByRole("switch", { name: "Silent" })).toBeChecked();
     expect(within(other).getByRole("switch", { name: "Emergency location" })).not.toBeChecked();
+  });
+  it("closes the sheet when a refetch no longer lists the contact, and keeps it closed if they come back", async () => {
+    const client = renderScreen();
+    await openSheet("Ann");
+    serveGrants([nameless]);
+    await act(() => client.invalidateQueries({ queryKey: grantsKey("me") }));
+    await waitFor(() => expect(screen.queryByTestId("contact-sheet")).toBeNull());
+    serveGrants([ann, nameless]);
+    await act(() => client.invalidateQueries({ queryKey: grantsKey("me") }));
+    expect(await screen.findByRole("button", { name: "Ann" })).toBeOnTheScreen();
+    expect(screen.queryByTestId("contact-sheet")).toBeNull();
   });
 });
 
