@@ -2,6 +2,9 @@
 // Playwright with the machine's Chromium. Without a browser the scenarios are skipped,
 // except under CI=true, where a missing browser is a failure.
 import { spawnSync } from "node:child_process";
+import { mkdirSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { findChromium } from "./findChromium.mjs";
 
 const chromium = findChromium();
@@ -30,8 +33,12 @@ const env = {
 };
 
 if (process.env.E2E_SKIP_EXPORT !== "1") {
+  // Metro caches transformed files, with the inlined service address, under the temporary
+  // folder; a cache per service port keeps concurrent runs from baking in each other's.
+  const metroTmp = join(tmpdir(), `tavi-e2e-metro-${apiPort}`);
+  mkdirSync(metroTmp, { recursive: true });
   const exported = spawnSync("npx", ["expo", "export", "--platform", "web", "--output-dir", dist], {
-    env,
+    env: { ...env, TMPDIR: metroTmp },
     stdio: ["ignore", "ignore", "inherit"],
   });
   if (exported.status !== 0) process.exit(exported.status ?? 1);
