@@ -34,13 +34,26 @@ function parseHeld(text: string | null): HeldToken | null {
   return null;
 }
 
-const loaded: Promise<void> = (async () => {
+// A keystore that never answers must not hold every request back for good; after this long
+// requests go out without the token, and a late answer is still taken if nothing changed.
+export const TOKEN_READ_LIMIT_MS = 2000;
+
+const loaded: Promise<void> = (() => {
   const startedAt = generation;
-  const stored = parseHeld(await secureTokenStore.read());
-  if (generation === startedAt) held = stored;
+  const read = secureTokenStore.read().then((text) => {
+    if (generation !== startedAt) return;
+    held = parseHeld(text);
+    // An answer after the time limit still has to match the restored session.
+    if (useSession.persist.hasHydrated()) dropTokenOfAnotherUser();
+  });
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<void>((resolve) => {
+    timer = setTimeout(resolve, TOKEN_READ_LIMIT_MS);
+  });
+  return Promise.race([read, limit]).finally(() => clearTimeout(timer));
 })();
 
-/** Resolves once the stored token has been read; requests wait for it before they start. */
+/** Resolves once the stored token has been read (or given up on); requests wait for it. */
 export function whenSessionTokenLoaded(): Promise<void> {
   return loaded;
 }

@@ -1,4 +1,4 @@
-import { QueryClientProvider, focusManager, useQuery } from "@tanstack/react-query";
+import { QueryClientProvider, focusManager, onlineManager, useQuery } from "@tanstack/react-query";
 import { act, renderHook } from "@testing-library/react-native";
 import type { ReactNode } from "react";
 import { AppState, type AppStateStatus } from "react-native";
@@ -16,6 +16,28 @@ import {
 import { installFakeFetch, jsonAnswer } from "@/test/fakeFetch";
 
 jest.mock("expo-router", () => ({ router: { replace: jest.fn() } }));
+const mockNetwork = { listener: (_state: { isConnected?: boolean } | undefined) => undefined as void };
+jest.mock("expo-network", () => ({
+  getNetworkStateAsync: async () => ({ isConnected: true }),
+  addNetworkStateListener: (listener: typeof mockNetwork.listener) => {
+    mockNetwork.listener = listener;
+    return { remove: () => undefined };
+  },
+}));
+
+describe("network state", () => {
+  it.each([
+    [{ isConnected: false }, false],
+    [{ isConnected: true }, true],
+    [{}, true],
+    [undefined, true],
+  ])("the phone's network state %j makes the cache online: %p", (state, online) => {
+    bindQueryCacheToApp();
+    onlineManager.setOnline(!online);
+    mockNetwork.listener(state);
+    expect(onlineManager.isOnline()).toBe(online);
+  });
+});
 
 describe("retries", () => {
   it.each([
@@ -67,7 +89,9 @@ describe("foreground binding", () => {
 
   function wrapperFor() {
     const client = createQueryClient();
-    client.setDefaultOptions({ queries: { ...client.getDefaultOptions().queries, retry: false, gcTime: Infinity } });
+    client.setDefaultOptions({
+      queries: { ...client.getDefaultOptions().queries, retry: false, gcTime: Infinity },
+    });
     const wrapper = ({ children }: { children: ReactNode }) => (
       <QueryClientProvider client={client}>{children}</QueryClientProvider>
     );

@@ -103,3 +103,36 @@ it("drops the token when the account screen clears the user id itself", async ()
   session.getSession().setUserId(null);
   expect(token.getSessionToken()).toBeNull();
 });
+
+it("lets requests go after a while when the secure store never answers, and takes a late answer", async () => {
+  jest.useFakeTimers();
+  let answer: (text: string) => void = () => undefined;
+  const secureStore = require("expo-secure-store") as {
+    getItemAsync: (key: string) => Promise<string | null>;
+  };
+  const original = secureStore.getItemAsync;
+  secureStore.getItemAsync = () =>
+    new Promise((resolve) => {
+      answer = resolve;
+    });
+  await AsyncStorage.setItem(
+    "tavi-session",
+    JSON.stringify({ state: { userId: "u1", deviceId: "d1", lastActiveAt: Date.now() }, version: 0 }),
+  );
+  let token = {} as Modules["token"];
+  jest.isolateModules(() => {
+    require("@/state/session");
+    token = require("@/state/sessionToken") as Modules["token"];
+  });
+  const waited = jest.fn();
+  void token.whenSessionTokenLoaded().then(waited);
+  await jest.advanceTimersByTimeAsync(1999);
+  expect(waited).not.toHaveBeenCalled();
+  await jest.advanceTimersByTimeAsync(1);
+  expect(waited).toHaveBeenCalled();
+  answer(JSON.stringify({ userId: "u1", token: "late" }));
+  await jest.advanceTimersByTimeAsync(0);
+  expect(token.getSessionToken()).toBe("late");
+  secureStore.getItemAsync = original;
+  jest.useRealTimers();
+});
