@@ -92,7 +92,7 @@ export function loadSettings(env: Env, secrets: { otpHmacKey: string }, cwd = pr
     otpTtlMinutes: int(env, "OTP_TTL_MINUTES", 10, 1),
     otpMaxAttempts: int(env, "OTP_MAX_ATTEMPTS", 5, 1),
     otpRequestsPerAddressPerHour: int(env, "OTP_REQUESTS_PER_ADDRESS_PER_HOUR", 5, 1),
-    otpRequestsPerClientPerHour: int(env, "OTP_REQUESTS_PER_CLIENT_PER_HOUR", 30, 1),
+    otpRequestsPerClientPerHour: int(env, "OTP_REQUESTS_PER_CLIENT_PER_HOUR", 100, 1),
     otpFailuresPerAddressPerDay: int(env, "OTP_FAILURES_PER_ADDRESS_PER_DAY", 20, 1),
 
     sessionIdleDays: int(env, "SESSION_IDLE_DAYS", 14, 1),

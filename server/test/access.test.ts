@@ -132,6 +132,14 @@ describe("CORS", () => {
     }
   });
 
+  it("marks error answers for the origin too, so the page can read them", async () => {
+    for (const url of ["/me", "/nope"]) {
+      const response = await s.app.inject({ method: "GET", url, headers: { origin: "http://127.0.0.1:18081" } });
+      assert.ok(response.statusCode === 401 || response.statusCode === 404);
+      assert.equal(response.headers["access-control-allow-origin"], "http://127.0.0.1:18081");
+    }
+  });
+
   it("does not answer for other origins, and honours a configured list", async () => {
     const foreign = await s.app.inject({ method: "GET", url: "/time", headers: { origin: "https://evil.example" } });
     assert.equal(foreign.headers["access-control-allow-origin"], undefined);

@@ -112,7 +112,8 @@ describe("creating reminders", () => {
     const { ann, bob } = await pair();
     await s.call(ann, "PUT", "/me", { body: { displayName: "Ann" } });
     await s.call(bob, "PUT", "/me", { body: { displayName: "Bob" } });
-    const start = inLocal(2 * HOUR_MS);
+    const when = new Date(Math.floor((s.clock.now().getTime() + 2 * HOUR_MS) / 1000) * 1000);
+    const start = localOf(when, TZ);
     const created = await remind(ann, bob, { bodyKey: "medication", rrule: "FREQ=DAILY", dtstartLocal: start });
     assert.equal(created.status, 200);
     assert.equal((created.json.reachability as Body).reason, "ok");
@@ -125,7 +126,7 @@ describe("creating reminders", () => {
         id: "string",
         reminderId: created.json.id,
         state: "pending",
-        fireAt: new Date(s.clock.now().getTime() + 2 * HOUR_MS).toISOString().replace(/\.\d{3}Z$/, ".000Z"),
+        fireAt: when.toISOString(),
         fireAtLocal: start,
         title: "Wake up",
         body: "Drink water",
@@ -254,6 +255,31 @@ describe("lists", () => {
       ["late", "done", null],
       ["soon", "done", null],
     ]);
+    s.clock.reset();
+  });
+});
+
+describe("the sent list", () => {
+  it("holds what has fired and only the next of what is ahead, all under the reminder's creation time", async () => {
+    const { ann, bob } = await pair();
+    const created = await remind(ann, bob, { rrule: "FREQ=DAILY", dtstartLocal: inLocal(HOUR_MS) });
+    const createdAt = (created.json.occurrences as Occurrence[])[0].createdAt;
+    assert.equal((await list(ann, "/outbox")).length, 1);
+    s.clock.advance(3 * DAY_MS);
+    const outbox = await list(ann, "/outbox");
+    const now = s.clock.now();
+    assert.equal(outbox.filter((o) => new Date(o.fireAt) <= now).length, 3);
+    assert.equal(outbox.filter((o) => new Date(o.fireAt) > now).length, 1);
+    assert.ok(outbox.every((o) => o.createdAt === createdAt));
+    s.clock.advance(2 * DAY_MS);
+    // Occurrences added as the window moved on keep the same creation time.
+    await list(bob, "/inbox");
+    const rows = await s.ctx.db.query<{ n: number; total: number }>(
+      "SELECT count(DISTINCT created_at)::int AS n, count(*)::int AS total FROM occurrences WHERE reminder_id = $1",
+      [created.json.id],
+    );
+    assert.ok(rows[0].total > 60, "the window did move on");
+    assert.equal(rows[0].n, 1);
     s.clock.reset();
   });
 });

@@ -132,7 +132,7 @@ export async function materialise(ctx: Context, tx: Queryable, reminder: Reminde
     const inserted = await tx.query(
       `INSERT INTO occurrences (id, reminder_id, creator_id, recipient_id, local_start, fire_at, level_requested,
                                 level_effective, guarantee, state, created_at, updated_at)
-       VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, 'pending', $10, $10)
+       VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, 'pending', $10, $11)
        ON CONFLICT (reminder_id, local_start) DO NOTHING RETURNING id`,
       [
         newId(),
@@ -144,6 +144,8 @@ export async function materialise(ctx: Context, tx: Queryable, reminder: Reminde
         reminder.level_requested,
         effective,
         guarantee,
+        // Every occurrence of a reminder was sent when the reminder was: the sent list orders by it.
+        new Date(reminder.created_at).toISOString(),
         now.toISOString(),
       ],
     );

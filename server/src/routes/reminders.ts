@@ -124,7 +124,16 @@ export function reminderRoutes(app: FastifyInstance, ctx: Context): void {
 
   app.get("/outbox", async (request) => {
     await freshen(request.userId);
-    return loadOccurrences(ctx.db, "o.creator_id = $1", [request.userId], `ORDER BY o.created_at DESC, o.fire_at, o.id LIMIT ${LIST_LIMIT.outbox}`);
+    // What has fired, and of what is still ahead only the next occurrence of each reminder:
+    // a repeating reminder must not crowd everything else out of the list.
+    return loadOccurrences(
+      ctx.db,
+      `o.creator_id = $1 AND (o.fire_at <= $2 OR o.id IN (
+         SELECT DISTINCT ON (n.reminder_id) n.id FROM occurrences n
+          WHERE n.creator_id = $1 AND n.fire_at > $2 ORDER BY n.reminder_id, n.fire_at))`,
+      [request.userId, now()],
+      `ORDER BY o.created_at DESC, o.fire_at, o.id LIMIT ${LIST_LIMIT.outbox}`,
+    );
   });
 
   app.get("/outbox/completed", async (request) => {
