@@ -16,3 +16,10 @@ jest.mock("expo-network", () => ({
 jest.mock("expo", () => ({ ...jest.requireActual("expo"), isRunningInExpoGo: () => false }));
 
 jest.mock("expo-notifications", () => require("./jest/expoNotificationsMock"));
+
+// The picker's native module is absent under jest; tests that open a picker drive `open`.
+jest.mock("@react-native-community/datetimepicker", () => ({
+  __esModule: true,
+  default: () => null,
+  DateTimePickerAndroid: { open: jest.fn(), dismiss: jest.fn() },
+}));

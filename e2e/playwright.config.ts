@@ -23,6 +23,8 @@ const service = existsSync(serviceEntry)
           HOST: "127.0.0.1",
           DATA_DIR: SERVICE_DATA_DIR,
           TEST_CLOCK: "1",
+          // Every scenario signs in from 127.0.0.1; the per-client hourly limit is for the wild.
+          OTP_REQUESTS_PER_CLIENT_PER_HOUR: "100000",
         },
         reuseExistingServer: false,
         timeout: 60_000,
@@ -32,7 +34,8 @@ const service = existsSync(serviceEntry)
 
 export default defineConfig({
   testDir: "./tests",
-  outputDir: "../test-results",
+  // One output folder per build folder, so that concurrent runs keep their own traces.
+  outputDir: `../test-results/${process.env.E2E_DIST ?? "dist"}`,
   fullyParallel: false,
   workers: 1,
   retries: 0,
