@@ -1,3 +1,171 @@
-export function UnhandledRemindersModal() {
-  return null;
+// Reminders that rang here and still wait for the recipient's reply, put in front of the
+// user one at a time over whatever screen is open, until each is answered or closed.
+import { useQuery, useQueryClient } from "@tanstack/react-query";
+import { useMemo, useRef, useState } from "react";
+import { Modal, StyleSheet, View } from "react-native";
+import { create } from "zustand";
+import type { MessageKey } from "@/i18n/catalogues/en";
+import { useTranslation, type TranslateFn } from "@/i18n/translate";
+import { api, isToSelf, resolveMessageBody } from "@/service/api";
+import type { Occurrence } from "@/service/records";
+import type { ReplyKind } from "@/service/vocabulary";
+import { inboxCompletedQuery } from "@/state/queries";
+import { inboxCompletedKey } from "@/state/queryKeys";
+import { useSession } from "@/state/session";
+import { Button, colors, radii, spacing, Text } from "@/ui";
+
+export const WAITING_WINDOW_MS = 604_800_000; // seven days
+
+const REPLY_CHOICES: readonly (readonly [ReplyKind, MessageKey])[] = [
+  ["thanks", "common_thanks"],
+  ["later", "common_later"],
+  ["decline", "common_noThanks"],
+];
+
+type DismissedState = {
+  ids: ReadonlySet<string>;
+  /** When the set last changed; the waiting list is worked out as of then. */
+  changedAt: number;
+  dismiss(id: string): void;
+};
+
+// In memory only: a closed reminder comes back at the next start while it is unanswered.
+const useDismissedReminders = create<DismissedState>()((set) => ({
+  ids: new Set<string>(),
+  changedAt: 0,
+  dismiss: (id) => set((state) => ({ ids: new Set(state.ids).add(id), changedAt: Date.now() })),
+}));
+
+/** Unanswered, rang within the last seven days and not set aside, in the service's order. */
+export function waitingReminders(
+  list: readonly Occurrence[] | undefined,
+  dismissed: ReadonlySet<string>,
+  now: number,
+): Occurrence[] {
+  const earliest = now - WAITING_WINDOW_MS;
+  return (list ?? []).filter(
+    (occurrence) =>
+      (occurrence.replyMessage === undefined || occurrence.replyMessage === null) &&
+      Date.parse(occurrence.fireAt) >= earliest &&
+      !dismissed.has(occurrence.id),
+  );
 }
+
+export function reminderSenderName(
+  occurrence: Pick<Occurrence, "creatorId" | "recipientId" | "creatorName">,
+  t: TranslateFn,
+): string {
+  if (isToSelf(occurrence)) return t("compose_me");
+  return occurrence.creatorName || t("unhandledReminders_someone");
+}
+
+function formatFireAt(iso: string, locale: string): string {
+  const date = new Date(iso);
+  if (Number.isNaN(date.getTime())) return "";
+  return new Intl.DateTimeFormat(locale, { month: "short", day: "numeric", hour: "2-digit", minute: "2-digit" }).format(
+    date,
+  );
+}
+
+export function UnhandledRemindersModal() {
+  const { t, locale } = useTranslation();
+  const userId = useSession((state) => state.userId);
+  const deviceId = useSession((state) => state.deviceId);
+  const queryClient = useQueryClient();
+  const completed = useQuery(inboxCompletedQuery(userId));
+  const dismissed = useDismissedReminders((state) => state.ids);
+  const dismissedAt = useDismissedReminders((state) => state.changedAt);
+  const dismiss = useDismissedReminders((state) => state.dismiss);
+  const [replying, setReplying] = useState(false);
+  const replyUnderWay = useRef(false);
+
+  // Worked out as of the latest change to the list or the dismissed set, not as time passes.
+  const workedOutAt = Math.max(completed.dataUpdatedAt, dismissedAt);
+  const waiting = useMemo(
+    () => waitingReminders(completed.data, dismissed, workedOutAt),
+    [completed.data, dismissed, workedOutAt],
+  );
+  const shown = userId ? waiting[0] : undefined;
+
+  const reply = async (occurrence: Occurrence, kind: ReplyKind) => {
+    if (!userId || replyUnderWay.current) return;
+    replyUnderWay.current = true;
+    setReplying(true);
+    try {
+      await api.reply(userId, deviceId, occurrence.id, kind);
+      dismiss(occurrence.id);
+      void queryClient.invalidateQueries({ queryKey: inboxCompletedKey(userId) });
+    } catch {
+      // silent: the card stays and the user can try again
+    } finally {
+      replyUnderWay.current = false;
+      setReplying(false);
+    }
+  };
+
+  return (
+    <Modal
+      visible={shown !== undefined}
+      transparent
+      animationType="fade"
+      onRequestClose={() => (shown ? dismiss(shown.id) : undefined)}
+      aria-label={t("unhandledReminders_header")}
+    >
+      {shown ? (
+        <View style={styles.backdrop}>
+          <View style={styles.card} testID="unhandled-reminder">
+            <Text variant="formLabel" color={colors.accent}>
+              {t("unhandledReminders_header")}
+            </Text>
+            <Text variant="caption" color={colors.textSecondary}>
+              {t("unhandledReminders_fromAt", {
+                when: formatFireAt(shown.fireAt, locale),
+                name: reminderSenderName(shown, t),
+              })}
+            </Text>
+            <Text variant="message">{resolveMessageBody(shown, locale)}</Text>
+            {waiting.length > 1 ? (
+              <Text variant="caption" color={colors.textMuted}>
+                {t("unhandledReminders_moreWaiting", { n: waiting.length - 1 })}
+              </Text>
+            ) : null}
+            <View style={styles.replies}>
+              {REPLY_CHOICES.map(([kind, label]) => (
+                <Button
+                  key={kind}
+                  label={t(label)}
+                  tone="secondary"
+                  size="small"
+                  disabled={replying}
+                  style={styles.replyButton}
+                  onPress={() => void reply(shown, kind)}
+                />
+              ))}
+            </View>
+            <Button label={t("common_close")} onPress={() => dismiss(shown.id)} />
+          </View>
+        </View>
+      ) : null}
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: {
+    flex: 1,
+    backgroundColor: colors.backdrop,
+    alignItems: "center",
+    justifyContent: "center",
+    padding: spacing.lg,
+  },
+  card: {
+    width: "100%",
+    maxWidth: 420,
+    backgroundColor: colors.surfaceElevated,
+    borderRadius: radii.dialog,
+    padding: spacing.lg,
+    gap: spacing.sm,
+  },
+  replies: { flexDirection: "row", gap: spacing.xs },
+  replyButton: { flex: 1, paddingHorizontal: spacing.xs },
+});
