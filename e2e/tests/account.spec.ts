@@ -5,14 +5,18 @@ import { signInThroughUi, uniqueEmail } from "../support/signIn";
 
 test.use({ locale: "en-US", timezoneId: "UTC" });
 
-
 // A one-pixel PNG: the service checks that a photo really is the image it claims to be.
 const PIXEL_PNG = Buffer.from(
   "iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==",
   "base64",
 );
 
-type Profile = { displayName: string; postalCode: string | null; photoUrl: string | null; locale: string | null };
+type Profile = {
+  displayName: string;
+  postalCode: string | null;
+  photoUrl: string | null;
+  locale: string | null;
+};
 
 /** A control of the screen in front; screens left behind on web stay in the page, hidden. */
 function visible(page: Page, testId: string) {
@@ -32,7 +36,9 @@ async function statusOf(account: Account) {
   return { status: response.status, code: ((await response.json()) as { code?: string }).code };
 }
 
-test("a user edits the profile, switches to German, signs out and in, then deletes the account", async ({ page }) => {
+test("a user edits the profile, switches to German, signs out and in, then deletes the account", async ({
+  page,
+}) => {
   const email = uniqueEmail("account");
   const first = await signInThroughUi(page, email);
   await openAccount(page, "Account");
@@ -61,12 +67,16 @@ test("a user edits the profile, switches to German, signs out and in, then delet
 
   await page.getByRole("button", { name: "LANGUAGE" }).filter({ visible: true }).click();
   await page.getByRole("radio", { name: "Deutsch" }).click();
-  await expect(page.getByRole("heading", { name: "Konto", level: 1 }).filter({ visible: true })).toBeVisible();
+  await expect(
+    page.getByRole("heading", { name: "Konto", level: 1 }).filter({ visible: true }),
+  ).toBeVisible();
   await expect(page.getByRole("tab", { name: "Demnächst" }).filter({ visible: true })).toBeVisible();
   await expect(visible(page, "account-email")).toHaveText(`E-Mail (nicht änderbar) · ${email}`);
   await expect.poll(async () => (await callAs<Profile>(first, "GET", "/me")).locale).toBe("de");
   await page.getByRole("tab", { name: "Demnächst" }).filter({ visible: true }).click();
-  await expect(page.getByRole("heading", { name: "Heute", level: 1 }).filter({ visible: true })).toBeVisible();
+  await expect(
+    page.getByRole("heading", { name: "Heute", level: 1 }).filter({ visible: true }),
+  ).toBeVisible();
 
   await openAccount(page, "Konto");
   await page.getByRole("button", { name: "Abmelden" }).filter({ visible: true }).click();

@@ -59,7 +59,11 @@ export function LanguageCard() {
         onRequestClose={() => setOpen(false)}
         aria-label={heading}
       >
-        <ModalBackdrop onClose={() => setOpen(false)} style={styles.backdrop} testID="account-language-backdrop">
+        <ModalBackdrop
+          onClose={() => setOpen(false)}
+          style={styles.backdrop}
+          testID="account-language-backdrop"
+        >
           <Sheet style={styles.menu}>
             <ScrollView role="radiogroup" aria-label={heading} style={styles.list}>
               {choices.map((choice) => {

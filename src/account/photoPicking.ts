@@ -32,9 +32,7 @@ export const systemPhotoPicker: PhotoPicker = {
 };
 
 export type PhotoPickOutcome =
-  | { kind: "cancelled" }
-  | { kind: "error"; text: string }
-  | { kind: "picked"; dataUrl: string };
+  { kind: "cancelled" } | { kind: "error"; text: string } | { kind: "picked"; dataUrl: string };
 
 /** What a failing picker means to the user. */
 export function pickerFailureText(failure: unknown, t: TranslateFn): string {

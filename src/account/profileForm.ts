@@ -56,7 +56,11 @@ export function profileFormReducer(form: ProfileForm, event: ProfileFormEvent): 
       // Any successful save ends the name and number edit, so those fields show what the
       // service now holds; only the postal code's own save ends its edit.
       return fill(
-        { ...form, profileEdited: false, postalEdited: event.kind === "postalCode" ? false : form.postalEdited },
+        {
+          ...form,
+          profileEdited: false,
+          postalEdited: event.kind === "postalCode" ? false : form.postalEdited,
+        },
         event.profile,
       );
   }

@@ -13,7 +13,12 @@ import { Sheet } from "@/ui/Sheet";
 import { Text } from "@/ui/Text";
 import { colors } from "@/ui/tokens/colors";
 import { spacing } from "@/ui/tokens/spacing";
-import { getAndroidCapabilities, openAndroidSettings, type AndroidCapabilities, type AndroidSettingsKey } from "./alarmBridge";
+import {
+  getAndroidCapabilities,
+  openAndroidSettings,
+  type AndroidCapabilities,
+  type AndroidSettingsKey,
+} from "./alarmBridge";
 import { refreshDeviceCapabilities } from "./deviceRegistration";
 import { ensureNotificationPermission } from "./localNotifications";
 

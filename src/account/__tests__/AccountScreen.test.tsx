@@ -24,7 +24,9 @@ jest.mock("expo-router", () => {
     useFocusEffect: (effect: () => void) => useEffect(effect, [effect]),
   };
 });
-jest.mock("expo-notifications", () => jest.requireActual("@/test/fakeNotifications").createFakeNotifications());
+jest.mock("expo-notifications", () =>
+  jest.requireActual("@/test/fakeNotifications").createFakeNotifications(),
+);
 jest.mock("@/delivery/alarmKitModule", () => ({
   lookUpAlarmKitModule: () => jest.requireActual("@/test/fakeAlarmKit").alarmKitProxy,
 }));
@@ -195,7 +197,10 @@ describe("the profile", () => {
   });
 
   it.each([
-    { failure: new ApiError("displayName: must be at most 80 characters", 400), line: "displayName: must be at most 80 characters" },
+    {
+      failure: new ApiError("displayName: must be at most 80 characters", 400),
+      line: "displayName: must be at most 80 characters",
+    },
     { failure: new Error(""), line: "Unable to save changes." },
   ])("a failed save shows $line and keeps the edit", async ({ failure, line }) => {
     await renderScreen();
@@ -220,7 +225,13 @@ describe("the photo", () => {
       expect(mocked.updateMe).toHaveBeenCalledWith("u-1", { photoUrl: "data:image/jpeg;base64,/9j/AAAA" }),
     );
     expect(picker.launchImageLibraryAsync).toHaveBeenCalledWith(
-      expect.objectContaining({ mediaTypes: ["images"], base64: true, allowsEditing: true, aspect: [1, 1], quality: 0.5 }),
+      expect.objectContaining({
+        mediaTypes: ["images"],
+        base64: true,
+        allowsEditing: true,
+        aspect: [1, 1],
+        quality: 0.5,
+      }),
     );
   });
 
@@ -261,7 +272,9 @@ describe("the photo", () => {
     });
     mocked.updateMe.mockRejectedValueOnce(new ApiError("photoUrl: must be an image of at most 512 KB", 400));
     fireEvent.press(screen.getByTestId("account-change-photo"));
-    expect(await screen.findByTestId("account-save-error")).toHaveTextContent("photoUrl: must be an image of at most 512 KB");
+    expect(await screen.findByTestId("account-save-error")).toHaveTextContent(
+      "photoUrl: must be an image of at most 512 KB",
+    );
     expect(screen.queryByTestId("account-photo-error")).toBeNull();
   });
 });
@@ -270,7 +283,9 @@ describe("the language", () => {
   it("lists System default and the thirteen languages, each named in itself", async () => {
     await renderScreen();
     fireEvent.press(screen.getByRole("button", { name: "LANGUAGE" }));
-    const names = screen.getAllByRole("radio").map((item) => item.props.accessibilityLabel ?? item.props["aria-label"]);
+    const names = screen
+      .getAllByRole("radio")
+      .map((item) => item.props.accessibilityLabel ?? item.props["aria-label"]);
     expect(names).toEqual([
       "System default",
       "English",
@@ -305,7 +320,9 @@ describe("the language", () => {
     expect(screen.getByRole("radio", { name: "Deutsch" })).toBeChecked();
     fireEvent.press(screen.getByRole("radio", { name: "Systemstandard" }));
     expect(useLocale.getState().languageOverride).toBeNull();
-    expect(screen.getByTestId("account-language-caption")).toHaveTextContent("Follows your phone’s own language setting.");
+    expect(screen.getByTestId("account-language-caption")).toHaveTextContent(
+      "Follows your phone’s own language setting.",
+    );
   });
 });
 
@@ -322,7 +339,12 @@ describe("leaving", () => {
   /** A phone holding one native alarm and one local notification for the signed-in user. */
   async function phoneWithAlarms() {
     const kit = createFakeAlarmKit(null);
-    kit.alarms.set("occ-1", { fireAtEpochMs: Date.now() + 60_000, title: "t", body: "b", creatorName: "Someone" });
+    kit.alarms.set("occ-1", {
+      fireAtEpochMs: Date.now() + 60_000,
+      title: "t",
+      body: "b",
+      creatorName: "Someone",
+    });
     alarmKitSlot.current = kit.module;
     notifications.scheduled.set("occ-2", { identifier: "occ-2", content: {}, trigger: {} });
     await setSessionToken("u-1", "token-1");
@@ -378,7 +400,8 @@ describe("leaving", () => {
     const kit = await phoneWithAlarms();
     let fail: () => void = () => {};
     mocked.deleteAccount.mockImplementation(
-      () => new Promise((_resolve, reject) => (fail = () => reject(new ApiError("Request failed (503)", 503)))),
+      () =>
+        new Promise((_resolve, reject) => (fail = () => reject(new ApiError("Request failed (503)", 503)))),
     );
     await renderScreen();
     fireEvent.press(screen.getByRole("button", { name: "Delete account" }));

@@ -50,7 +50,10 @@ describe("picking a photo", () => {
   });
 
   it.each([
-    [new Error("Cannot find Native Module 'ExponentImagePicker'"), "Photo picking needs a rebuilt app — see the setup note for this feature."],
+    [
+      new Error("Cannot find Native Module 'ExponentImagePicker'"),
+      "Photo picking needs a rebuilt app — see the setup note for this feature.",
+    ],
     [new Error("The picker is busy"), "The picker is busy"],
     [new Error(""), "Unable to open your photo library."],
     [{ code: 7 }, "Unable to open your photo library."],

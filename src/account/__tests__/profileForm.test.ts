@@ -9,7 +9,12 @@ import {
   type ProfileFormEvent,
 } from "../profileForm";
 
-const ann: UserProfile = { displayName: "Ann", email: "ann@example.com", phone: null, postalCode: "SW1A 1AA" };
+const ann: UserProfile = {
+  displayName: "Ann",
+  email: "ann@example.com",
+  phone: null,
+  postalCode: "SW1A 1AA",
+};
 
 const run = (events: ProfileFormEvent[], from: ProfileForm = EMPTY_PROFILE_FORM) =>
   events.reduce(profileFormReducer, from);
@@ -40,16 +45,19 @@ describe("filling the fields", () => {
     { kind: "photo" as const, postalEdited: true, postalCode: "E1 typed" },
     { kind: "nameAndNumber" as const, postalEdited: true, postalCode: "E1 typed" },
     { kind: "postalCode" as const, postalEdited: false, postalCode: "E2" },
-  ])("a successful $kind save ends the name edit and shows the answer", ({ kind, postalEdited, postalCode }) => {
-    const answer: UserProfile = { ...ann, displayName: "Saved", phone: "123", postalCode: "E2" };
-    const form = run([
-      { type: "profileArrived", profile: ann },
-      { type: "nameChanged", text: "Unsaved" },
-      { type: "postalCodeChanged", text: "E1 typed" },
-      { type: "saved", kind, profile: answer },
-    ]);
-    expect(form).toEqual({ name: "Saved", phone: "123", postalCode, profileEdited: false, postalEdited });
-  });
+  ])(
+    "a successful $kind save ends the name edit and shows the answer",
+    ({ kind, postalEdited, postalCode }) => {
+      const answer: UserProfile = { ...ann, displayName: "Saved", phone: "123", postalCode: "E2" };
+      const form = run([
+        { type: "profileArrived", profile: ann },
+        { type: "nameChanged", text: "Unsaved" },
+        { type: "postalCodeChanged", text: "E1 typed" },
+        { type: "saved", kind, profile: answer },
+      ]);
+      expect(form).toEqual({ name: "Saved", phone: "123", postalCode, profileEdited: false, postalEdited });
+    },
+  );
 });
 
 describe("what a save sends", () => {

@@ -11,7 +11,9 @@ jest.mock("expo-router", () => {
   const { useEffect } = jest.requireActual<typeof import("react")>("react");
   return { useFocusEffect: (effect: () => void) => useEffect(effect, [effect]) };
 });
-jest.mock("expo-notifications", () => jest.requireActual("@/test/fakeNotifications").createFakeNotifications());
+jest.mock("expo-notifications", () =>
+  jest.requireActual("@/test/fakeNotifications").createFakeNotifications(),
+);
 jest.mock("@/delivery/alarmKitModule", () => ({
   lookUpAlarmKitModule: () => jest.requireActual("@/test/fakeAlarmKit").alarmKitProxy,
 }));
@@ -108,7 +110,9 @@ describe("showing the panel", () => {
   it("shows the rows in order: alarms, notifications, full-screen, Do Not Disturb", async () => {
     phoneWith(capabilities());
     await renderPanel();
-    const labels = screen.getAllByText(/^(Alarms & reminders|Notifications|Full-screen alerts|Do Not Disturb access)$/);
+    const labels = screen.getAllByText(
+      /^(Alarms & reminders|Notifications|Full-screen alerts|Do Not Disturb access)$/,
+    );
     expect(labels.map((label) => label.props.children)).toEqual([
       "Alarms & reminders",
       "Notifications",
@@ -145,13 +149,16 @@ describe("turning notifications on", () => {
 });
 
 describe("the other permissions", () => {
-  it.each(["exactAlarm", "fullScreenIntent", "dndAccess"])("%s opens its settings page", async (capability) => {
-    const kit = phoneWith(capabilities());
-    await renderPanel();
-    fireEvent.press(turnOn(capability)!);
-    await waitFor(() => expect(kit.module.openAndroidSettings).toHaveBeenCalledWith(capability));
-    expect(notifications.prompts).toBe(0);
-  });
+  it.each(["exactAlarm", "fullScreenIntent", "dndAccess"])(
+    "%s opens its settings page",
+    async (capability) => {
+      const kit = phoneWith(capabilities());
+      await renderPanel();
+      fireEvent.press(turnOn(capability)!);
+      await waitFor(() => expect(kit.module.openAndroidSettings).toHaveBeenCalledWith(capability));
+      expect(notifications.prompts).toBe(0);
+    },
+  );
 
   it("a settings page that cannot open leaves the button", async () => {
     const kit = phoneWith(capabilities());
@@ -185,7 +192,9 @@ describe("the other permissions", () => {
     registerDevice.mockClear();
     const readsBefore = kit.module.getAndroidCapabilities.mock.calls.length;
     await comeBackToForeground();
-    await waitFor(() => expect(kit.module.getAndroidCapabilities.mock.calls.length).toBeGreaterThan(readsBefore + 1));
+    await waitFor(() =>
+      expect(kit.module.getAndroidCapabilities.mock.calls.length).toBeGreaterThan(readsBefore + 1),
+    );
     await act(async () => undefined);
     expect(registerDevice).not.toHaveBeenCalled();
   });
