@@ -1,5 +1,6 @@
 // Starts the reminder service: PGlite under the data folder unless DATABASE_URL points at
 // a PostgreSQL server, migrations, then HTTP.
+import { mkdir } from "node:fs/promises";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { buildApp } from "./app.ts";
@@ -17,6 +18,7 @@ async function main(): Promise<void> {
   const dataDir = path.resolve(repoRoot, env.DATA_DIR || ".data");
   const secrets = env.OTP_HMAC_KEY ? { otpHmacKey: env.OTP_HMAC_KEY } : await loadLocalSecrets(dataDir);
   const settings = loadSettings(env, secrets, repoRoot);
+  await mkdir(settings.dataDir, { recursive: true });
   const db: Database = settings.databaseUrl
     ? await openPostgres(settings.databaseUrl)
     : await openPglite(path.join(settings.dataDir, "pglite"));

@@ -150,6 +150,10 @@ export function meRoutes(app: FastifyInstance, ctx: Context): void {
     );
     const photo = rows[0] ? decodePhoto(rows[0].photo_data) : null;
     if (!photo) throw notFound();
-    return reply.header("content-type", photo.type).header("cache-control", "public, max-age=86400, immutable").send(photo.bytes);
+    return reply
+      .header("content-type", photo.type)
+      .header("x-content-type-options", "nosniff")
+      .header("cache-control", "public, max-age=86400, immutable")
+      .send(photo.bytes);
   });
 }
