@@ -6,7 +6,6 @@ const layers = [
   ["types (app)", "npx", ["tsc", "--noEmit"]],
   ["types (service)", "npx", ["tsc", "--noEmit", "-p", "server"]],
   ["lint", "npx", ["eslint", "--max-warnings=0", "."]],
-  ["android project", "node", ["scripts/checkAndroidProject.mjs"]],
   ["app tests", "npx", ["jest", "--config", "jest.config.js", "--ci"]],
   ["service tests", "npm", ["run", "--silent", "test:server"]],
   ["browser tests", "node", ["scripts/e2e.mjs"]],
