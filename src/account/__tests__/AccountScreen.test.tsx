@@ -34,7 +34,6 @@ jest.mock("expo-image-picker", () => ({
   requestMediaLibraryPermissionsAsync: jest.fn(),
   launchImageLibraryAsync: jest.fn(),
 }));
-jest.mock("@react-native-community/datetimepicker", () => ({ DateTimePickerAndroid: { open: jest.fn() } }));
 jest.mock("@/service/api", () => ({
   ...jest.requireActual("@/service/api"),
   api: { me: jest.fn(), updateMe: jest.fn(), deleteAccount: jest.fn(), registerDevice: jest.fn() },
