@@ -1,0 +1,133 @@
+import { expect, test, type Browser, type Page } from "@playwright/test";
+import { API_URL, createAccount, seedSignedInPhone, type Account } from "../support/serviceAccount";
+import { callAs, connectAccounts, setDisplayName } from "../support/serviceCalls";
+import { uniqueEmail } from "../support/signIn";
+
+// Every phone in these scenarios keeps UTC, so the wall-clock text sent to the service and
+// the time the card shows are the same clock.
+test.use({ timezoneId: "UTC", locale: "en-US" });
+
+/** A phone of `account` that can hold alarms, so reminders to it are deliverable. */
+function registerPhone(account: Account) {
+  return callAs(account, "POST", "/devices", {
+    platform: "android",
+    osVersion: "35",
+    appVersion: "1.0.0-dev",
+    pushToken: `dev-${account.userId}`,
+    pushProvider: "expo",
+    criticalAlertPermission: "denied",
+    notifPermission: "granted",
+    alarmkitAuthorized: true,
+    exactAlarmAllowed: true,
+    dndPolicyGranted: false,
+    fsiAllowed: false,
+    tz: "UTC",
+  });
+}
+
+/** "YYYY-MM-DDTHH:mm:ss" in UTC, whole seconds. */
+function wallClockUtc(at: number): string {
+  return new Date(Math.ceil(at / 1000) * 1000).toISOString().slice(0, 19);
+}
+
+/** The card's time text for an instant, as the phone (en-US, UTC) writes it this year. */
+function cardTime(iso: string): string {
+  return new Intl.DateTimeFormat("en-US", {
+    weekday: "short",
+    month: "short",
+    day: "numeric",
+    hour: "numeric",
+    minute: "2-digit",
+    timeZone: "UTC",
+  }).format(new Date(iso));
+}
+
+async function sendReminder(sender: Account, recipient: Account, message: string, fireAt: number) {
+  const created = await callAs<{ occurrences?: { fireAt: string }[] }>(sender, "POST", "/reminders", {
+    recipientId: recipient.userId,
+    levelRequested: "L2",
+    title: "",
+    body: message,
+    bodyKey: null,
+    dtstartLocal: wallClockUtc(fireAt),
+    tz: "UTC",
+  });
+  const first = created.occurrences?.[0];
+  if (!first) throw new Error("the service made no occurrence");
+  return first.fireAt;
+}
+
+async function pair() {
+  const sender = await createAccount(uniqueEmail("ana"));
+  const recipient = await createAccount(uniqueEmail("ben"));
+  await setDisplayName(sender, "Ana Sender");
+  await setDisplayName(recipient, "Ben");
+  await connectAccounts(sender, recipient);
+  await registerPhone(recipient);
+  return { sender, recipient };
+}
+
+async function openToday(browser: Browser, account: Account): Promise<Page> {
+  const page = await (await browser.newContext()).newPage();
+  await page.addInitScript(seedSignedInPhone, { ...account, lastActiveAt: Date.now() });
+  await page.goto("/today");
+  await expect(page.getByRole("heading", { name: "Today" })).toBeVisible();
+  return page;
+}
+
+const card = (page: Page, message: string) =>
+  page.getByRole("button", { name: new RegExp(`^Ana Sender → Ben, ${message},`) });
+
+test("a reminder from a contact shows as a card and leaves the list once answered", async ({ browser }) => {
+  const { sender, recipient } = await pair();
+  // Close enough to become due while the screen is open, far enough to be seen before.
+  const fireAt = await sendReminder(sender, recipient, "Water the plants", Date.now() + 15_000);
+
+  const page = await openToday(browser, recipient);
+  const reminder = card(page, "Water the plants");
+  await expect(reminder).toBeVisible();
+  await expect(page.getByText("UP NEXT")).toBeVisible();
+  await expect(reminder).toContainText("Ana Sender → Ben");
+  await expect(reminder).toContainText(cardTime(fireAt));
+  await expect(reminder).toContainText("Push · best effort");
+  // No reply before its time
+  await reminder.click();
+  const sheet = page.getByRole("dialog", { name: "Water the plants" });
+  await expect(sheet).toBeVisible();
+  await expect(sheet.getByRole("button", { name: "Thanks", exact: true })).toHaveCount(0);
+  await sheet.getByRole("button", { name: "Close" }).last().click();
+  await expect(sheet).toBeHidden();
+
+  // The card turns to "Completed" at its time, without any action on the phone.
+  await expect(reminder).toContainText("Completed", { timeout: 30_000 });
+  await expect(reminder).not.toContainText("on this phone");
+
+  await reminder.click();
+  await expect(sheet.getByRole("button", { name: "No thanks" })).toBeVisible();
+  const replied = page.waitForResponse(
+    (response) => response.url().includes("/receipt") && response.request().method() === "POST",
+  );
+  await sheet.getByRole("button", { name: "Thanks", exact: true }).click();
+  await expect(sheet).toBeHidden();
+  expect((await replied).status()).toBe(200);
+
+  await expect(reminder).toHaveCount(0);
+  await expect(page.getByText("Nothing is asking for you right now.")).toBeVisible();
+});
+
+test("with the service out of reach, the list saved on this phone is shown", async ({ browser }) => {
+  const { sender, recipient } = await pair();
+  await sendReminder(sender, recipient, "Call the bank", Date.now() + 3_600_000);
+
+  const page = await openToday(browser, recipient);
+  await expect(card(page, "Call the bank")).toBeVisible();
+  await expect(page.getByText("Offline — showing the list saved on this phone.")).toHaveCount(0);
+
+  // From now on every call to the service fails as if it were stopped.
+  await page.route(`${API_URL}/**`, (route) => route.abort("connectionrefused"));
+  await page.reload();
+
+  await expect(page.getByText("Offline — showing the list saved on this phone.")).toBeVisible();
+  await expect(card(page, "Call the bank")).toBeVisible();
+  await expect(page.getByText("Couldn't load — retrying…")).toHaveCount(0);
+});
