@@ -54,7 +54,7 @@ export type NotificationDetailModalProps = {
   hideAction?: HideAction;
 };
 
-const REPLY_BUTTONS: ReadonlyArray<readonly [ReplyKind, MessageKey]> = [
+const REPLY_BUTTONS: readonly (readonly [ReplyKind, MessageKey])[] = [
   ["thanks", "common_thanks"],
   ["later", "common_later"],
   ["decline", "common_noThanks"],
