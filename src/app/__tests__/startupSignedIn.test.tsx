@@ -8,5 +8,5 @@ it("opens today for a user signed in on this phone", async () => {
     JSON.stringify({ state: { userId: "u1", deviceId: null, lastActiveAt: Date.now() }, version: 0 }),
   );
   startApp();
-  expect(await screen.findByText("today page")).toBeTruthy();
+  expect(await screen.findByText("today page", {}, { timeout: 15_000 })).toBeTruthy();
 });

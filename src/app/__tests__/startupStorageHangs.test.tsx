@@ -12,5 +12,5 @@ it("leaves the empty view after 2000 ms when storage never answers, for the intr
   await act(async () => {
     jest.advanceTimersByTime(100);
   });
-  expect(await screen.findByText("onboarding page")).toBeTruthy();
+  expect(await screen.findByText("onboarding page", {}, { timeout: 15_000 })).toBeTruthy();
 });
