@@ -2,7 +2,6 @@
 // Android branches); files named *.web.test.ts(x) run under the web preset.
 const shared = {
   setupFiles: ["<rootDir>/jest.setup.js"],
-  testTimeout: 30_000,
   testPathIgnorePatterns: ["/node_modules/", "/jest/", "/server/", "/e2e/", "/bench/", "/dist/"],
   transformIgnorePatterns: [
     "/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|standard-navigation|react-native-svg|zustand|@tanstack))",
@@ -13,6 +12,7 @@ const shared = {
 };
 
 module.exports = {
+  testTimeout: 30_000,
   projects: [
     {
       ...shared,
