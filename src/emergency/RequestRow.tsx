@@ -1,5 +1,4 @@
-import * as Linking from "expo-linking";
-import { StyleSheet, View } from "react-native";
+import { Linking, StyleSheet, View } from "react-native";
 import { useTranslation } from "@/i18n/translate";
 import type { EmergencyRequest } from "@/service/records";
 import { Button, colors, spacing, Text } from "@/ui";
@@ -12,6 +11,8 @@ const TONE_COLORS: Readonly<Record<StatusTone, string>> = {
   muted: colors.textMuted,
 };
 
+// React Native's opener: on the web it opens a new tab, where expo-linking would replace the
+// app itself with the map page; on Android both hand the link to the system.
 async function openMapLink(url: string): Promise<void> {
   try {
     await Linking.openURL(url);

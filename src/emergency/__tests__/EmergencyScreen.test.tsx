@@ -1,7 +1,6 @@
 import { QueryClient, QueryClientProvider } from "@tanstack/react-query";
 import { act, fireEvent, render, screen, within } from "@testing-library/react-native";
-import * as Linking from "expo-linking";
-import { AppState, type AppStateStatus } from "react-native";
+import { AppState, Linking, type AppStateStatus } from "react-native";
 import { SafeAreaProvider } from "react-native-safe-area-context";
 import { api, ApiError } from "@/service/api";
 import type { EmergencyRequest, GrantReceived } from "@/service/records";
@@ -12,7 +11,6 @@ import { EmergencyScreen } from "../EmergencyScreen";
 
 const mockRouter = { push: jest.fn(), back: jest.fn(), replace: jest.fn(), canGoBack: jest.fn(() => true) };
 jest.mock("expo-router", () => ({ useRouter: () => mockRouter }));
-jest.mock("expo-linking", () => ({ openURL: jest.fn(async () => true) }));
 jest.mock("@react-native-community/datetimepicker", () => ({ DateTimePickerAndroid: { open: jest.fn() } }));
 jest.mock("@/service/api", () => {
   const actual = jest.requireActual("@/service/api");
@@ -28,7 +26,7 @@ jest.mock("@/service/api", () => {
 });
 
 const mocked = jest.mocked(api);
-const openURL = jest.mocked(Linking.openURL);
+let openURL: jest.SpyInstance;
 const METRICS = {
   frame: { x: 0, y: 0, width: 390, height: 844 },
   insets: { top: 0, left: 0, right: 0, bottom: 0 },
@@ -57,6 +55,7 @@ beforeEach(() => {
     emitAppState = (state) => listener(state);
     return { remove: jest.fn() };
   });
+  openURL = jest.spyOn(Linking, "openURL").mockResolvedValue(true);
   bindQueryCacheToApp();
   act(() => emitAppState("active"));
   useSession.setState({ userId: "me" });
@@ -233,8 +232,8 @@ describe("the user's own requests", () => {
   });
 
   it("ignores a map link the phone cannot open", async () => {
-    openURL.mockRejectedValueOnce(new Error("no handler"));
     await show({ mine: [request("b", "shared", { lat: 1, lng: 2 })] });
+    openURL.mockRejectedValueOnce(new Error("no handler"));
     fireEvent.press(screen.getByRole("button", { name: "Open in Maps" }));
     await tick();
     expect(screen.getByText("Location shared")).toBeTruthy();

@@ -1,0 +1,97 @@
+import { expect, test, type Browser, type BrowserContextOptions, type Page } from "@playwright/test";
+import { createAccount, seedSignedInPhone, type Account } from "../support/serviceAccount";
+import { callAs, connectAccounts, setDisplayName } from "../support/serviceCalls";
+import { uniqueEmail } from "../support/signIn";
+
+test.use({ timezoneId: "UTC", locale: "en-US" });
+
+const MUNICH = { latitude: 48.137154, longitude: 11.576124 };
+
+/** A requester and a subject in one circle; the subject lets the requester ask for their location. */
+async function circleWithEmergencyAccess() {
+  const requester = await createAccount(uniqueEmail("rita"));
+  const subject = await createAccount(uniqueEmail("sam"));
+  await setDisplayName(requester, "Rita");
+  await setDisplayName(subject, "Sam Subject");
+  await connectAccounts(requester, subject);
+  await callAs(subject, "PUT", `/grants/${encodeURIComponent(requester.userId)}`, { allowEmergencyLocation: true });
+  return { requester, subject };
+}
+
+async function openPhone(browser: Browser, account: Account, path: string, options: BrowserContextOptions = {}) {
+  const context = await browser.newContext({ timezoneId: "UTC", locale: "en-US", ...options });
+  // The map site is outside the test machine's reach; its page is answered locally.
+  await context.route("https://www.google.com/**", (route) =>
+    route.fulfill({ status: 200, contentType: "text/html", body: "<title>map</title>" }),
+  );
+  const page = await context.newPage();
+  await page.addInitScript(seedSignedInPhone, { ...account, lastActiveAt: Date.now() });
+  await page.goto(path);
+  return page;
+}
+
+/** The requester's emergency screen, with the subject's row and its button. */
+async function markEmergencyFor(page: Page, name: string) {
+  await expect(page.getByRole("heading", { name: "Emergency location" })).toBeVisible();
+  const mark = page.getByRole("button", { name: `Mark emergency, ${name}` });
+  await expect(mark).toBeVisible();
+  await mark.click();
+  await expect(page.getByText("Waiting for a response…")).toBeVisible();
+}
+
+test("the subject's open app shares its position at once, and the requester can open it on a map", async ({ browser }) => {
+  const { requester, subject } = await circleWithEmergencyAccess();
+  const subjectPage = await openPhone(browser, subject, "/today", { geolocation: MUNICH, permissions: ["geolocation"] });
+  const requesterPage = await openPhone(browser, requester, "/emergency");
+
+  await markEmergencyFor(requesterPage, "Sam Subject");
+
+  const modal = subjectPage.getByTestId("emergency-request-modal");
+  await expect(modal.getByText("EMERGENCY LOCATION REQUEST")).toBeVisible({ timeout: 15_000 });
+  await expect(modal.getByText("Your location was shared with them.")).toBeVisible({ timeout: 15_000 });
+  await modal.getByRole("button", { name: "OK" }).click();
+  await expect(modal).toBeHidden();
+
+  await expect(requesterPage.getByText("Location shared")).toBeVisible({ timeout: 15_000 });
+  const opened = requesterPage.context().waitForEvent("page");
+  await requesterPage.getByRole("button", { name: "Open in Maps" }).click();
+  const map = await opened;
+  await expect
+    .poll(() => map.url())
+    .toBe(`https://www.google.com/maps/search/?api=1&query=${MUNICH.latitude},${MUNICH.longitude}`);
+
+  // Only the requester sees the position.
+  const received = await callAs<{ lat: number | null }[]>(subject, "GET", "/emergency/received");
+  expect(received[0].lat).toBeNull();
+});
+
+test("without location access the automatic answer fails, and the subject declines by hand", async ({ browser }) => {
+  const { requester, subject } = await circleWithEmergencyAccess();
+  // No geolocation permission: the browser refuses the position.
+  // The subject's app is open on the emergency screen: a reload would be a new run of the
+  // app, which tries the automatic answer once more.
+  const subjectPage = await openPhone(browser, subject, "/emergency");
+  const requesterPage = await openPhone(browser, requester, "/emergency");
+
+  await markEmergencyFor(requesterPage, "Sam Subject");
+
+  const modal = subjectPage.getByTestId("emergency-request-modal");
+  await expect(
+    modal.getByText(
+      "Couldn’t get your location automatically — check that location access is allowed for Tavi in Settings.",
+    ),
+  ).toBeVisible({ timeout: 20_000 });
+  await modal.getByRole("button", { name: "OK" }).click();
+
+  const forYou = subjectPage.getByTestId("emergency-for-you");
+  await expect(forYou.getByText("Someone marked an emergency and wants your location.")).toBeVisible();
+  await forYou.getByRole("button", { name: "Respond" }).click();
+
+  await expect(subjectPage).toHaveURL(/\/emergency-respond\?requestId=/);
+  await expect(subjectPage.getByRole("heading", { name: "Emergency location request" })).toBeVisible();
+  await subjectPage.getByRole("button", { name: "Decline" }).click();
+  await expect(subjectPage.getByText("You’ve declined this request.")).toBeVisible();
+
+  await expect(requesterPage.getByText("Declined", { exact: true })).toBeVisible({ timeout: 15_000 });
+  await expect(requesterPage.getByRole("button", { name: "Open in Maps" })).toHaveCount(0);
+});
