@@ -1,0 +1,213 @@
+import { translate, type TranslateFn } from "@/i18n/translate";
+import type { LocaleCode } from "@/service/locales";
+import type { Occurrence } from "@/service/records";
+import {
+  buildHistoryRecord,
+  buildSentList,
+  formatReplyTime,
+  formatWallClock,
+  historyPage,
+} from "@/history/historyList";
+
+function occurrence(fields: Partial<Occurrence> & Pick<Occurrence, "id">): Occurrence {
+  return {
+    reminderId: `r-${fields.id}`,
+    state: "pending",
+    fireAt: "2026-03-02T08:00:00.000Z",
+    fireAtLocal: "2026-03-02T08:00:00",
+    creatorId: "me",
+    recipientId: "ben",
+    creatorName: "Ana",
+    recipientName: "Ben",
+    levelEffective: "L2",
+    body: `Message ${fields.id}`,
+    createdAt: "2026-03-01T10:00:00.000Z",
+    ...fields,
+  };
+}
+
+const ids = (list: readonly Occurrence[]) => list.map((item) => item.id);
+const english: TranslateFn = (key, params) => translate("en", key, params);
+
+describe("buildSentList", () => {
+  it("keeps one pending occurrence per reminder, the earliest, and every finished one", () => {
+    const sent = [
+      occurrence({ id: "wed", reminderId: "daily", fireAt: "2026-03-04T08:00:00.000Z" }),
+      occurrence({ id: "tue", reminderId: "daily", fireAt: "2026-03-03T08:00:00.000Z" }),
+      occurrence({ id: "thu", reminderId: "daily", fireAt: "2026-03-05T08:00:00.000Z" }),
+      occurrence({ id: "sat", reminderId: "daily", state: "done", fireAt: "2026-02-28T08:00:00.000Z" }),
+      occurrence({ id: "sun", reminderId: "daily", state: "done", fireAt: "2026-03-01T08:00:00.000Z" }),
+    ];
+    // Same creation time for all: the finished ones first, then the kept pending one.
+    expect(ids(buildSentList(sent, []))).toEqual(["sat", "sun", "tue"]);
+  });
+
+  it("keeps the first met of two pending occurrences at the same time", () => {
+    const sent = [
+      occurrence({ id: "first", reminderId: "r" }),
+      occurrence({ id: "second", reminderId: "r" }),
+    ];
+    expect(ids(buildSentList(sent, null))).toEqual(["first"]);
+  });
+
+  it("never lists cancelled occurrences, pending or not", () => {
+    const sent = [
+      occurrence({ id: "gone", state: "cancelled" }),
+      occurrence({ id: "kept", state: "done" }),
+      occurrence({ id: "gone-too", reminderId: "r-kept", state: "cancelled" }),
+    ];
+    expect(ids(buildSentList(sent, []))).toEqual(["kept"]);
+  });
+
+  it.each([
+    ["before it is received it shows as sent", [], ["self"]],
+    ["once received it shows only there", ["self"], []],
+  ])("a reminder to oneself: %s", (_case, receivedIds, expected) => {
+    const toSelf = occurrence({ id: "self", creatorId: "me", recipientId: "me" });
+    const received = receivedIds.map((id) => occurrence({ id, creatorId: "me", recipientId: "me" }));
+    expect(ids(buildSentList([toSelf], received))).toEqual(expected);
+  });
+
+  it("keeps an occurrence to a contact even when the same id is received", () => {
+    // Only to-self occurrences can be in both lists; any other match is not dropped.
+    expect(ids(buildSentList([occurrence({ id: "x" })], [occurrence({ id: "x" })]))).toEqual(["x"]);
+  });
+
+  it("sorts newest created first, equal times in list order, unreadable times last", () => {
+    const sent = [
+      occurrence({ id: "old", state: "done", createdAt: "2026-01-01T00:00:00.000Z" }),
+      occurrence({ id: "undated", state: "done", createdAt: null }),
+      occurrence({ id: "new-a", state: "done", createdAt: "2026-03-01T00:00:00.000Z" }),
+      occurrence({ id: "new-b", createdAt: "2026-03-01T00:00:00.000Z" }),
+      occurrence({ id: "middle", createdAt: "2026-02-01T00:00:00.000Z" }),
+    ];
+    expect(ids(buildSentList(sent, []))).toEqual(["new-a", "new-b", "middle", "old", "undated"]);
+  });
+
+  it("gives an empty list for no lists", () => {
+    expect(buildSentList(undefined, undefined)).toEqual([]);
+  });
+});
+
+describe("historyPage", () => {
+  const items = (n: number) => Array.from({ length: n }, (_, index) => index);
+
+  it.each([
+    [5, false, 3, 2, false],
+    [5, true, 5, 0, true],
+    [3, false, 3, 0, false],
+    [3, true, 3, 0, false],
+    [1, false, 1, 0, false],
+    [0, false, 0, 0, false],
+  ])("%i items, expanded %s: %i shown, %i folded, collapsible %s", (n, expanded, shown, hidden, collapse) => {
+    const page = historyPage(items(n), expanded);
+    expect(page.shown).toHaveLength(shown);
+    expect(page.hiddenCount).toBe(hidden);
+    expect(page.canCollapse).toBe(collapse);
+  });
+
+  it("shows the first three in their order", () => {
+    expect(historyPage(["a", "b", "c", "d"], false).shown).toEqual(["a", "b", "c"]);
+  });
+});
+
+describe("buildHistoryRecord", () => {
+  it("shows a reply with its text and time", () => {
+    const record = buildHistoryRecord(
+      occurrence({
+        id: "o1",
+        state: "done",
+        replyMessage: "Thanks!",
+        updatedAt: "2026-03-02T09:31:00.000Z",
+        recurrenceFreq: "WEEKLY",
+        title: "Pills",
+      }),
+      { locale: "en", t: english },
+    );
+    expect(record).toMatchObject({
+      id: "o1",
+      senderName: "Ana",
+      receiverName: "Ben",
+      level: "L2",
+      message: "Message o1",
+      title: "Pills",
+      dateTime: "2026-03-02 08:00",
+      replyText: "Thanks!",
+      replyDateTime: "Mar 2, 9:31 AM",
+      recurrenceFreq: "WEEKLY",
+    });
+    expect(record.onDevice ?? null).toBeNull();
+  });
+
+  it.each([
+    ["pending", "Waiting for a reply…"],
+    ["done", "No response recorded."],
+    ["missed", "No response recorded."],
+  ])("without a reply a %s occurrence reads %j and has no reply time", (state, text) => {
+    const record = buildHistoryRecord(occurrence({ id: "o", state, updatedAt: "2026-03-02T09:31:00.000Z" }), {
+      locale: "en",
+      t: english,
+    });
+    expect(record.replyText).toBe(text);
+    expect(record.replyDateTime ?? null).toBeNull();
+  });
+
+  it.each<[LocaleCode, string]>([
+    ["en", "2026-03-02 08:00"],
+    ["de", "2026-03-02 08:00"],
+    ["ar", "2026-03-02 08:00"],
+  ])("writes the fire time as the service sent it in %s", (locale, expected) => {
+    const record = buildHistoryRecord(
+      occurrence({ id: "o", fireAt: "2026-03-02T07:00:00.000Z", fireAtLocal: "2026-03-02T08:00:00" }),
+      { locale, t: (key, params) => translate(locale, key, params) },
+    );
+    expect(record.dateTime).toBe(expected);
+  });
+
+  it("names both sides Me for a reminder to oneself, and falls back to Someone", () => {
+    const self = buildHistoryRecord(occurrence({ id: "s", creatorId: "me", recipientId: "me" }), {
+      locale: "en",
+      t: english,
+    });
+    expect([self.senderName, self.receiverName]).toEqual(["Me", "Me"]);
+    const unnamed = buildHistoryRecord(
+      occurrence({
+        id: "u",
+        creatorName: null,
+        recipientName: "",
+        levelEffective: null,
+        levelRequested: null,
+      }),
+      { locale: "en", t: english },
+    );
+    expect([unnamed.senderName, unnamed.receiverName, unnamed.level]).toEqual(["Someone", "Someone", null]);
+  });
+
+  it("falls back to the requested level and ignores an unknown frequency", () => {
+    const record = buildHistoryRecord(
+      occurrence({
+        id: "o",
+        levelEffective: null,
+        levelRequested: "L3a",
+        recurrenceFreq: "HOURLY" as Occurrence["recurrenceFreq"],
+      }),
+      { locale: "en", t: english },
+    );
+    expect([record.level, record.recurrenceFreq]).toEqual(["L3a", null]);
+  });
+});
+
+describe("formatWallClock and formatReplyTime", () => {
+  it.each([
+    ["2026-03-02T08:00:00", "2026-03-02 08:00"],
+    ["2026-12-31T23:59:59.000", "2026-12-31 23:59"],
+    ["2026-03-02T08:00", "2026-03-02 08:00"],
+    ["", ""],
+  ])("%j reads %j", (stamp, expected) => {
+    expect(formatWallClock(stamp)).toBe(expected);
+  });
+
+  it.each([null, undefined, "", "not a time"])("an unreadable reply time %j gives no time", (value) => {
+    expect(formatReplyTime(value, "en")).toBeNull();
+  });
+});

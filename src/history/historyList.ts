@@ -1,0 +1,127 @@
+// What the history screen shows: the sent list as the user thinks of it (one card per
+// reminder still waiting, one per finished occurrence), the display record of each card, and
+// how a group folds its cards into pages.
+import type { TranslateFn } from "@/i18n/translate";
+import type { NotificationRecord } from "@/reminders/notificationRecord";
+import { isToSelf, resolveMessageBody, resolvePhotoUrl } from "@/service/api";
+import type { Occurrence } from "@/service/records";
+import { RECURRENCE_FREQS, type RecurrenceFreq } from "@/service/vocabulary";
+
+export const HISTORY_PAGE_SIZE = 3;
+
+/** Milliseconds of an instant; an unreadable or missing one gives NaN. */
+function instant(value: string | null | undefined): number {
+  return value ? Date.parse(value) : Number.NaN;
+}
+
+/** Fire time for choosing the earliest; an unreadable one never wins. */
+function fireTime(occurrence: Occurrence): number {
+  const ms = instant(occurrence.fireAt);
+  return Number.isNaN(ms) ? Number.POSITIVE_INFINITY : ms;
+}
+
+/** Creation time for newest-first; an unreadable one sorts to the end. */
+function createdTime(occurrence: Occurrence): number {
+  const ms = instant(occurrence.createdAt);
+  return Number.isNaN(ms) ? Number.NEGATIVE_INFINITY : ms;
+}
+
+/**
+ * The sent group's list. Cancelled occurrences go; an occurrence to oneself that already
+ * shows as received goes, so it never shows twice; of the pending occurrences of one reminder
+ * only the earliest stays (the first met on a tie); all of it newest created first, equal
+ * times in the order they came.
+ */
+export function buildSentList(
+  sent: readonly Occurrence[] | null | undefined,
+  received: readonly Occurrence[] | null | undefined,
+): Occurrence[] {
+  const receivedIds = new Set((received ?? []).map((occurrence) => occurrence.id));
+  const others: Occurrence[] = [];
+  const earliestPending = new Map<string, Occurrence>();
+  for (const occurrence of sent ?? []) {
+    if (occurrence.state === "cancelled") continue;
+    if (isToSelf(occurrence) && receivedIds.has(occurrence.id)) continue;
+    if (occurrence.state !== "pending") {
+      others.push(occurrence);
+      continue;
+    }
+    const kept = earliestPending.get(occurrence.reminderId);
+    if (!kept || fireTime(occurrence) < fireTime(kept))
+      earliestPending.set(occurrence.reminderId, occurrence);
+  }
+  // Array.prototype.sort is stable, so equal creation times keep the joined order.
+  return [...others, ...earliestPending.values()].sort((a, b) => {
+    const ta = createdTime(a);
+    const tb = createdTime(b);
+    return ta === tb ? 0 : ta > tb ? -1 : 1;
+  });
+}
+
+/**
+ * The wall-clock stamp exactly as the service wrote it in the reminder's own zone:
+ * "2026-03-02T08:00:00" reads "2026-03-02 08:00" on every phone, in every zone and language.
+ */
+export function formatWallClock(fireAtLocal: string): string {
+  return fireAtLocal.replace("T", " ").slice(0, 16);
+}
+
+/** When a reply came, in the reader's language and zone ("Mar 2, 9:31 AM"); null if unreadable. */
+export function formatReplyTime(updatedAt: string | null | undefined, locale: string): string | null {
+  const ms = instant(updatedAt);
+  if (Number.isNaN(ms)) return null;
+  return new Intl.DateTimeFormat(locale, {
+    month: "short",
+    day: "numeric",
+    hour: "numeric",
+    minute: "2-digit",
+  }).format(ms);
+}
+
+function knownFrequency(value: unknown): RecurrenceFreq | null {
+  return (RECURRENCE_FREQS as readonly unknown[]).includes(value) ? (value as RecurrenceFreq) : null;
+}
+
+export type HistoryRecordContext = { locale: string; t: TranslateFn };
+
+export function buildHistoryRecord(
+  occurrence: Occurrence,
+  { locale, t }: HistoryRecordContext,
+): NotificationRecord {
+  const toSelf = isToSelf(occurrence);
+  const me = t("compose_me");
+  const someone = t("today_someone");
+  const reply = occurrence.replyMessage;
+  return {
+    id: occurrence.id,
+    senderName: toSelf ? me : occurrence.creatorName || someone,
+    senderPhotoUrl: resolvePhotoUrl(occurrence.creatorPhotoUrl),
+    receiverName: toSelf ? me : occurrence.recipientName || someone,
+    receiverPhotoUrl: resolvePhotoUrl(occurrence.recipientPhotoUrl),
+    level: occurrence.levelEffective ?? occurrence.levelRequested ?? null,
+    message: resolveMessageBody(occurrence, locale),
+    title: occurrence.title ?? null,
+    dateTime: formatWallClock(occurrence.fireAtLocal ?? ""),
+    replyText: reply
+      ? reply
+      : occurrence.state === "pending"
+        ? t("history_waitingForReply")
+        : t("history_noResponseRecorded"),
+    replyDateTime: reply ? formatReplyTime(occurrence.updatedAt, locale) : null,
+    recurrenceFreq: knownFrequency(occurrence.recurrenceFreq),
+  };
+}
+
+export type HistoryPage<T> = {
+  shown: T[];
+  /** Cards folded away; the "Show {n} more…" button shows while this is above 0. */
+  hiddenCount: number;
+  /** Whether the "Show less" button shows. */
+  canCollapse: boolean;
+};
+
+export function historyPage<T>(items: readonly T[], expanded: boolean): HistoryPage<T> {
+  const long = items.length > HISTORY_PAGE_SIZE;
+  const shown = expanded || !long ? [...items] : items.slice(0, HISTORY_PAGE_SIZE);
+  return { shown, hiddenCount: items.length - shown.length, canCollapse: expanded && long };
+}
