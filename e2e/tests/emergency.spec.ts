@@ -7,14 +7,13 @@ test.use({ timezoneId: "UTC", locale: "en-US" });
 
 const MUNICH = { latitude: 48.137154, longitude: 11.576124 };
 
-/** A requester and a subject in one circle; the subject lets the requester ask for their location. */
-async function circleWithEmergencyAccess() {
+/** A requester and a subject in one circle. */
+async function circle() {
   const requester = await createAccount(uniqueEmail("rita"));
   const subject = await createAccount(uniqueEmail("sam"));
   await setDisplayName(requester, "Rita");
   await setDisplayName(subject, "Sam Subject");
   await connectAccounts(requester, subject);
-  await callAs(subject, "PUT", `/grants/${encodeURIComponent(requester.userId)}`, { allowEmergencyLocation: true });
   return { requester, subject };
 }
 
@@ -40,10 +39,23 @@ async function markEmergencyFor(page: Page, name: string) {
 }
 
 test("the subject's open app shares its position at once, and the requester can open it on a map", async ({ browser }) => {
-  const { requester, subject } = await circleWithEmergencyAccess();
-  const subjectPage = await openPhone(browser, subject, "/today", { geolocation: MUNICH, permissions: ["geolocation"] });
-  const requesterPage = await openPhone(browser, requester, "/emergency");
+  const { requester, subject } = await circle();
+  const subjectPage = await openPhone(browser, subject, "/trust", { geolocation: MUNICH, permissions: ["geolocation"] });
+  const requesterPage = await openPhone(browser, requester, "/trust");
 
+  // The subject lets the requester ask for their location, on their own circle screen.
+  await subjectPage.getByRole("button", { name: "Rita" }).click();
+  const allow = subjectPage.getByRole("switch", { name: "Emergency location", exact: true });
+  const saved = subjectPage.waitForResponse(
+    (response) => response.url().endsWith(`/grants/${requester.userId}`) && response.request().method() === "PUT",
+  );
+  await allow.click();
+  expect((await saved).ok()).toBe(true);
+  await expect(allow).toHaveAttribute("aria-checked", "true");
+  await subjectPage.getByTestId("contact-sheet").getByRole("button", { name: "Close" }).click();
+
+  await requesterPage.getByRole("button", { name: "Emergency contacts" }).click();
+  await expect(requesterPage).toHaveURL(/\/emergency$/);
   await markEmergencyFor(requesterPage, "Sam Subject");
 
   const modal = subjectPage.getByTestId("emergency-request-modal");
@@ -66,10 +78,11 @@ test("the subject's open app shares its position at once, and the requester can 
 });
 
 test("without location access the automatic answer fails, and the subject declines by hand", async ({ browser }) => {
-  const { requester, subject } = await circleWithEmergencyAccess();
-  // No geolocation permission: the browser refuses the position.
-  // The subject's app is open on the emergency screen: a reload would be a new run of the
-  // app, which tries the automatic answer once more.
+  const { requester, subject } = await circle();
+  await callAs(subject, "PUT", `/grants/${encodeURIComponent(requester.userId)}`, { allowEmergencyLocation: true });
+  // No geolocation permission, so the browser refuses the position. The subject's app is
+  // open on the emergency screen: a reload would be a new run of the app, which tries the
+  // automatic answer once more.
   const subjectPage = await openPhone(browser, subject, "/emergency");
   const requesterPage = await openPhone(browser, requester, "/emergency");
 
