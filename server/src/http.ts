@@ -33,6 +33,13 @@ const STATUS_MESSAGES: Record<number, string> = {
   429: "Too many requests. Wait a while and try again.",
 };
 
+function holdsNul(value: unknown, depth = 0): boolean {
+  if (typeof value === "string") return value.includes("\u0000");
+  if (depth > 64 || value === null || typeof value !== "object") return false;
+  const entries = Array.isArray(value) ? value.map((item) => ["", item] as const) : Object.entries(value);
+  return entries.some(([key, item]) => key.includes("\u0000") || holdsNul(item, depth + 1));
+}
+
 export function installHttp(app: FastifyInstance, ctx: Context, logRequests: boolean): void {
   app.decorateRequest("userId", "");
 
@@ -57,6 +64,9 @@ export function installHttp(app: FastifyInstance, ctx: Context, logRequests: boo
     request.userId = await authenticate(ctx, request);
   });
 
+  // Bodies are JSON only; any other type is answered 415 rather than read as text and
+  // ignored (a DELETE with a text body would otherwise go through).
+  app.removeContentTypeParser("text/plain");
   // An empty body with a JSON content type counts as an empty object.
   app.removeContentTypeParser("application/json");
   app.addContentTypeParser("application/json", { parseAs: "string" }, (_request, body, done) => {
@@ -66,6 +76,13 @@ export function installHttp(app: FastifyInstance, ctx: Context, logRequests: boo
       done(null, JSON.parse(text));
     } catch {
       done(new HttpError(400, "The request body is not valid JSON.", "INVALID_JSON"), undefined);
+    }
+  });
+
+  // PostgreSQL text cannot hold a NUL character; refused here instead of failing in a query.
+  app.addHook("preValidation", async (request) => {
+    if (holdsNul(request.params) || holdsNul(request.query) || holdsNul(request.body)) {
+      throw new HttpError(400, "The request holds a NUL character.", "INVALID_INPUT");
     }
   });
 
