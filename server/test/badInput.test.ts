@@ -3,7 +3,7 @@
 // The seed is printed; BAD_INPUT_SEED=<n> replays a run, BAD_INPUT_RUNS=<n> changes its size.
 import assert from "node:assert/strict";
 import { describe, it } from "node:test";
-import fc from "fast-check";
+import * as fc from "fast-check";
 import { startService, type User } from "./helpers.ts";
 import { changedTables, tableDigest } from "./tableDigest.ts";
 
