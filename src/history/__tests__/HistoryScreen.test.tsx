@@ -19,14 +19,25 @@ import { useSession, whenSessionHydrated } from "@/state/session";
 import { installFakeFetch, jsonAnswer, type FakeCall } from "@/test/fakeFetch";
 
 jest.mock("@react-native-community/datetimepicker", () => ({ DateTimePickerAndroid: { open: jest.fn() } }));
+// The screen is in front from its first draw; `regainFocus` brings it back after a visit elsewhere.
+const mockFocusEffects = new Set<() => void>();
 jest.mock("expo-router", () => {
   const { useEffect } = jest.requireActual<typeof import("react")>("react");
   return {
     useRouter: () => ({ push: jest.fn(), replace: jest.fn() }),
     usePathname: () => "/history",
-    useFocusEffect: (effect: () => void) => useEffect(() => effect(), [effect]),
+    useFocusEffect: (effect: () => void) =>
+      useEffect(() => {
+        mockFocusEffects.add(effect);
+        effect();
+        return () => {
+          mockFocusEffects.delete(effect);
+        };
+      }, [effect]),
   };
 });
+
+const regainFocus = () => act(() => mockFocusEffects.forEach((effect) => effect()));
 
 const METRICS = {
   frame: { x: 0, y: 0, width: 390, height: 844 },
@@ -365,6 +376,19 @@ describe("HistoryScreen", () => {
     fireEvent.press(cardOf(received(), "Message o"));
     await waitFor(() => expect(sheet().getByRole("button", { name: "Thanks" })).toBeEnabled());
     expect(Alert.alert).not.toHaveBeenCalled();
+  });
+
+  it("fetches both lists again each time the screen gains focus", async () => {
+    const service = serve({ completed: [occurrence({ id: "o" })], outbox: [sentOccurrence({ id: "s" })] });
+    renderScreen();
+    expect(await sent().findByText("Message s")).toBeOnTheScreen();
+    const before = { received: service.fetched("/inbox/completed"), sent: service.fetched("/outbox") };
+
+    service.lists.completed = [occurrence({ id: "new" })];
+    regainFocus();
+    expect(await received().findByText("Message new")).toBeOnTheScreen();
+    expect(service.fetched("/inbox/completed")).toBe(before.received + 1);
+    expect(service.fetched("/outbox")).toBe(before.sent + 1);
   });
 
   it("shows the saved lists with the offline line when the service cannot be reached", async () => {
