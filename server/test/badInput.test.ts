@@ -58,12 +58,23 @@ type Endpoint = {
 
 const ENDPOINTS: Endpoint[] = [
   { method: "POST", path: "/auth/otp", actor: null, template: { email: "someone@example.com" } },
-  { method: "POST", path: "/auth/verify", actor: null, template: { otpId: pendingOtp.json.otpId, code: "x" } },
+  {
+    method: "POST",
+    path: "/auth/verify",
+    actor: null,
+    template: { otpId: pendingOtp.json.otpId, code: "x" },
+  },
   { method: "POST", path: "/auth/google", actor: null, template: { idToken: "not.a.token" } },
   { method: "GET", path: "/time", actor: null },
   { method: "GET", path: "/photos/:id", id: "no-photo", actor: null, badIdOnly: true },
   { method: "GET", path: "/me", actor: ann },
-  { method: "PUT", path: "/me", actor: ann, template: { displayName: "Ann", phone: "+49 30 1234", postalCode: "10115", locale: "en" }, emptyOk: true },
+  {
+    method: "PUT",
+    path: "/me",
+    actor: ann,
+    template: { displayName: "Ann", phone: "+49 30 1234", postalCode: "10115", locale: "en" },
+    emptyOk: true,
+  },
   { method: "DELETE", path: "/me", actor: ann, unreadableOnly: true },
   { method: "GET", path: "/grants", actor: ann },
   { method: "GET", path: "/grants/received", actor: ann },
@@ -151,7 +162,13 @@ const ENDPOINTS: Endpoint[] = [
   { method: "GET", path: "/emergency", actor: ann },
   { method: "GET", path: "/emergency/received", actor: bob },
   { method: "GET", path: "/emergency/:id", id: emergencyId, actor: ann },
-  { method: "POST", path: "/emergency/:id/location", id: emergencyId, actor: bob, template: { lat: 52.5, lng: 13.4, accuracyMeters: 12 } },
+  {
+    method: "POST",
+    path: "/emergency/:id/location",
+    id: emergencyId,
+    actor: bob,
+    template: { lat: 52.5, lng: 13.4, accuracyMeters: 12 },
+  },
   { method: "POST", path: "/emergency/:id/decline", id: emergencyId, actor: bob, badIdOnly: true },
 ];
 
@@ -213,7 +230,20 @@ const value: fc.Arbitrary<unknown> = fc.oneof(
 
 // Texts that are not JSON at all, or JSON cut short.
 const brokenJson = fc.oneof(
-  fc.constantFrom("{", "}", "[", "{'a': 1}", '{"a": }', '{"a": 1,}', "nul", "tru", "\u0000", "{\"a\":\"\u0001\"}", "NaN", "[1e400"),
+  fc.constantFrom(
+    "{",
+    "}",
+    "[",
+    "{'a': 1}",
+    '{"a": }',
+    '{"a": 1,}',
+    "nul",
+    "tru",
+    "\u0000",
+    '{"a":"\u0001"}',
+    "NaN",
+    "[1e400",
+  ),
   fc.string({ minLength: 1 }).filter((t) => {
     try {
       JSON.parse(t);
@@ -270,7 +300,17 @@ const contentTypes = fc.constantFrom(
 );
 
 const queries = fc.oneof(
-  fc.constantFrom("", "?", "?deviceId=", "?deviceId", "?deviceId[]=a", "?deviceId=a&deviceId=b", "?deviceId=%00", "?deviceId=%zz", `?deviceId=${"a".repeat(5000)}`),
+  fc.constantFrom(
+    "",
+    "?",
+    "?deviceId=",
+    "?deviceId",
+    "?deviceId[]=a",
+    "?deviceId=a&deviceId=b",
+    "?deviceId=%00",
+    "?deviceId=%zz",
+    `?deviceId=${"a".repeat(5000)}`,
+  ),
   badId.map((id) => `?deviceId=${id}`),
 );
 
@@ -299,7 +339,11 @@ function mutationsFor(endpoint: Endpoint): fc.Arbitrary<Mutation> {
   if (endpoint.id) options.push(badId.map((id) => ({ kind: "id", id })));
   if (endpoint.query) options.push(queries.map((raw) => ({ kind: "query", raw })));
   if (endpoint.idempotent) {
-    options.push(fc.constantFrom("", " ", "k".repeat(201), "\u0007", "é").map((key) => ({ kind: "idempotencyKey", key })));
+    options.push(
+      fc
+        .constantFrom("", " ", "k".repeat(201), "\u0007", "é")
+        .map((key) => ({ kind: "idempotencyKey", key })),
+    );
   }
   return fc.oneof(...options);
 }
@@ -350,7 +394,8 @@ function build({ endpoint, mutation }: Case): Built {
     case "body":
       body = mutation.to;
       // Anything but an object is refused where a body is read (an empty one included).
-      mustRefuse = readsBody && !endpoint.emptyOk && (body === null || typeof body !== "object" || Array.isArray(body));
+      mustRefuse =
+        readsBody && !endpoint.emptyOk && (body === null || typeof body !== "object" || Array.isArray(body));
       break;
     case "broken":
       payload = mutation.raw;
@@ -386,64 +431,82 @@ function build({ endpoint, mutation }: Case): Built {
   }
   // A verification code of the right shape would count as a guess, which is not bad input.
   if (endpoint.path === "/auth/verify" && /"code":"\d{4}"/.test(payload ?? "")) mustRefuse = false;
-  return { method: endpoint.method, url: endpoint.path.replace(":id", id) + query, headers, payload, mustRefuse };
+  return {
+    method: endpoint.method,
+    url: endpoint.path.replace(":id", id) + query,
+    headers,
+    payload,
+    mustRefuse,
+  };
 }
 
 const seed = Number(process.env.BAD_INPUT_SEED ?? Math.floor(Math.random() * 2 ** 31));
 const runs = Number(process.env.BAD_INPUT_RUNS ?? 2000);
 
 describe("bad input", () => {
-  it(`answers ${runs} generated bad requests with JSON errors and keeps refused ones out of the tables`, { timeout: 600_000 }, async () => {
-    console.log(`[bad-input] seed ${seed} (replay with BAD_INPUT_SEED=${seed}), ${runs} requests`);
-    const tally = { sent: 0, refused: 0, accepted: 0, serverErrors: 0, changedByRefusal: 0 };
-    const byStatus = new Map<number, number>();
-    await fc.assert(
-      fc.asyncProperty(cases, async (generated) => {
-        const request = build(generated);
-        const before = await tableDigest(s.ctx.db);
-        const response = await s.app.inject({
-          method: request.method,
-          url: request.url,
-          headers: request.headers,
-          ...(request.payload !== undefined ? { payload: request.payload } : {}),
-        });
-        const after = await tableDigest(s.ctx.db);
-        tally.sent += 1;
-        byStatus.set(response.statusCode, (byStatus.get(response.statusCode) ?? 0) + 1);
-        const where = `${request.method} ${request.url.slice(0, 120)} (${generated.mutation.kind}) -> ${response.statusCode} ${response.body.slice(0, 200)}`;
-        if (response.statusCode >= 500) tally.serverErrors += 1;
-        assert.ok(response.statusCode < 500, `no 5xx: ${where}`);
-        let answer: unknown;
-        assert.doesNotThrow(() => (answer = JSON.parse(response.body)), `a JSON answer: ${where}`);
-        if (response.statusCode >= 400) {
-          tally.refused += 1;
-          const message = (answer as { message?: unknown } | null)?.message;
-          assert.equal(typeof message, "string", `an error body with a message: ${where}`);
-          assert.ok((message as string).length > 0, `a message that says something: ${where}`);
-          const changed = changedTables(before, after);
-          if (changed.length > 0) tally.changedByRefusal += 1;
-          assert.deepEqual(changed, [], `a refused request changes nothing: ${where}`);
-        } else {
-          tally.accepted += 1;
-          assert.ok(!request.mustRefuse, `refused, not accepted: ${where}`);
-        }
-      }),
-      { seed, numRuns: runs, endOnFailure: true },
-    );
-    const statuses = [...byStatus.entries()].sort(([a], [b]) => a - b).map(([status, n]) => `${status}×${n}`);
-    console.log(
-      `[bad-input] requests ${tally.sent}, refused ${tally.refused}, accepted ${tally.accepted}, ` +
-        `5xx ${tally.serverErrors}, refused-but-changed ${tally.changedByRefusal}; statuses ${statuses.join(" ")}`,
-    );
-    assert.ok(tally.sent >= runs);
+  it(
+    `answers ${runs} generated bad requests with JSON errors and keeps refused ones out of the tables`,
+    { timeout: 600_000 },
+    async () => {
+      console.log(`[bad-input] seed ${seed} (replay with BAD_INPUT_SEED=${seed}), ${runs} requests`);
+      const tally = { sent: 0, refused: 0, accepted: 0, serverErrors: 0, changedByRefusal: 0 };
+      const byStatus = new Map<number, number>();
+      await fc.assert(
+        fc.asyncProperty(cases, async (generated) => {
+          const request = build(generated);
+          const before = await tableDigest(s.ctx.db);
+          const response = await s.app.inject({
+            method: request.method,
+            url: request.url,
+            headers: request.headers,
+            ...(request.payload !== undefined ? { payload: request.payload } : {}),
+          });
+          const after = await tableDigest(s.ctx.db);
+          tally.sent += 1;
+          byStatus.set(response.statusCode, (byStatus.get(response.statusCode) ?? 0) + 1);
+          const where = `${request.method} ${request.url.slice(0, 120)} (${generated.mutation.kind}) -> ${response.statusCode} ${response.body.slice(0, 200)}`;
+          if (response.statusCode >= 500) tally.serverErrors += 1;
+          assert.ok(response.statusCode < 500, `no 5xx: ${where}`);
+          let answer: unknown;
+          assert.doesNotThrow(() => (answer = JSON.parse(response.body)), `a JSON answer: ${where}`);
+          if (response.statusCode >= 400) {
+            tally.refused += 1;
+            const message = (answer as { message?: unknown } | null)?.message;
+            assert.equal(typeof message, "string", `an error body with a message: ${where}`);
+            assert.ok((message as string).length > 0, `a message that says something: ${where}`);
+            const changed = changedTables(before, after);
+            if (changed.length > 0) tally.changedByRefusal += 1;
+            assert.deepEqual(changed, [], `a refused request changes nothing: ${where}`);
+          } else {
+            tally.accepted += 1;
+            assert.ok(!request.mustRefuse, `refused, not accepted: ${where}`);
+          }
+        }),
+        { seed, numRuns: runs, endOnFailure: true },
+      );
+      const statuses = [...byStatus.entries()]
+        .sort(([a], [b]) => a - b)
+        .map(([status, n]) => `${status}×${n}`);
+      console.log(
+        `[bad-input] requests ${tally.sent}, refused ${tally.refused}, accepted ${tally.accepted}, ` +
+          `5xx ${tally.serverErrors}, refused-but-changed ${tally.changedByRefusal}; statuses ${statuses.join(" ")}`,
+      );
+      assert.ok(tally.sent >= runs);
 
-    // The world is still whole: the people, their circle, the reminder and the request.
-    assert.equal((await s.call(ann, "GET", "/me")).status, 200);
-    const grants = (await s.call(ann, "GET", "/grants")).body as { granteeId: string }[];
-    assert.deepEqual(grants.map((g) => g.granteeId), [bob.id]);
-    assert.equal((await s.ctx.db.query("SELECT 1 FROM occurrences WHERE id = $1", [occurrenceId])).length, 1);
-    assert.equal((await s.call(ann, "GET", `/emergency/${emergencyId}`)).status, 200);
-  });
+      // The world is still whole: the people, their circle, the reminder and the request.
+      assert.equal((await s.call(ann, "GET", "/me")).status, 200);
+      const grants = (await s.call(ann, "GET", "/grants")).body as { granteeId: string }[];
+      assert.deepEqual(
+        grants.map((g) => g.granteeId),
+        [bob.id],
+      );
+      assert.equal(
+        (await s.ctx.db.query("SELECT 1 FROM occurrences WHERE id = $1", [occurrenceId])).length,
+        1,
+      );
+      assert.equal((await s.call(ann, "GET", `/emergency/${emergencyId}`)).status, 200);
+    },
+  );
 });
 
 describe("inputs PostgreSQL or the body reader would choke on", () => {
