@@ -1,6 +1,6 @@
 import { expect, test, type Browser, type Locator, type Page } from "@playwright/test";
 import { registerAlarmPhone, sendOneTimeReminder, wallClockUtc } from "../support/reminderCalls";
-import { createAccount, seedSignedInPhone, type Account } from "../support/serviceAccount";
+import { API_URL, createAccount, seedSignedInPhone, type Account } from "../support/serviceAccount";
 import { connectAccounts, setDisplayName } from "../support/serviceCalls";
 import { uniqueEmail } from "../support/signIn";
 
@@ -139,4 +139,26 @@ test("deleting a sent reminder takes it off the recipient's today screen", async
   await ben.reload();
   await expect(ben.getByText("Nothing is asking for you right now.")).toBeVisible();
   await expect(waiting).toHaveCount(0);
+});
+
+test("with the service out of reach, the history saved on this phone is shown", async ({ browser }) => {
+  const { sender, recipient } = await pair();
+  await sendOneTimeReminder(
+    sender,
+    recipient,
+    "Book the tickets",
+    wallClockUtc(Date.now() + 3_600_000),
+    "UTC",
+  );
+
+  const ana = await openHistory(browser, sender);
+  await expect(card(group(ana, "sent"), "Book the tickets")).toBeVisible();
+  await expect(ana.getByText("Offline — showing the list saved on this phone.")).toHaveCount(0);
+
+  // From now on every call to the service fails as if it were stopped.
+  await ana.route(`${API_URL}/**`, (route) => route.abort("connectionrefused"));
+  await ana.reload();
+
+  await expect(ana.getByText("Offline — showing the list saved on this phone.")).toBeVisible();
+  await expect(card(group(ana, "sent"), "Book the tickets")).toBeVisible();
 });
