@@ -16,6 +16,10 @@ import { buildSentList } from "./historyList";
 
 type ReplyRequest = { occurrenceId: string; kind: ReplyKind };
 
+// Sent at once even when the phone believes it is offline: a call that cannot go through
+// fails and says so, rather than waiting unseen in a queue the app may never get back to.
+const NOW_OR_FAIL = { networkMode: "always" } as const;
+
 export function HistoryScreen() {
   const { t } = useTranslation();
   const userId = useSession((state) => state.userId);
@@ -42,6 +46,7 @@ export function HistoryScreen() {
   );
 
   const reply = useMutation({
+    ...NOW_OR_FAIL,
     mutationFn: ({ occurrenceId, kind }: ReplyRequest) =>
       userId ? api.reply(userId, deviceId, occurrenceId, kind) : Promise.resolve(null),
     onSuccess: () => queryClient.invalidateQueries({ queryKey: inboxCompletedKey(userId) }),
@@ -49,6 +54,7 @@ export function HistoryScreen() {
   });
 
   const remove = useMutation({
+    ...NOW_OR_FAIL,
     mutationFn: (reminderId: string) =>
       userId ? api.cancelReminder(userId, reminderId) : Promise.resolve(null),
     onSuccess: () =>
@@ -61,6 +67,7 @@ export function HistoryScreen() {
   });
 
   const hide = useMutation({
+    ...NOW_OR_FAIL,
     mutationFn: (occurrenceId: string) =>
       userId ? api.hideFromHistory(userId, occurrenceId) : Promise.resolve(null),
     onSuccess: () => queryClient.invalidateQueries({ queryKey: inboxCompletedKey(userId) }),

@@ -1,5 +1,5 @@
 import AsyncStorage from "@react-native-async-storage/async-storage";
-import { QueryClient, QueryClientProvider, useQuery } from "@tanstack/react-query";
+import { onlineManager, QueryClient, QueryClientProvider, useQuery } from "@tanstack/react-query";
 import {
   act,
   fireEvent,
@@ -330,6 +330,27 @@ describe("HistoryScreen", () => {
       expect(within_().getByText(group === "sent" ? "Message s" : "Message o")).toBeOnTheScreen();
     },
   );
+
+  it("reports a delete that cannot go through while the phone counts as offline", async () => {
+    serve({ outbox: [sentOccurrence({ id: "s" })] }, { delete: 503 });
+    renderScreen();
+    fireEvent.press(await waitFor(() => cardOf(sent(), "Message s")));
+    fireEvent.press(sheet().getByRole("button", { name: "Delete" }));
+    onlineManager.setOnline(false);
+    try {
+      pressDialogButton("Delete");
+      await waitFor(() =>
+        expect(Alert.alert).toHaveBeenLastCalledWith(
+          "Unable to delete this.",
+          undefined,
+          expect.any(Array),
+          expect.anything(),
+        ),
+      );
+    } finally {
+      onlineManager.setOnline(true);
+    }
+  });
 
   it("removes a received occurrence from the own history after the confirmation", async () => {
     const service = serve({ completed: [occurrence({ id: "o" }), occurrence({ id: "k" })] });
