@@ -1,0 +1,151 @@
+// Time to draw the today screen with many pending occurrences against few, and what one
+// re-render after a reply (the answered occurrence leaves the inbox) costs and redraws.
+import AsyncStorage from "@react-native-async-storage/async-storage";
+import { notifyManager, QueryClient, QueryClientProvider } from "@tanstack/react-query";
+import { act, render, screen } from "@testing-library/react-native";
+import type { ReactNode } from "react";
+import { SafeAreaProvider } from "react-native-safe-area-context";
+import type { NotificationRecordCardProps } from "@/reminders/NotificationRecordCard";
+import type { Occurrence } from "@/service/records";
+import { inboxKey } from "@/state/queryKeys";
+import { useSession, whenSessionHydrated } from "@/state/session";
+import { installFakeFetch, jsonAnswer } from "@/test/fakeFetch";
+import { TodayScreen } from "@/today/TodayScreen";
+import { median, repeats, writeResult } from "./measure";
+
+jest.mock("expo-notifications", () => ({
+  ...jest
+    .requireActual<typeof import("@/test/fakeNotifications")>("@/test/fakeNotifications")
+    .createFakeNotifications(),
+  registerTaskAsync: jest.fn(async () => null),
+  BackgroundNotificationTaskResult: { NewData: 0, NoData: 1, Failed: 2 },
+}));
+jest.mock("expo-router", () => {
+  const { useEffect } = jest.requireActual<typeof import("react")>("react");
+  return {
+    useRouter: () => ({ push: jest.fn(), replace: jest.fn() }),
+    usePathname: () => "/today",
+    useFocusEffect: (effect: () => void) => useEffect(() => effect(), [effect]),
+  };
+});
+type MockProps = NotificationRecordCardProps;
+type MockCard = (props: MockProps) => ReactNode;
+type MockMemo = { type: MockCard; compare?: (a: MockProps, b: MockProps) => boolean };
+
+// Counts how often a card's own body runs, whether or not the card is memoised.
+jest.mock("@/reminders/NotificationRecordCard", () => {
+  const react = jest.requireActual<typeof import("react")>("react");
+  const actual = jest.requireActual<typeof import("@/reminders/NotificationRecordCard")>(
+    "@/reminders/NotificationRecordCard",
+  );
+  const counter = { renders: 0 };
+  const original = actual.NotificationRecordCard as unknown as MockMemo | MockCard;
+  const inner = typeof original === "function" ? original : original.type;
+  const counting = (props: MockProps) => {
+    counter.renders += 1;
+    return inner(props);
+  };
+  const NotificationRecordCard =
+    typeof original === "function" ? counting : react.memo(counting, original.compare ?? null);
+  return { ...actual, NotificationRecordCard, cardRenders: counter };
+});
+
+const cardRenders = jest.requireMock<{ cardRenders: { renders: number } }>(
+  "@/reminders/NotificationRecordCard",
+).cardRenders;
+
+const SIZES = [20, 500] as const;
+const METRICS = {
+  frame: { x: 0, y: 0, width: 390, height: 844 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+
+const pending = (count: number): Occurrence[] =>
+  Array.from({ length: count }, (_, i) => ({
+    id: `o${i}`,
+    reminderId: `r${i}`,
+    state: "pending",
+    fireAt: new Date(Date.now() + (i + 1) * 3_600_000).toISOString(),
+    fireAtLocal: "",
+    creatorId: "u2",
+    recipientId: "u1",
+    creatorName: "Ana",
+    recipientName: "Ben",
+    levelEffective: "L2",
+    body: `Message ${i}`,
+    guarantee: "os_scheduled",
+  }));
+
+type Sample = { renderMs: number; rerenderMs: number; cardsRedrawn: number; cards: number };
+
+async function settle(): Promise<void> {
+  await act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  });
+}
+
+async function sample(list: Occurrence[]): Promise<Sample> {
+  await AsyncStorage.clear();
+  const served = { list };
+  installFakeFetch((call) =>
+    call.url.endsWith("/inbox") ? jsonAnswer(200, served.list) : jsonAnswer(200, {}),
+  );
+  const client = new QueryClient({
+    defaultOptions: { queries: { retry: false, gcTime: Infinity, staleTime: Infinity } },
+  });
+  client.setQueryData(inboxKey("u1"), list);
+
+  const started = performance.now();
+  const view = render(
+    <SafeAreaProvider initialMetrics={METRICS}>
+      <QueryClientProvider client={client}>
+        <TodayScreen />
+      </QueryClientProvider>
+    </SafeAreaProvider>,
+  );
+  const renderMs = performance.now() - started;
+  await settle();
+  const cards = new Set(
+    screen.queryAllByTestId(/^reminder-card-o\d+$/).map((node) => String(node.props.testID)),
+  ).size;
+
+  // A reply took the first occurrence out: the refetched inbox is the rest, unchanged.
+  served.list = list.slice(1);
+  const before = cardRenders.renders;
+  const again = performance.now();
+  act(() => {
+    client.setQueryData(inboxKey("u1"), served.list);
+  });
+  const rerenderMs = performance.now() - again;
+  const cardsRedrawn = cardRenders.renders - before;
+  await settle();
+  view.unmount();
+  client.clear();
+  return { renderMs, rerenderMs, cardsRedrawn, cards };
+}
+
+beforeAll(async () => {
+  // Cache changes reach the screen inside the act() that makes them, so the timing covers
+  // the redraw itself rather than a timer's wait.
+  notifyManager.setScheduler((callback) => callback());
+  jest.spyOn(console, "debug").mockImplementation(() => undefined);
+  await whenSessionHydrated();
+  useSession.setState({ userId: "u1", deviceId: "d1" });
+});
+
+it("measures the today screen", async () => {
+  await sample(pending(SIZES[0]));
+  const result: Record<string, Sample> = {};
+  for (const size of SIZES) {
+    const samples: Sample[] = [];
+    for (let i = 0; i < repeats(9); i++) samples.push(await sample(pending(size)));
+    result[String(size)] = {
+      renderMs: median(samples.map((s) => s.renderMs)),
+      rerenderMs: median(samples.map((s) => s.rerenderMs)),
+      cardsRedrawn: Math.max(...samples.map((s) => s.cardsRedrawn)),
+      cards: samples[0].cards,
+    };
+  }
+  writeResult(result);
+  expect(result[String(SIZES[1])].cards).toBe(SIZES[1]);
+}, 300_000);
