@@ -157,7 +157,10 @@ test("an Emergency reminder rings in the browser at its time and Stop reaches th
   await expect(alarm).toContainText("Take two with water");
   await expect(alarm.getByRole("button", { name: "Snooze" })).toBeVisible();
   const heard = await signals(page);
-  expect(heard.played.some((src) => /emergency_alert.*\.wav/.test(src))).toBe(true);
+  const tone = heard.played.find((src) => /emergency_alert.*\.wav/.test(src));
+  expect(tone).toBeDefined();
+  // The build serves the tone it plays.
+  expect((await page.request.get(tone as string)).ok()).toBe(true);
   expect(heard.notified).toContain("Pills");
 
   const stoppedAt = await pageNow();
