@@ -1,21 +1,66 @@
 import pg from "pg";
+import { HttpError } from "../errors.ts";
 import type { Database, Queryable, Row } from "./database.ts";
+
+// A server that is restarting or out of reach is a passing condition: callers get a 503 to
+// try again, not a 500, and the pool reconnects by itself once the server is back.
+const UNAVAILABLE_CODES = new Set([
+  "ECONNREFUSED",
+  "ECONNRESET",
+  "ETIMEDOUT",
+  "EPIPE",
+  "57P01", // admin_shutdown
+  "57P02", // crash_shutdown
+  "57P03", // cannot_connect_now
+  "08000",
+  "08001",
+  "08003",
+  "08004",
+  "08006",
+]);
+const UNAVAILABLE_TEXT =
+  /Connection terminated|timeout exceeded when trying to connect|connection error|not queryable/i;
+
+function translate(error: unknown): unknown {
+  if (!(error instanceof Error) || error instanceof HttpError) return error;
+  const code = (error as { code?: unknown }).code;
+  if ((typeof code === "string" && UNAVAILABLE_CODES.has(code)) || UNAVAILABLE_TEXT.test(error.message)) {
+    return new HttpError(503, "The service is briefly unavailable. Try again in a moment.", "UNAVAILABLE");
+  }
+  return error;
+}
+
+async function translated<T>(work: () => Promise<T>): Promise<T> {
+  try {
+    return await work();
+  } catch (error) {
+    throw translate(error);
+  }
+}
 
 // Instants are handed to the service as Date objects by both drivers; counts are cast to
 // int in SQL, so the driver's text form of bigint never shows.
 export async function openPostgres(connectionString: string, max = 10): Promise<Database> {
-  const pool = new pg.Pool({ connectionString, max });
+  // Waiting for a free connection is bounded, so an unreachable server never hangs a request.
+  const pool = new pg.Pool({ connectionString, max, connectionTimeoutMillis: 5000 });
   // An idle client losing its connection must not take the process down.
   pool.on("error", (error) => console.error("[db] idle client error:", error.message));
-  const query = async <T extends Row>(client: pg.Pool | pg.PoolClient, sql: string, params: readonly unknown[] = []) =>
-    (await client.query<T>(sql, [...params])).rows;
+  const query = async <T extends Row>(
+    client: pg.Pool | pg.PoolClient,
+    sql: string,
+    params: readonly unknown[] = [],
+  ) => (await client.query<T>(sql, [...params])).rows;
   return {
-    query: (sql, params) => query(pool, sql, params),
+    query: (sql, params) => translated(() => query(pool, sql, params)),
     async exec(sql) {
-      await pool.query(sql);
+      await translated(() => pool.query(sql));
     },
     async transaction(work) {
-      const client = await pool.connect();
+      const client = await translated(() => pool.connect());
+      // A connection lost mid-transaction fails the running query; without a listener the
+      // client's own error event would end the process.
+      const onError = () => undefined;
+      client.on("error", onError);
       const tx: Queryable = {
         query: (sql, params) => query(client, sql, params),
         async exec(sql) {
@@ -29,8 +74,9 @@ export async function openPostgres(connectionString: string, max = 10): Promise<
         return result;
       } catch (error) {
         await client.query("ROLLBACK").catch(() => undefined);
-        throw error;
+        throw translate(error);
       } finally {
+        client.off("error", onError);
         client.release();
       }
     },
