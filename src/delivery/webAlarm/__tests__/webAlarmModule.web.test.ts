@@ -178,6 +178,19 @@ describe("ringing", () => {
     expect(await module.getPendingReceipts()).toEqual([]);
   });
 
+  it("tries the tone again at the next touch when the browser refused to play it unasked", async () => {
+    play.mockRejectedValueOnce(new DOMException("no gesture yet", "NotAllowedError"));
+    const { module, page } = openPage();
+    await module.scheduleAlarm("occ", START + MINUTE, "Wake", "", "Someone");
+    jest.advanceTimersByTime(MINUTE);
+    expect(page.getAlarmScreen().ringing?.occurrenceId).toBe("occ");
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(play).toHaveBeenCalledTimes(1);
+    document.dispatchEvent(new Event("pointerdown"));
+    expect(play).toHaveBeenCalledTimes(2);
+  });
+
   it("rings without a system notification when the browser does not allow one", async () => {
     FakeNotification.permission = "default";
     const { module, page } = openPage();
