@@ -22,7 +22,7 @@ import {
 // Also started by the alarm bridge; whichever loads first finds the alarms missed meanwhile.
 startWebAlarmModule();
 
-export const ALARM_TEXTS = {
+const ALARM_TEXTS = {
   stop: "Stop",
   snooze: "Snooze",
   alarm: "Alarm",
