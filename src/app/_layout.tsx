@@ -15,6 +15,7 @@ import { AlarmSyncEffect } from "@/delivery/AlarmSyncEffect";
 import { registerBackgroundNotificationTask } from "@/delivery/backgroundRefresh";
 import { prepareAndroidChannels } from "@/delivery/localNotifications";
 import { UnhandledRemindersModal } from "@/delivery/UnhandledRemindersModal";
+import { WebAlarmHost } from "@/delivery/webAlarm/WebAlarmHost";
 import { EmergencyRequestModal } from "@/emergency/EmergencyRequestModal";
 import { LocaleSyncEffect } from "@/i18n/LocaleSyncEffect";
 import { useNotificationTapRouting } from "@/shell/useNotificationTapRouting";
@@ -53,6 +54,8 @@ export default function RootLayout() {
           <AlarmSyncEffect />
           <LocaleSyncEffect />
           <DialogHost />
+          {/* Last, so that a ringing alarm covers even the app's own dialogs. */}
+          <WebAlarmHost />
         </QueryClientProvider>
       </SafeAreaProvider>
     </GestureHandlerRootView>

@@ -12,10 +12,12 @@ beforeAll(() => {
   });
 });
 
-it("registers the browser as a phone without push token or alarm module, and syncs nothing", async () => {
+it("registers the browser, with its own alarm module and no push token, and then syncs its leases", async () => {
   await whenSessionHydrated();
   useSession.setState({ userId: "u1", deviceId: null });
-  const { calls } = installFakeFetch(() => jsonAnswer(200, { id: "dev-web" }));
+  const { calls } = installFakeFetch((call) =>
+    call.url.includes("/sync/alarms") ? jsonAnswer(200, []) : jsonAnswer(200, { id: "dev-web" }),
+  );
   await registerThisDevice("u1");
   const body = JSON.parse(calls[0].body ?? "");
   expect(body).toMatchObject({
@@ -23,12 +25,15 @@ it("registers the browser as a phone without push token or alarm module, and syn
     pushToken: "dev-u1",
     pushProvider: "fcm",
     notifPermission: "granted",
-    exactAlarmAllowed: false,
+    // The page keeps time and draws its own alarm screen; it cannot bypass Do Not Disturb.
+    exactAlarmAllowed: true,
+    fsiAllowed: true,
+    dndPolicyGranted: false,
   });
   expect(typeof body.tz).toBe("string");
   expect(body.tz.length).toBeGreaterThan(0);
   expect(getSession().deviceId).toBe("dev-web");
 
   await syncAlarms("dev-web");
-  expect(calls).toHaveLength(1);
+  expect(calls[1].url).toContain("/sync/alarms?deviceId=dev-web");
 });
