@@ -1,0 +1,720 @@
+// Load, soak and faults against the real service process on a real PostgreSQL server, over
+// loopback. Simulated phones fetch and acknowledge their alarm leases and send alarm receipts;
+// simulated people create reminders, reply (every receipt sent twice, as a retrying phone
+// would) and poll their emergency lists. Meanwhile the service is killed at random moments
+// and restarted, and PostgreSQL is restarted under load. Afterwards the database is compared
+// with what the clients were told, and the figures are printed.
+//
+//   node --import tsx server/test/soak/soak.ts            long form (75 s of load)
+//   node --import tsx server/test/soak/soak.ts --short    the short form run by the test suite
+// Settings: SOAK_SECONDS, SOAK_DEVICES, SOAK_USERS, SOAK_SEED, SOAK_DATABASE_URL / DATABASE_URL.
+import { randomBytes } from "node:crypto";
+import { mkdtempSync, rmSync } from "node:fs";
+import { readdir, readFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import path from "node:path";
+import pg from "pg";
+import { freePort, openCluster } from "./postgresCluster.ts";
+import { ServiceProcess } from "./serviceProcess.ts";
+
+const short = process.argv.includes("--short");
+const SECONDS = Number(process.env.SOAK_SECONDS ?? (short ? 30 : 75));
+const DEVICES = Number(process.env.SOAK_DEVICES ?? 200);
+const USERS = Number(process.env.SOAK_USERS ?? 50);
+const SEED = Number(process.env.SOAK_SEED ?? Math.floor(Math.random() * 2 ** 31));
+const REQUEST_TIMEOUT_MS = 10_000;
+
+// A small seeded generator, so the moments of the faults and the choices of the clients of a
+// run can be replayed.
+let state = SEED >>> 0 || 1;
+function random(): number {
+  state ^= state << 13;
+  state ^= state >>> 17;
+  state ^= state << 5;
+  return (state >>> 0) / 2 ** 32;
+}
+const between = (low: number, high: number) => low + random() * (high - low);
+const pick = <T>(items: readonly T[]): T => items[Math.floor(random() * items.length)];
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+// ---- the fault timeline: which failures a client may see, and when
+
+const timeline = {
+  serviceDown: false,
+  serviceGraceUntil: 0,
+  databaseDown: false,
+  databaseGraceUntil: 0,
+  lastFaultEndedAt: 0,
+};
+
+// ---- measuring
+
+type Sample = { ms: number; status: number };
+const samples = new Map<string, Sample[]>();
+const errors: string[] = [];
+const tally = { requests: 0, expectedOutages: 0, unavailable503: 0, serverErrors: 0, hangs: 0 };
+
+function fail(what: string): void {
+  if (errors.length < 50) errors.push(what);
+  else if (errors.length === 50) errors.push("…");
+}
+
+type Caller = { token: string; userId?: string };
+type Result = { status: number; json: unknown } | null;
+
+class Http {
+  constructor(private readonly base: string) {}
+
+  /**
+   * One call. Null when it could not be answered for a reason the fault timeline allows
+   * (the service was down, or the database was and the answer was a JSON 503).
+   */
+  async call(
+    label: string,
+    method: string,
+    url: string,
+    caller: Caller | null,
+    body?: unknown,
+    key?: string,
+  ): Promise<Result> {
+    const headers: Record<string, string> = {};
+    if (caller) headers.authorization = `Bearer ${caller.token}`;
+    if (caller?.userId) headers["x-user-id"] = caller.userId;
+    if (key) headers["idempotency-key"] = key;
+    if (body !== undefined) headers["content-type"] = "application/json";
+    const started = performance.now();
+    tally.requests += 1;
+    let response: Response;
+    let text: string;
+    try {
+      response = await fetch(this.base + url, {
+        method,
+        headers,
+        body: body === undefined ? undefined : JSON.stringify(body),
+        signal: AbortSignal.timeout(REQUEST_TIMEOUT_MS),
+      });
+      text = await response.text();
+    } catch (error) {
+      const name = error instanceof Error ? error.name : "";
+      if (name === "TimeoutError" || name === "AbortError") {
+        tally.hangs += 1;
+        fail(`${label}: no answer within ${REQUEST_TIMEOUT_MS} ms`);
+        return null;
+      }
+      if (timeline.serviceDown || Date.now() < timeline.serviceGraceUntil) {
+        tally.expectedOutages += 1;
+        return null;
+      }
+      fail(
+        `${label}: ${error instanceof Error ? `${error.message} ${String((error as { cause?: unknown }).cause ?? "")}` : "failed"}`,
+      );
+      return null;
+    }
+    const ms = performance.now() - started;
+    let json: unknown;
+    try {
+      json = JSON.parse(text);
+    } catch {
+      fail(`${label}: ${response.status} answer is not JSON`);
+      return null;
+    }
+    if (response.status >= 500) {
+      const message = (json as { message?: unknown } | null)?.message;
+      const databaseFault = timeline.databaseDown || Date.now() < timeline.databaseGraceUntil;
+      if (response.status === 503 && typeof message === "string" && databaseFault) {
+        tally.unavailable503 += 1;
+        return null;
+      }
+      tally.serverErrors += 1;
+      fail(`${label}: ${response.status} ${text.slice(0, 160)}`);
+      return null;
+    }
+    const list = samples.get(label) ?? [];
+    list.push({ ms, status: response.status });
+    samples.set(label, list);
+    return { status: response.status, json };
+  }
+}
+
+/** Answers that are part of normal life for this call; anything else is an error. */
+function expect(
+  result: Result,
+  label: string,
+  allowed: number[],
+): result is { status: number; json: unknown } {
+  if (!result) return false;
+  if (!allowed.includes(result.status)) {
+    fail(`${label}: unexpected ${result.status} ${JSON.stringify(result.json).slice(0, 160)}`);
+    return false;
+  }
+  return true;
+}
+
+// ---- what the clients were told (the ledger)
+
+type Person = { id: string; token: string; email: string; partner: Person | null; devices: string[] };
+
+const ledger = {
+  /** reminder id to the occurrence ids the creation answer named */
+  reminders: new Map<string, string[]>(),
+  creationsUnknown: 0,
+  /** occurrence id to the reply kind acknowledged, with the replier and key */
+  replies: new Map<string, { kind: string; userId: string; key: string }>(),
+  replyAttempts: new Set<string>(),
+  /** "device|occurrence|action" of acknowledged alarm receipts */
+  receipts: new Set<string>(),
+  receiptAttempts: new Set<string>(),
+  /** "device|occurrence" acknowledged as scheduled */
+  acks: new Set<string>(),
+  shares: new Set<string>(),
+  duplicateMismatch: 0,
+};
+
+// ---- setup through the API, as the app would do it
+
+async function codeFor(outbox: string, email: string): Promise<string> {
+  for (let round = 0; round < 100; round++) {
+    const names = (await readdir(outbox).catch(() => [] as string[])).filter((name) =>
+      name.endsWith(".json"),
+    );
+    for (const name of names) {
+      const message = JSON.parse(await readFile(path.join(outbox, name), "utf8")) as {
+        to?: string;
+        code?: string;
+      };
+      if (message.to === email && message.code) return message.code;
+    }
+    await sleep(50);
+  }
+  throw new Error(`no code for ${email}`);
+}
+
+async function setUp(http: Http, outbox: string): Promise<Person[]> {
+  const people: Person[] = [];
+  for (let batch = 0; batch < USERS; batch += 10) {
+    const made = await Promise.all(
+      Array.from({ length: Math.min(10, USERS - batch) }, async (_, i) => {
+        const email = `soak-${batch + i}-${randomBytes(3).toString("hex")}@example.com`;
+        const otp = await http.call("setup", "POST", "/auth/otp", null, { email });
+        if (!otp || otp.status !== 200) throw new Error(`code request failed: ${JSON.stringify(otp)}`);
+        const code = await codeFor(outbox, email);
+        const verified = await http.call("setup", "POST", "/auth/verify", null, {
+          otpId: (otp.json as { otpId: string }).otpId,
+          code,
+        });
+        if (!verified || verified.status !== 200) throw new Error("verify failed");
+        const answer = verified.json as { user: { id: string }; token: string };
+        return {
+          id: answer.user.id,
+          token: answer.token,
+          email,
+          partner: null,
+          devices: [],
+        } satisfies Person;
+      }),
+    );
+    people.push(...made);
+  }
+  const as = (person: Person): Caller => ({ token: person.token, userId: person.id });
+  for (let i = 0; i + 1 < people.length; i += 2) {
+    const [a, b] = [people[i], people[i + 1]];
+    a.partner = b;
+    b.partner = a;
+    const invite = await http.call("setup", "POST", "/invites", as(a));
+    const token = (invite?.json as { token: string }).token;
+    const accepted = await http.call("setup", "POST", `/invites/${token}/accept`, as(b));
+    if (accepted?.status !== 200) throw new Error("accept failed");
+    for (const [grantor, grantee] of [
+      [a, b],
+      [b, a],
+    ]) {
+      for (const field of ["allowL3b", "allowEmergencyLocation"]) {
+        await http.call("setup", "PUT", `/grants/${grantee.id}`, as(grantor), { [field]: true });
+      }
+    }
+  }
+  for (let d = 0; d < DEVICES; d++) {
+    const owner = people[d % people.length];
+    const answer = await http.call("setup", "POST", "/devices", as(owner), {
+      platform: "android",
+      osVersion: "15",
+      appVersion: "1.0.0-dev",
+      pushToken: `ExponentPushToken[soak-${d}-${randomBytes(4).toString("hex")}]`,
+      pushProvider: "expo",
+      criticalAlertPermission: "denied",
+      notifPermission: "granted",
+      alarmkitAuthorized: true,
+      exactAlarmAllowed: true,
+      dndPolicyGranted: false,
+      fsiAllowed: true,
+      tz: "UTC",
+    });
+    if (answer?.status !== 200) throw new Error("device registration failed");
+    owner.devices.push((answer.json as { id: string }).id);
+  }
+  return people;
+}
+
+// ---- the simulated clients
+
+type Lease = { occurrenceId: string };
+type Occurrence = { id: string; state: string };
+
+const lastSuccess = new Map<string, number>();
+const succeeded = (worker: string) => lastSuccess.set(worker, Date.now());
+
+/** JSON with sorted keys: a replayed answer comes back from storage with its keys reordered. */
+function canonical(value: unknown): string {
+  if (Array.isArray(value)) return `[${value.map(canonical).join(",")}]`;
+  if (value && typeof value === "object") {
+    const record = value as Record<string, unknown>;
+    return `{${Object.keys(record)
+      .sort()
+      .map((key) => `${JSON.stringify(key)}:${canonical(record[key])}`)
+      .join(",")}}`;
+  }
+  return JSON.stringify(value);
+}
+
+/** Sends the same receipt until it is answered or the run ends; every answer twice, compared. */
+async function sendTwice(
+  http: Http,
+  label: string,
+  url: string,
+  caller: Caller,
+  body: unknown,
+  key: string,
+  until: number,
+) {
+  while (Date.now() < until) {
+    const first = await http.call(label, "POST", url, caller, body, key);
+    if (!first) {
+      await sleep(200);
+      continue;
+    }
+    if (!expect(first, label, [200])) return false;
+    // The phone did not hear the answer and sends it again under the same key.
+    const again = await http.call(label, "POST", url, caller, body, key);
+    if (again && expect(again, label, [200]) && canonical(again.json) !== canonical(first.json)) {
+      ledger.duplicateMismatch += 1;
+      fail(`${label}: the repeated receipt was answered differently`);
+    }
+    return true;
+  }
+  return false;
+}
+
+async function phone(http: Http, owner: Person, deviceId: string, until: number) {
+  const caller: Caller = { token: owner.token };
+  const worker = `device ${deviceId}`;
+  const acked = new Set<string>();
+  const receipted = new Set<string>();
+  while (Date.now() < until) {
+    const leases = await http.call("GET /sync/alarms", "GET", `/sync/alarms?deviceId=${deviceId}`, caller);
+    if (expect(leases, "GET /sync/alarms", [200])) {
+      succeeded(worker);
+      const fresh = (leases.json as Lease[]).filter((lease) => !acked.has(lease.occurrenceId));
+      if (fresh.length > 0) {
+        const results = fresh.map((lease) => ({
+          occurrenceId: lease.occurrenceId,
+          state: "scheduled",
+          localAlarmId: `la-${lease.occurrenceId.slice(0, 8)}`,
+        }));
+        const ack = await http.call("POST /sync/ack", "POST", "/sync/ack", caller, {
+          deviceId,
+          results,
+          syncedThrough: new Date().toISOString(),
+        });
+        if (expect(ack, "POST /sync/ack", [200])) {
+          for (const lease of fresh) {
+            acked.add(lease.occurrenceId);
+            ledger.acks.add(`${deviceId}|${lease.occurrenceId}`);
+          }
+        }
+      }
+      const candidates = (leases.json as Lease[]).filter((lease) => !receipted.has(lease.occurrenceId));
+      if (candidates.length > 0 && random() < 0.3) {
+        const { occurrenceId } = pick(candidates);
+        const action = pick(["dismissed", "snoozed", "opened"]);
+        receipted.add(occurrenceId);
+        const entry = `${deviceId}|${occurrenceId}|${action}`;
+        ledger.receiptAttempts.add(entry);
+        const key = `${occurrenceId}:${action}:${Date.now()}`;
+        const done = await sendTwice(
+          http,
+          "POST /occurrences/:id/receipt (alarm)",
+          `/occurrences/${occurrenceId}/receipt`,
+          caller,
+          { action, deviceId },
+          key,
+          until,
+        );
+        if (done) ledger.receipts.add(entry);
+      }
+    }
+    await sleep(between(300, 900));
+  }
+}
+
+async function person(http: Http, me: Person, until: number) {
+  const caller: Caller = { token: me.token, userId: me.id };
+  const partner = me.partner;
+  const worker = `user ${me.id}`;
+  const replied = new Set<string>();
+  while (Date.now() < until) {
+    const roll = random();
+    if (partner && roll < 0.35) {
+      const emergency = random() < 0.6;
+      const fireAt = new Date(Date.now() + between(1, 48) * 3_600_000);
+      const weekly = random() < 0.1;
+      const created = await http.call("POST /reminders", "POST", "/reminders", caller, {
+        recipientId: partner.id,
+        levelRequested: emergency ? "L3b" : "L2",
+        title: "Soak",
+        body: `check ${Math.floor(random() * 1000)}`,
+        bodyKey: null,
+        dtstartLocal: fireAt.toISOString().slice(0, 19),
+        tz: "UTC",
+        ...(weekly ? { rrule: "FREQ=WEEKLY;BYDAY=MO" } : {}),
+      });
+      if (created === null) ledger.creationsUnknown += 1;
+      else if (expect(created, "POST /reminders", [200])) {
+        succeeded(worker);
+        const answer = created.json as { id: string; occurrences: { id: string }[] };
+        ledger.reminders.set(
+          answer.id,
+          answer.occurrences.map((o) => o.id),
+        );
+      }
+    } else if (roll < 0.65) {
+      const inbox = await http.call("GET /inbox", "GET", "/inbox", caller);
+      if (expect(inbox, "GET /inbox", [200])) {
+        succeeded(worker);
+        const open = (inbox.json as Occurrence[]).filter((o) => o.state === "pending" && !replied.has(o.id));
+        if (open.length > 0) {
+          const occurrence = pick(open);
+          const kind = pick(["thanks", "later", "decline"]);
+          const key = `${occurrence.id}:${kind}`;
+          replied.add(occurrence.id);
+          ledger.replyAttempts.add(occurrence.id);
+          const body = { action: "reply", replyKind: kind, deviceId: me.devices[0] ?? null };
+          const done = await sendTwice(
+            http,
+            "POST /occurrences/:id/receipt (reply)",
+            `/occurrences/${occurrence.id}/receipt`,
+            caller,
+            body,
+            key,
+            until,
+          );
+          if (done) ledger.replies.set(occurrence.id, { kind, userId: me.id, key });
+        }
+      }
+    } else if (roll < 0.95) {
+      const mine = await http.call("GET /emergency", "GET", "/emergency", caller);
+      const received = await http.call("GET /emergency/received", "GET", "/emergency/received", caller);
+      if (expect(mine, "GET /emergency", [200])) succeeded(worker);
+      if (expect(received, "GET /emergency/received", [200])) {
+        const waiting = (received.json as { id: string; status: string }[]).filter(
+          (r) => r.status === "pending",
+        );
+        if (waiting.length > 0 && random() < 0.5) {
+          const { id } = waiting[0];
+          const shared = await http.call(
+            "POST /emergency/:id/location",
+            "POST",
+            `/emergency/${id}/location`,
+            caller,
+            {
+              lat: between(-60, 60),
+              lng: between(-170, 170),
+              accuracyMeters: 15,
+            },
+          );
+          // Someone else's answer (or the expiry) may have come first.
+          if (expect(shared, "POST /emergency/:id/location", [200, 409]) && shared.status === 200)
+            ledger.shares.add(id);
+        }
+      }
+    } else if (partner) {
+      const asked = await http.call("POST /emergency", "POST", "/emergency", caller, {
+        subjectId: partner.id,
+      });
+      // One pending request per pair and a few an hour: refusals are part of normal life.
+      if (expect(asked, "POST /emergency", [200, 409, 429])) succeeded(worker);
+    }
+    await sleep(between(150, 500));
+  }
+}
+
+// ---- faults
+
+async function faults(
+  service: ServiceProcess,
+  restartDatabase: ((downMs: number) => Promise<void>) | null,
+  startedAt: number,
+  until: number,
+) {
+  const plan: { at: number; kind: "kill" | "database" }[] = [];
+  const span = until - startedAt;
+  const kills = short ? 2 : Math.max(3, Math.floor(SECONDS / 12));
+  for (let i = 0; i < kills; i++)
+    plan.push({ at: startedAt + span * ((i + between(0.2, 0.8)) / (kills + 1.5)), kind: "kill" });
+  if (restartDatabase) {
+    const restarts = short ? 1 : 2;
+    for (let i = 0; i < restarts; i++)
+      plan.push({
+        at: startedAt + span * ((i + 1) / (restarts + 1)) + between(-1000, 1000),
+        kind: "database",
+      });
+  }
+  plan.sort((a, b) => a.at - b.at);
+  const done = { kills: 0, databaseRestarts: 0, restartMs: [] as number[] };
+  for (const step of plan) {
+    await sleep(Math.max(0, step.at - Date.now()));
+    if (Date.now() > until - 3000) break;
+    const began = Date.now();
+    if (step.kind === "kill") {
+      timeline.serviceDown = true;
+      await service.kill();
+      await service.start();
+      timeline.serviceDown = false;
+      // Keep-alive sockets of the dead process are found broken on their next use.
+      timeline.serviceGraceUntil = Date.now() + 1500;
+      done.kills += 1;
+    } else if (restartDatabase) {
+      timeline.databaseDown = true;
+      await restartDatabase(2000);
+      timeline.databaseDown = false;
+      // Connections of the old server are found closed on their next use.
+      timeline.databaseGraceUntil = Date.now() + 3000;
+      done.databaseRestarts += 1;
+    }
+    done.restartMs.push(Date.now() - began);
+    timeline.lastFaultEndedAt = Date.now();
+  }
+  return done;
+}
+
+// ---- checks against the database
+
+async function verify(databaseUrl: string) {
+  const client = new pg.Client({ connectionString: databaseUrl });
+  await client.connect();
+  const q = async <T>(sql: string, params: unknown[] = []) => (await client.query(sql, params)).rows as T[];
+  const found = { lost: 0, doubled: 0, halfCreated: 0, problems: [] as string[] };
+  const note = (what: string) => {
+    if (found.problems.length < 20) found.problems.push(what);
+  };
+  const lost = (what: string) => {
+    found.lost += 1;
+    note(what);
+  };
+  const doubled = (what: string) => {
+    found.doubled += 1;
+    note(what);
+  };
+
+  const counts = new Map(
+    (
+      await q<{ reminder_id: string; n: number }>(
+        "SELECT reminder_id, count(*)::int AS n FROM occurrences GROUP BY reminder_id",
+      )
+    ).map((row) => [row.reminder_id, row.n]),
+  );
+  for (const [id, occurrences] of ledger.reminders) {
+    const n = counts.get(id) ?? 0;
+    if (n < occurrences.length) lost(`reminder ${id}: ${n} of ${occurrences.length} occurrences`);
+    if (n > occurrences.length) doubled(`reminder ${id}: ${n} occurrences, ${occurrences.length} answered`);
+  }
+  const [{ n: empty }] = await q<{ n: number }>(
+    "SELECT count(*)::int AS n FROM reminders r WHERE NOT EXISTS (SELECT 1 FROM occurrences o WHERE o.reminder_id = r.id)",
+  );
+  found.halfCreated += empty;
+  const [{ n: twins }] = await q<{ n: number }>(
+    "SELECT count(*)::int AS n FROM (SELECT 1 FROM occurrences GROUP BY reminder_id, local_start HAVING count(*) > 1) d",
+  );
+  found.doubled += twins;
+
+  const replyRows = new Map(
+    (
+      await q<{ id: string; reply_kind: string | null }>(
+        "SELECT id, reply_kind FROM occurrences WHERE reply_kind IS NOT NULL",
+      )
+    ).map((row) => [row.id, row.reply_kind]),
+  );
+  for (const [occurrence, { kind }] of ledger.replies) {
+    if (replyRows.get(occurrence) !== kind)
+      lost(`reply to ${occurrence}: ${replyRows.get(occurrence)} instead of ${kind}`);
+  }
+  for (const occurrence of replyRows.keys()) {
+    if (!ledger.replyAttempts.has(occurrence)) doubled(`reply to ${occurrence} that no one sent`);
+  }
+  const keyRows = await q<{ user_id: string; key: string; n: number }>(
+    "SELECT user_id, key, count(*)::int AS n FROM idempotency_keys GROUP BY user_id, key HAVING count(*) > 1",
+  );
+  found.doubled += keyRows.length;
+
+  const events = await q<{ device_id: string; occurrence_id: string; action: string; n: number }>(
+    "SELECT device_id, occurrence_id, action, count(*)::int AS n FROM delivery_events GROUP BY 1, 2, 3",
+  );
+  const eventCount = new Map(
+    events.map((row) => [`${row.device_id}|${row.occurrence_id}|${row.action}`, row.n]),
+  );
+  for (const entry of ledger.receipts) {
+    if (!eventCount.has(entry)) lost(`alarm receipt ${entry} lost`);
+  }
+  for (const [entry, n] of eventCount) {
+    if (n > 1 || !ledger.receiptAttempts.has(entry)) doubled(`alarm receipt ${entry} recorded ${n} times`);
+  }
+
+  const alarms = new Set(
+    (
+      await q<{ device_id: string; occurrence_id: string }>(
+        "SELECT device_id, occurrence_id FROM device_alarms WHERE state = 'scheduled'",
+      )
+    ).map((row) => `${row.device_id}|${row.occurrence_id}`),
+  );
+  for (const entry of ledger.acks) if (!alarms.has(entry)) lost(`acknowledgement ${entry} lost`);
+
+  const shared = new Set(
+    (await q<{ id: string }>("SELECT id FROM emergency_requests WHERE status = 'shared'")).map(
+      (row) => row.id,
+    ),
+  );
+  for (const id of ledger.shares) if (!shared.has(id)) lost(`shared location of ${id} lost`);
+
+  const [{ n: rows }] = await q<{ n: number }>("SELECT count(*)::int AS n FROM occurrences");
+  await client.end();
+  return { ...found, occurrences: rows };
+}
+
+// ---- the run
+
+function percentile(sorted: number[], p: number): number {
+  if (sorted.length === 0) return 0;
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
+}
+
+async function main(): Promise<number> {
+  console.log(
+    `[soak] ${short ? "short" : "long"} form: ${DEVICES} devices, ${USERS} users, ${SECONDS} s of load, seed ${SEED} (replay with SOAK_SEED=${SEED})`,
+  );
+  const cluster = await openCluster();
+  if (!cluster) {
+    console.log("[soak] no PostgreSQL server: set SOAK_DATABASE_URL or install PostgreSQL; nothing was run");
+    return short ? 0 : 1;
+  }
+  console.log(
+    `[soak] PostgreSQL: ${cluster.origin}${cluster.restart ? "" : " (not ours to restart: the database restart fault is skipped)"}`,
+  );
+  const dataDir = mkdtempSync(path.join(tmpdir(), "tavi-soak-"));
+  const databaseName = `tavi_soak_${randomBytes(5).toString("hex")}`;
+  const admin = new pg.Client({ connectionString: cluster.url });
+  await admin.connect();
+  await admin.query(`CREATE DATABASE ${databaseName}`);
+  await admin.end();
+  const url = new URL(cluster.url);
+  url.pathname = `/${databaseName}`;
+  const databaseUrl = url.toString();
+
+  const service = new ServiceProcess({
+    port: await freePort(),
+    dataDir,
+    databaseUrl,
+    env: {
+      OTP_REQUESTS_PER_CLIENT_PER_HOUR: "100000",
+      REMINDER_QUOTA_PER_DAY: "100000",
+      OTP_HMAC_KEY: randomBytes(32).toString("hex"),
+    },
+  });
+  let exitCode = 1;
+  try {
+    await service.start();
+    const http = new Http(service.baseUrl);
+    const setupStarted = Date.now();
+    const people = await setUp(http, path.join(dataDir, "outbox"));
+    console.log(
+      `[soak] set up ${people.length} users and ${DEVICES} devices in ${((Date.now() - setupStarted) / 1000).toFixed(1)} s`,
+    );
+    samples.clear();
+    tally.requests = 0;
+
+    const startedAt = Date.now();
+    const until = startedAt + SECONDS * 1000;
+    const work = [
+      ...people.flatMap((owner) => owner.devices.map((device) => phone(http, owner, device, until))),
+      ...people.map((me) => person(http, me, until)),
+    ];
+    const [done] = await Promise.all([faults(service, cluster.restart, startedAt, until), ...work]);
+    const elapsed = (Date.now() - startedAt) / 1000;
+    const requests = tally.requests;
+
+    // Every client that made calls got an answer again after the last fault.
+    const workers = [...lastSuccess.entries()];
+    const stale = workers.filter(([, at]) => at < timeline.lastFaultEndedAt).length;
+    if (stale > 0) fail(`${stale} of ${workers.length} clients had no success after the last fault`);
+
+    await sleep(500);
+    const found = await verify(databaseUrl);
+    const serviceErrors = service.failedRequests;
+    if (serviceErrors > 0)
+      fail(`${serviceErrors} requests failed inside the service (see ${path.join(dataDir, "service.log")})`);
+
+    console.log(
+      `[soak] ${requests} requests in ${elapsed.toFixed(1)} s: ${(requests / elapsed).toFixed(0)} requests/s`,
+    );
+    console.log("[soak] endpoint                                   count    p50 ms   p99 ms");
+    for (const [label, list] of [...samples.entries()].sort(([a], [b]) => a.localeCompare(b))) {
+      const sorted = list.map((sample) => sample.ms).sort((a, b) => a - b);
+      console.log(
+        `[soak] ${label.padEnd(42)} ${String(list.length).padStart(6)} ${percentile(sorted, 50).toFixed(1).padStart(9)} ${percentile(sorted, 99).toFixed(1).padStart(8)}`,
+      );
+    }
+    console.log(
+      `[soak] faults: service killed and restarted ${done.kills}×, PostgreSQL restarted ${done.databaseRestarts}× ` +
+        `(${done.restartMs.map((ms) => `${ms} ms`).join(", ") || "none"}); calls refused by the outages: ` +
+        `${tally.expectedOutages} unreachable, ${tally.unavailable503} JSON 503`,
+    );
+    console.log(
+      `[soak] ledger: ${ledger.reminders.size} reminders acknowledged (${ledger.creationsUnknown} unanswered), ` +
+        `${ledger.replies.size} replies, ${ledger.receipts.size} alarm receipts, ${ledger.acks.size} lease acknowledgements, ` +
+        `${ledger.shares.size} shared locations; ${found.occurrences} occurrences stored`,
+    );
+    console.log(
+      `[soak] result: 5xx ${tally.serverErrors}, hangs ${tally.hangs}, errors ${errors.length}, lost ${found.lost}, ` +
+        `doubled ${found.doubled}, half-created ${found.halfCreated}, repeated receipts answered differently ${ledger.duplicateMismatch}`,
+    );
+    for (const problem of [...errors, ...found.problems]) console.log(`[soak]   ${problem}`);
+    const clean =
+      errors.length === 0 &&
+      found.lost === 0 &&
+      found.doubled === 0 &&
+      found.halfCreated === 0 &&
+      tally.serverErrors === 0;
+    const loaded = DEVICES >= 200 && USERS >= 50 && SECONDS >= 60;
+    if (!short && !loaded) console.log("[soak] note: below the full soak size (200 devices, 50 users, 60 s)");
+    exitCode = clean ? 0 : 1;
+  } finally {
+    await service.stop();
+    if (!cluster.restart) {
+      // Someone else's server: leave it as it was found.
+      const cleanup = new pg.Client({ connectionString: cluster.url });
+      await cleanup.connect();
+      await cleanup.query(`DROP DATABASE IF EXISTS ${databaseName} WITH (FORCE)`);
+      await cleanup.end();
+    }
+    await cluster.stop();
+    if (exitCode === 0) rmSync(dataDir, { recursive: true, force: true });
+    else console.log(`[soak] service log kept in ${dataDir}`);
+  }
+  return exitCode;
+}
+
+main().then(
+  (code) => process.exit(code),
+  (error: unknown) => {
+    console.error("[soak] failed:", error instanceof Error ? error.stack : error);
+    process.exit(1);
+  },
+);
