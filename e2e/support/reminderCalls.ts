@@ -4,7 +4,7 @@ import type { Account } from "./serviceAccount";
 import { callAs } from "./serviceCalls";
 
 /** Registers a phone of `account` that can hold alarms, so reminders to it are deliverable. */
-export function registerAlarmPhone(account: Account): Promise<unknown> {
+export function registerAlarmPhone(account: Account, tz = "UTC"): Promise<unknown> {
   return callAs(account, "POST", "/devices", {
     platform: "android",
     osVersion: "35",
@@ -17,7 +17,7 @@ export function registerAlarmPhone(account: Account): Promise<unknown> {
     exactAlarmAllowed: true,
     dndPolicyGranted: false,
     fsiAllowed: false,
-    tz: "UTC",
+    tz,
   });
 }
 

@@ -2,6 +2,7 @@
 // was signed in before. The sign-in code is read from the service's dev mail outbox.
 import { readdir, readFile } from "node:fs/promises";
 import { join } from "node:path";
+import type { Page } from "@playwright/test";
 
 export const API_URL = `http://127.0.0.1:${process.env.E2E_API_PORT ?? 18787}`;
 
@@ -53,4 +54,11 @@ export function seedSignedInPhone({ userId, token, lastActiveAt }: { userId: str
   );
   window.localStorage.setItem("tavi-session-token", JSON.stringify({ userId, token }));
   window.localStorage.setItem("tavi-onboarding", JSON.stringify({ state: { completed: true }, version: 0 }));
+}
+
+/** Opens `path` on `page` as a phone on which `account` signed in a moment ago. */
+export async function openSignedIn(page: Page, account: Account, path: string): Promise<Page> {
+  await page.addInitScript(seedSignedInPhone, { ...account, lastActiveAt: Date.now() });
+  await page.goto(path);
+  return page;
 }

@@ -1,15 +1,12 @@
 import { expect, test, type Browser, type Page } from "@playwright/test";
-import { createAccount, seedSignedInPhone, type Account } from "../support/serviceAccount";
+import { createAccount, openSignedIn, type Account } from "../support/serviceAccount";
 import { callAs, setDisplayName } from "../support/serviceCalls";
 import { uniqueEmail } from "../support/signIn";
 
 type GrantRow = { granteeId: string; allowL3b?: boolean };
 
 async function phoneOf(browser: Browser, account: Account, path: string): Promise<Page> {
-  const page = await (await browser.newContext()).newPage();
-  await page.addInitScript(seedSignedInPhone, { ...account, lastActiveAt: Date.now() });
-  await page.goto(path);
-  return page;
+  return openSignedIn(await (await browser.newContext()).newPage(), account, path);
 }
 
 test("two people connect with a code, see each other, and set grants and reminders from the circle", async ({

@@ -1,32 +1,10 @@
-import { expect, test, type Page, type Response } from "@playwright/test";
-import { createAccount, seedSignedInPhone, type Account } from "../support/serviceAccount";
-import { callAs, connectAccounts, setDisplayName } from "../support/serviceCalls";
+import { expect, test, type Response } from "@playwright/test";
+import { registerAlarmPhone } from "../support/reminderCalls";
+import { createAccount, openSignedIn } from "../support/serviceAccount";
+import { connectAccounts, setDisplayName } from "../support/serviceCalls";
 import { uniqueEmail } from "../support/signIn";
 
 type CreatedReminder = { occurrences?: { id: string; fireAt: string }[] };
-
-/** A phone of `account` that can hold alarms, so reminders to it are deliverable. */
-function registerPhone(account: Account) {
-  return callAs(account, "POST", "/devices", {
-    platform: "android",
-    osVersion: "35",
-    appVersion: "1.0.0-dev",
-    pushToken: `dev-${account.userId}`,
-    pushProvider: "expo",
-    criticalAlertPermission: "denied",
-    notifPermission: "granted",
-    alarmkitAuthorized: true,
-    exactAlarmAllowed: true,
-    dndPolicyGranted: false,
-    fsiAllowed: false,
-    tz: "Europe/Berlin",
-  });
-}
-
-async function openAs(page: Page, account: Account, path: string) {
-  await page.addInitScript(seedSignedInPhone, { ...account, lastActiveAt: Date.now() });
-  await page.goto(path);
-}
 
 test("a weekly reminder to a contact is checked, scheduled and shows on the contact's today screen", async ({
   browser,
@@ -35,10 +13,10 @@ test("a weekly reminder to a contact is checked, scheduled and shows on the cont
   const lena = await createAccount(uniqueEmail("lena"));
   await setDisplayName(lena, "Lena");
   await connectAccounts(sender, lena);
-  await registerPhone(lena);
+  await registerAlarmPhone(lena, "Europe/Berlin");
 
   const senderPage = await (await browser.newContext()).newPage();
-  await openAs(senderPage, sender, "/compose");
+  await openSignedIn(senderPage, sender, "/compose");
   await expect(senderPage.getByRole("heading", { name: "Schedule notification" })).toBeVisible();
 
   await senderPage.getByRole("radio", { name: "Lena" }).click();
@@ -81,7 +59,7 @@ test("a weekly reminder to a contact is checked, scheduled and shows on the cont
 
   const next = [...occurrences].sort((a, b) => Date.parse(a.fireAt) - Date.parse(b.fireAt))[0];
   const lenaPage = await (await browser.newContext()).newPage();
-  await openAs(lenaPage, lena, "/today");
+  await openSignedIn(lenaPage, lena, "/today");
   const card = lenaPage.getByTestId(`reminder-card-${next.id}`);
   await expect(card).toBeVisible({ timeout: 15_000 });
   await expect(card).toContainText("Water the plants");

@@ -1,5 +1,5 @@
 import { expect, test, type Browser, type BrowserContextOptions, type Page } from "@playwright/test";
-import { createAccount, seedSignedInPhone, type Account } from "../support/serviceAccount";
+import { createAccount, openSignedIn, type Account } from "../support/serviceAccount";
 import { callAs, connectAccounts, setDisplayName } from "../support/serviceCalls";
 import { uniqueEmail } from "../support/signIn";
 
@@ -23,10 +23,7 @@ async function openPhone(browser: Browser, account: Account, path: string, optio
   await context.route("https://www.google.com/**", (route) =>
     route.fulfill({ status: 200, contentType: "text/html", body: "<title>map</title>" }),
   );
-  const page = await context.newPage();
-  await page.addInitScript(seedSignedInPhone, { ...account, lastActiveAt: Date.now() });
-  await page.goto(path);
-  return page;
+  return openSignedIn(await context.newPage(), account, path);
 }
 
 /** The requester's emergency screen, with the subject's row and its button. */

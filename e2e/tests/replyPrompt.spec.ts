@@ -1,5 +1,6 @@
 import { expect, test, type Browser, type Page } from "@playwright/test";
-import { createAccount, seedSignedInPhone, type Account } from "../support/serviceAccount";
+import { registerAlarmPhone, sendOneTimeReminder, wallClockUtc } from "../support/reminderCalls";
+import { createAccount, openSignedIn, type Account } from "../support/serviceAccount";
 import { callAs, connectAccounts, setDisplayName } from "../support/serviceCalls";
 import { uniqueEmail } from "../support/signIn";
 
@@ -8,38 +9,8 @@ test.use({ timezoneId: "UTC", locale: "en-US" });
 
 type Occurrence = { id: string; fireAt: string; body?: string | null; replyMessage?: string | null };
 
-/** A phone of `account` that can hold alarms, so reminders to it are deliverable. */
-function registerPhone(account: Account) {
-  return callAs(account, "POST", "/devices", {
-    platform: "android",
-    osVersion: "35",
-    appVersion: "1.0.0-dev",
-    pushToken: `dev-${account.userId}`,
-    pushProvider: "expo",
-    criticalAlertPermission: "denied",
-    notifPermission: "granted",
-    alarmkitAuthorized: true,
-    exactAlarmAllowed: true,
-    dndPolicyGranted: false,
-    fsiAllowed: false,
-    tz: "UTC",
-  });
-}
-
 async function sendSoon(sender: Account, recipient: Account, message: string, inMs: number): Promise<string> {
-  const at = new Date(Math.ceil((Date.now() + inMs) / 1000) * 1000);
-  const created = await callAs<{ occurrences?: { fireAt: string }[] }>(sender, "POST", "/reminders", {
-    recipientId: recipient.userId,
-    levelRequested: "L2",
-    title: "",
-    body: message,
-    bodyKey: null,
-    dtstartLocal: at.toISOString().slice(0, 19),
-    tz: "UTC",
-  });
-  const fireAt = created.occurrences?.[0]?.fireAt;
-  if (!fireAt) throw new Error("the service made no occurrence");
-  return fireAt;
+  return (await sendOneTimeReminder(sender, recipient, message, wallClockUtc(Date.now() + inMs))).fireAt;
 }
 
 function senderLine(fireAt: string, name: string): string {
@@ -54,10 +25,7 @@ function senderLine(fireAt: string, name: string): string {
 }
 
 async function openPhone(browser: Browser, account: Account): Promise<Page> {
-  const page = await (await browser.newContext()).newPage();
-  await page.addInitScript(seedSignedInPhone, { ...account, lastActiveAt: Date.now() });
-  await page.goto("/today");
-  return page;
+  return openSignedIn(await (await browser.newContext()).newPage(), account, "/today");
 }
 
 test("reminders that rang wait for a reply one at a time; Close sets one aside until the next start", async ({
@@ -68,7 +36,7 @@ test("reminders that rang wait for a reply one at a time; Close sets one aside u
   await setDisplayName(ana, "Ana Sender");
   await setDisplayName(ben, "Ben");
   await connectAccounts(ana, ben);
-  await registerPhone(ben);
+  await registerAlarmPhone(ben);
   const plantsAt = await sendSoon(ana, ben, "Water the plants", 1000);
   const grandmaAt = await sendSoon(ana, ben, "Call grandma", 2000);
   await expect

@@ -1,34 +1,12 @@
 import { expect, test, type Browser, type Page } from "@playwright/test";
-import { API_URL, createAccount, seedSignedInPhone, type Account } from "../support/serviceAccount";
-import { callAs, connectAccounts, setDisplayName } from "../support/serviceCalls";
+import { registerAlarmPhone, sendOneTimeReminder, wallClockUtc } from "../support/reminderCalls";
+import { API_URL, createAccount, openSignedIn, type Account } from "../support/serviceAccount";
+import { connectAccounts, setDisplayName } from "../support/serviceCalls";
 import { uniqueEmail } from "../support/signIn";
 
 // Every phone in these scenarios keeps UTC, so the wall-clock text sent to the service and
 // the time the card shows are the same clock.
 test.use({ timezoneId: "UTC", locale: "en-US" });
-
-/** A phone of `account` that can hold alarms, so reminders to it are deliverable. */
-function registerPhone(account: Account) {
-  return callAs(account, "POST", "/devices", {
-    platform: "android",
-    osVersion: "35",
-    appVersion: "1.0.0-dev",
-    pushToken: `dev-${account.userId}`,
-    pushProvider: "expo",
-    criticalAlertPermission: "denied",
-    notifPermission: "granted",
-    alarmkitAuthorized: true,
-    exactAlarmAllowed: true,
-    dndPolicyGranted: false,
-    fsiAllowed: false,
-    tz: "UTC",
-  });
-}
-
-/** "YYYY-MM-DDTHH:mm:ss" in UTC, whole seconds. */
-function wallClockUtc(at: number): string {
-  return new Date(Math.ceil(at / 1000) * 1000).toISOString().slice(0, 19);
-}
 
 /** The card's time text for an instant, as the phone (en-US, UTC) writes it this year. */
 function cardTime(iso: string): string {
@@ -43,18 +21,7 @@ function cardTime(iso: string): string {
 }
 
 async function sendReminder(sender: Account, recipient: Account, message: string, fireAt: number) {
-  const created = await callAs<{ occurrences?: { fireAt: string }[] }>(sender, "POST", "/reminders", {
-    recipientId: recipient.userId,
-    levelRequested: "L2",
-    title: "",
-    body: message,
-    bodyKey: null,
-    dtstartLocal: wallClockUtc(fireAt),
-    tz: "UTC",
-  });
-  const first = created.occurrences?.[0];
-  if (!first) throw new Error("the service made no occurrence");
-  return first.fireAt;
+  return (await sendOneTimeReminder(sender, recipient, message, wallClockUtc(fireAt))).fireAt;
 }
 
 async function pair() {
@@ -63,14 +30,12 @@ async function pair() {
   await setDisplayName(sender, "Ana Sender");
   await setDisplayName(recipient, "Ben");
   await connectAccounts(sender, recipient);
-  await registerPhone(recipient);
+  await registerAlarmPhone(recipient);
   return { sender, recipient };
 }
 
 async function openToday(browser: Browser, account: Account): Promise<Page> {
-  const page = await (await browser.newContext()).newPage();
-  await page.addInitScript(seedSignedInPhone, { ...account, lastActiveAt: Date.now() });
-  await page.goto("/today");
+  const page = await openSignedIn(await (await browser.newContext()).newPage(), account, "/today");
   await expect(page.getByRole("heading", { name: "Today" })).toBeVisible();
   return page;
 }
