@@ -1,8 +1,8 @@
 // Choosing a profile photo from the phone's library. The photo travels to the service inline,
 // as a data URL of the cropped picture.
 import * as ImagePicker from "expo-image-picker";
+import { failureText } from "@/i18n/failureText";
 import type { TranslateFn } from "@/i18n/translate";
-import { failureText } from "./profileForm";
 
 const DEFAULT_MIME_TYPE = "image/jpeg";
 

@@ -84,10 +84,3 @@ export function photoSave(photoUrl: string): ProfileSave {
 export function canSaveNameAndNumber(name: string, pending: boolean): boolean {
   return !pending && name.trim() !== "";
 }
-
-/** The failure's own text, or the screen's fallback when it carries none. */
-export function failureText(failure: unknown, fallback: string): string {
-  if (failure instanceof Error && failure.message) return failure.message;
-  if (typeof failure === "string" && failure) return failure;
-  return fallback;
-}

@@ -3,6 +3,7 @@
 import { useMutation, useQuery, useQueryClient } from "@tanstack/react-query";
 import { useFocusEffect } from "expo-router";
 import { useCallback, useEffect, useReducer, useState } from "react";
+import { failureText } from "@/i18n/failureText";
 import { useTranslation } from "@/i18n/translate";
 import { api } from "@/service/api";
 import type { UserProfile } from "@/service/records";
@@ -11,7 +12,6 @@ import { meKey } from "@/state/queryKeys";
 import { pickPhoto, systemPhotoPicker, type PhotoPicker } from "./photoPicking";
 import {
   EMPTY_PROFILE_FORM,
-  failureText,
   nameAndNumberSave,
   photoSave,
   postalCodeSave,

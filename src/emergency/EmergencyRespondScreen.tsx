@@ -4,12 +4,13 @@ import { useQuery } from "@tanstack/react-query";
 import { useRouter } from "expo-router";
 import { useRef, useState } from "react";
 import { StyleSheet, View } from "react-native";
+import { failureText } from "@/i18n/failureText";
 import { useTranslation } from "@/i18n/translate";
 import { api } from "@/service/api";
 import { emergencyRequestQuery } from "@/state/queries";
 import { useSession } from "@/state/session";
 import { BackButton, Button, colors, InfoPanel, Screen, Sheet, spacing, Text } from "@/ui";
-import { failureText, respondPanel } from "./emergencyTexts";
+import { respondPanel } from "./emergencyTexts";
 import { getCurrentLocation, locationShareBody } from "./location";
 
 export type EmergencyRespondScreenProps = { requestId: string | null };

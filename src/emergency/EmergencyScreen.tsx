@@ -4,12 +4,13 @@ import { useQuery } from "@tanstack/react-query";
 import { useRouter } from "expo-router";
 import { Fragment, useRef, useState } from "react";
 import { StyleSheet, View } from "react-native";
+import { failureText } from "@/i18n/failureText";
 import { useTranslation } from "@/i18n/translate";
 import { api } from "@/service/api";
 import { emergencyReceivedQuery, emergencyRequestsQuery, grantsReceivedQuery } from "@/state/queries";
 import { useSession } from "@/state/session";
 import { BackButton, Button, colors, Divider, InfoPanel, radii, Screen, Sheet, spacing, Text } from "@/ui";
-import { contactLabel, emergencyContacts, failureText, pendingRequests } from "./emergencyTexts";
+import { contactLabel, emergencyContacts, pendingRequests } from "./emergencyTexts";
 import { RequestRow } from "./RequestRow";
 
 export function EmergencyScreen() {

@@ -54,8 +54,3 @@ export function respondPanel(status: string): RespondPanel {
   if (status === "declined") return { title: "emergencyRespond_declinedTitle", body: "emergencyRespond_declinedBody" };
   return { title: "emergencyRespond_expiredTitle", body: "emergencyRespond_expiredBody" };
 }
-
-/** The text of a failure for the error line, or the screen's own text when it carries none. */
-export function failureText(failure: unknown, fallback: string): string {
-  return (failure instanceof Error && failure.message) || fallback;
-}

@@ -2,6 +2,7 @@ import { useQueryClient } from "@tanstack/react-query";
 import { useRouter } from "expo-router";
 import { useState } from "react";
 import { StyleSheet, View } from "react-native";
+import { failureText } from "@/i18n/failureText";
 import { useTranslation } from "@/i18n/translate";
 import { api } from "@/service/api";
 import { grantsKey } from "@/state/queryKeys";
@@ -28,7 +29,7 @@ export function AcceptInviteScreen() {
       void client.invalidateQueries({ queryKey: grantsKey(userId) });
     } catch (failure) {
       setOtherId(null);
-      setError((failure instanceof Error && failure.message) || t("acceptInvite_unable"));
+      setError(failureText(failure, t("acceptInvite_unable")));
     }
   };
 

@@ -1,6 +1,7 @@
 import { useRouter } from "expo-router";
 import { useState } from "react";
 import { StyleSheet, View } from "react-native";
+import { failureText } from "@/i18n/failureText";
 import { useTranslation } from "@/i18n/translate";
 import { api } from "@/service/api";
 import { useSession } from "@/state/session";
@@ -28,7 +29,7 @@ export function InviteScreen() {
     } catch (failure) {
       setCode(null);
       setExpiry(null);
-      setError((failure instanceof Error && failure.message) || t("invite_unableCreate"));
+      setError(failureText(failure, t("invite_unableCreate")));
     }
   };
 

@@ -4,6 +4,7 @@
 import { Redirect, useRouter } from "expo-router";
 import { useCallback, useState } from "react";
 import { Pressable, StyleSheet, View } from "react-native";
+import { failureText } from "@/i18n/failureText";
 import { useTranslation } from "@/i18n/translate";
 import { api } from "@/service/api";
 import type { SignInResult } from "@/service/records";
@@ -21,7 +22,7 @@ import { finishSignIn } from "./finishSignIn";
 import { GoogleSignInButton } from "./GoogleSignInButton";
 import { openLegalPage, PRIVACY_POLICY_URL, TERMS_OF_SERVICE_URL } from "./legalLinks";
 import { loginRedirect } from "./loginRedirect";
-import { canSubmit, failureText, keepCodeDigits, mainButtonLabel } from "./loginForm";
+import { canSubmit, keepCodeDigits, mainButtonLabel } from "./loginForm";
 
 export function LoginScreen() {
   const userId = useSession((state) => state.userId);

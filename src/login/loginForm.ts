@@ -28,10 +28,3 @@ export function mainButtonLabel({ step, sending }: Pick<MainButtonState, "step" 
   if (step === "code") return "login_verifyAndEnter";
   return sending ? "login_sendingCode" : "login_sendCode";
 }
-
-/** The text of a failure for the error line, or the screen's own fallback when it has none. */
-export function failureText(error: unknown, fallback: string): string {
-  if (error instanceof Error && error.message) return error.message;
-  if (typeof error === "string" && error) return error;
-  return fallback;
-}

@@ -1,4 +1,4 @@
-import { canSubmit, failureText, keepCodeDigits, mainButtonLabel } from "../loginForm";
+import { canSubmit, keepCodeDigits, mainButtonLabel } from "../loginForm";
 
 describe("keepCodeDigits", () => {
   it.each([
@@ -34,16 +34,5 @@ describe("mainButtonLabel", () => {
     ["code", false, "login_verifyAndEnter"],
   ] as const)("%s step, sending %s: %s", (step, sending, key) => {
     expect(mainButtonLabel({ step, sending })).toBe(key);
-  });
-});
-
-describe("failureText", () => {
-  it.each([
-    [new Error("Code expired"), "Code expired"],
-    [new Error(""), "Fallback"],
-    [undefined, "Fallback"],
-    [{ message: "not an error object" }, "Fallback"],
-  ])("%p gives %j", (failure, text) => {
-    expect(failureText(failure, "Fallback")).toBe(text);
   });
 });
