@@ -25,20 +25,6 @@ export const LOCALE_NAMES: Readonly<Record<LocaleCode, string>> = {
   ar: "العربية",
 };
 
-const PLAIN_CODES: ReadonlySet<string> = new Set([
-  "en",
-  "es",
-  "fr",
-  "de",
-  "it",
-  "pt",
-  "ru",
-  "ja",
-  "ko",
-  "hi",
-  "ar",
-]);
-
 // Script and region both point at Traditional Chinese; either one is enough.
 const TRADITIONAL_CHINESE_MARKS: ReadonlySet<string> = new Set(["hant", "tw", "hk", "mo"]);
 
@@ -52,7 +38,8 @@ export function matchSupportedLocale(tag: string): LocaleCode | null {
   if (language === "zh") {
     return pieces.some((piece) => TRADITIONAL_CHINESE_MARKS.has(piece)) ? "zh-Hant" : "zh";
   }
-  return PLAIN_CODES.has(language) && isSupportedLocale(language) ? language : null;
+  // Every other offered code is a bare language subtag.
+  return isSupportedLocale(language) ? language : null;
 }
 
 /**
