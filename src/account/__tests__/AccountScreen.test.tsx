@@ -2,7 +2,6 @@ import { QueryClient, QueryClientProvider } from "@tanstack/react-query";
 import { act, fireEvent, render, screen, waitFor } from "@testing-library/react-native";
 import * as ImagePicker from "expo-image-picker";
 import { Alert, Linking, type AlertButton } from "react-native";
-import { SafeAreaProvider } from "react-native-safe-area-context";
 import { useLocale } from "@/i18n/locale";
 import { PRIVACY_POLICY_URL, TERMS_OF_SERVICE_URL } from "@/login/legalLinks";
 import { api, ApiError } from "@/service/api";
@@ -12,6 +11,7 @@ import { useSession } from "@/state/session";
 import { getSessionToken, setSessionToken } from "@/state/sessionToken";
 import { alarmKitSlot, createFakeAlarmKit } from "@/test/fakeAlarmKit";
 import type { FakeNotifications } from "@/test/fakeNotifications";
+import { withInsets } from "@/ui/__tests__/withInsets";
 import { AccountScreen } from "../AccountScreen";
 
 const mockReplace = jest.fn();
@@ -51,11 +51,6 @@ const ann: UserProfile = {
   photoUrl: null,
 };
 
-const METRICS = {
-  frame: { x: 0, y: 0, width: 390, height: 844 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
-
 let alerts: jest.SpyInstance;
 const clients: QueryClient[] = [];
 
@@ -90,11 +85,11 @@ async function renderScreen(profile: UserProfile = ann) {
   const client = new QueryClient({ defaultOptions: { queries: { retry: false, gcTime: Infinity } } });
   clients.push(client);
   render(
-    <SafeAreaProvider initialMetrics={METRICS}>
+    withInsets(
       <QueryClientProvider client={client}>
         <AccountScreen />
-      </QueryClientProvider>
-    </SafeAreaProvider>,
+      </QueryClientProvider>,
+    ),
   );
   await waitFor(() => expect(screen.getByTestId("account-name")).toHaveDisplayValue(profile.displayName));
   return client;
@@ -131,11 +126,11 @@ describe("the profile", () => {
     const client = new QueryClient({ defaultOptions: { queries: { retry: false } } });
     clients.push(client);
     render(
-      <SafeAreaProvider initialMetrics={METRICS}>
+      withInsets(
         <QueryClientProvider client={client}>
           <AccountScreen />
-        </QueryClientProvider>
-      </SafeAreaProvider>,
+        </QueryClientProvider>,
+      ),
     );
     await waitFor(() => expect(mocked.me).toHaveBeenCalled());
     expect(screen.getByRole("img", { name: "?" })).toBeOnTheScreen();

@@ -2,12 +2,12 @@ import { QueryClient, QueryClientProvider } from "@tanstack/react-query";
 import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react-native";
 import * as Location from "expo-location";
 import { Alert, type AlertButton } from "react-native";
-import { SafeAreaProvider } from "react-native-safe-area-context";
 import { api, ApiError } from "@/service/api";
 import type { Grant } from "@/service/records";
 import { grantsKey, inboxKey } from "@/state/queryKeys";
 import { useSession } from "@/state/session";
 import { alarmKitSlot, createFakeAlarmKit } from "@/test/fakeAlarmKit";
+import { withInsets } from "@/ui/__tests__/withInsets";
 import { TrustScreen } from "../TrustScreen";
 
 const mockPush = jest.fn();
@@ -57,11 +57,6 @@ const ann: Grant = {
 };
 const nameless: Grant = { granteeId: "u-7", granteeName: null, allowL1: true };
 
-const METRICS = {
-  frame: { x: 0, y: 0, width: 390, height: 844 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
-
 let alerts: jest.SpyInstance;
 
 beforeEach(() => {
@@ -98,11 +93,11 @@ function renderScreen({ grants = [ann, nameless], cached, failing = false }: Set
   const client = newClient();
   if (cached) client.setQueryData(grantsKey("me"), cached);
   render(
-    <SafeAreaProvider initialMetrics={METRICS}>
+    withInsets(
       <QueryClientProvider client={client}>
         <TrustScreen />
-      </QueryClientProvider>
-    </SafeAreaProvider>,
+      </QueryClientProvider>,
+    ),
   );
   return client;
 }
@@ -143,11 +138,11 @@ describe("the contact list", () => {
     );
     const client = newClient();
     render(
-      <SafeAreaProvider initialMetrics={METRICS}>
+      withInsets(
         <QueryClientProvider client={client}>
           <TrustScreen />
-        </QueryClientProvider>
-      </SafeAreaProvider>,
+        </QueryClientProvider>,
+      ),
     );
     expect(await screen.findByText("Loading…")).toBeOnTheScreen();
     finish();

@@ -1,7 +1,6 @@
 import { QueryClient, QueryClientProvider } from "@tanstack/react-query";
 import { act, fireEvent, render, screen, within } from "@testing-library/react-native";
 import { Alert } from "react-native";
-import { SafeAreaProvider } from "react-native-safe-area-context";
 import { api, ApiError } from "@/service/api";
 import type { CreateReminderBody, Grant, Occurrence } from "@/service/records";
 import type { ReachabilityResult } from "@/service/vocabulary";
@@ -9,6 +8,7 @@ import { useLocale } from "@/i18n/locale";
 import { translate } from "@/i18n/translate";
 import { PRESET_MESSAGES } from "@/service/presetMessages";
 import { useSession } from "@/state/session";
+import { withInsets } from "@/ui/__tests__/withInsets";
 import { ComposeScreen } from "../ComposeScreen";
 
 jest.mock("expo-localization", () => ({
@@ -48,20 +48,15 @@ const verdict = (change: Partial<ReachabilityResult> = {}): ReachabilityResult =
 });
 const occurrences = (n: number) => Array.from({ length: n }, (_, i) => ({ id: `o${i}` }) as Occurrence);
 
-const METRICS = {
-  frame: { x: 0, y: 0, width: 390, height: 844 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
-
 function renderScreen(recipientId: string | null = null, grants: Grant[] = [lena, nozone]) {
   mocked.grants.mockResolvedValue(grants);
   const client = new QueryClient({ defaultOptions: { queries: { retry: false } } });
   render(
-    <SafeAreaProvider initialMetrics={METRICS}>
+    withInsets(
       <QueryClientProvider client={client}>
         <ComposeScreen recipientId={recipientId} />
-      </QueryClientProvider>
-    </SafeAreaProvider>,
+      </QueryClientProvider>,
+    ),
   );
 }
 

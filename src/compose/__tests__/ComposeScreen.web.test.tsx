@@ -1,9 +1,9 @@
 import { QueryClient, QueryClientProvider } from "@tanstack/react-query";
 import { act, fireEvent, render, screen } from "@testing-library/react";
-import { SafeAreaProvider } from "react-native-safe-area-context";
 import { api } from "@/service/api";
 import type { Occurrence } from "@/service/records";
 import { useSession } from "@/state/session";
+import { withInsets } from "@/ui/__tests__/withInsets";
 import { ComposeScreen } from "../ComposeScreen";
 
 // In the browser the phone's zone is the page's own; the tests run on UTC.
@@ -32,11 +32,6 @@ jest.mock("@/service/api", () => {
 
 const mocked = jest.mocked(api);
 const NOW = Date.parse("2026-03-02T07:59:41.250Z"); // the form starts at 09:59:41.250
-
-const METRICS = {
-  frame: { x: 0, y: 0, width: 390, height: 844 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
 
 async function settle() {
   await act(async () => {
@@ -68,11 +63,11 @@ afterEach(() => jest.useRealTimers());
 it("the browser's date and time inputs set the fire date: the day keeps the time, the time clears seconds", async () => {
   const client = new QueryClient({ defaultOptions: { queries: { retry: false } } });
   render(
-    <SafeAreaProvider initialMetrics={METRICS}>
+    withInsets(
       <QueryClientProvider client={client}>
         <ComposeScreen />
-      </QueryClientProvider>
-    </SafeAreaProvider>,
+      </QueryClientProvider>,
+    ),
   );
   await settle();
   fireEvent.click(screen.getByRole("button", { name: "Fire time" }));

@@ -1,10 +1,10 @@
 import { QueryClient, QueryClientProvider } from "@tanstack/react-query";
 import { act, fireEvent, render, screen } from "@testing-library/react-native";
 import * as Location from "expo-location";
-import { SafeAreaProvider } from "react-native-safe-area-context";
 import { api, ApiError } from "@/service/api";
 import type { EmergencyRequest } from "@/service/records";
 import { useSession } from "@/state/session";
+import { withInsets } from "@/ui/__tests__/withInsets";
 import { EmergencyRespondScreen } from "../EmergencyRespondScreen";
 
 const mockRouter = { push: jest.fn(), back: jest.fn(), replace: jest.fn(), canGoBack: jest.fn(() => false) };
@@ -26,11 +26,6 @@ jest.mock("@/service/api", () => {
 
 const mocked = jest.mocked(api);
 const location = jest.mocked(Location);
-const METRICS = {
-  frame: { x: 0, y: 0, width: 390, height: 844 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
-
 const request = (status: string): EmergencyRequest => ({
   id: "r1",
   status,
@@ -86,11 +81,11 @@ function serve(status: string) {
 async function show(requestId: string | null, status = "pending") {
   serve(status);
   render(
-    <SafeAreaProvider initialMetrics={METRICS}>
+    withInsets(
       <QueryClientProvider client={client}>
         <EmergencyRespondScreen requestId={requestId} />
-      </QueryClientProvider>
-    </SafeAreaProvider>,
+      </QueryClientProvider>,
+    ),
   );
   await tick(10);
 }
@@ -127,11 +122,11 @@ it.each([
 it("keeps showing Loading… while the request cannot be read, and tries again at each poll", async () => {
   mocked.getEmergencyRequest.mockRejectedValue(new Error("offline"));
   render(
-    <SafeAreaProvider initialMetrics={METRICS}>
+    withInsets(
       <QueryClientProvider client={client}>
         <EmergencyRespondScreen requestId="r1" />
-      </QueryClientProvider>
-    </SafeAreaProvider>,
+      </QueryClientProvider>,
+    ),
   );
   await tick(10);
   expect(screen.getByText("Loading…")).toBeTruthy();

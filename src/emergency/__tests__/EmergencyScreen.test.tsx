@@ -1,12 +1,12 @@
 import { QueryClient, QueryClientProvider } from "@tanstack/react-query";
 import { act, fireEvent, render, screen, within } from "@testing-library/react-native";
 import { AppState, Linking, type AppStateStatus } from "react-native";
-import { SafeAreaProvider } from "react-native-safe-area-context";
 import { api, ApiError } from "@/service/api";
 import type { EmergencyRequest, GrantReceived } from "@/service/records";
 import { bindQueryCacheToApp } from "@/state/appFocus";
 import { createQueryClient } from "@/state/queryClient";
 import { useSession } from "@/state/session";
+import { withInsets } from "@/ui/__tests__/withInsets";
 import { EmergencyScreen } from "../EmergencyScreen";
 
 const mockRouter = { push: jest.fn(), back: jest.fn(), replace: jest.fn(), canGoBack: jest.fn(() => true) };
@@ -27,11 +27,6 @@ jest.mock("@/service/api", () => {
 
 const mocked = jest.mocked(api);
 let openURL: jest.SpyInstance;
-const METRICS = {
-  frame: { x: 0, y: 0, width: 390, height: 844 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
-
 const ann: GrantReceived = { grantorId: "u-ann", grantorName: "Ann", allowEmergencyLocation: true };
 const bob: GrantReceived = { grantorId: "u-bob", grantorName: null, allowEmergencyLocation: true };
 const carl: GrantReceived = { grantorId: "u-carl", grantorName: "Carl", allowEmergencyLocation: false };
@@ -86,11 +81,11 @@ async function tick(ms = 0) {
 async function show(served: Served) {
   serve(served);
   render(
-    <SafeAreaProvider initialMetrics={METRICS}>
+    withInsets(
       <QueryClientProvider client={client}>
         <EmergencyScreen />
-      </QueryClientProvider>
-    </SafeAreaProvider>,
+      </QueryClientProvider>,
+    ),
   );
   await tick();
 }

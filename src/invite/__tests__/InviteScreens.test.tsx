@@ -1,10 +1,10 @@
 import { QueryClient, QueryClientProvider } from "@tanstack/react-query";
 import { act, fireEvent, render, screen } from "@testing-library/react-native";
 import type { ReactElement } from "react";
-import { SafeAreaProvider } from "react-native-safe-area-context";
 import { api, ApiError } from "@/service/api";
 import { grantsKey } from "@/state/queryKeys";
 import { useSession } from "@/state/session";
+import { withInsets } from "@/ui/__tests__/withInsets";
 import { AcceptInviteScreen } from "../AcceptInviteScreen";
 import { InviteScreen } from "../InviteScreen";
 
@@ -19,11 +19,6 @@ jest.mock("@/service/api", () => {
 
 const mocked = jest.mocked(api);
 const NOW = Date.parse("2026-03-01T10:00:00.000Z");
-const METRICS = {
-  frame: { x: 0, y: 0, width: 390, height: 844 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
-
 let client: QueryClient;
 
 beforeEach(() => {
@@ -40,9 +35,9 @@ afterEach(() => {
 
 function show(element: ReactElement) {
   render(
-    <SafeAreaProvider initialMetrics={METRICS}>
-      <QueryClientProvider client={client}>{element}</QueryClientProvider>
-    </SafeAreaProvider>,
+    withInsets(
+      <QueryClientProvider client={client}>{element}</QueryClientProvider>,
+    ),
   );
 }
 

@@ -2,13 +2,13 @@ import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
 import { Slot } from "expo-router";
 import { renderRouter } from "expo-router/testing-library";
 import { Linking, Text } from "react-native";
-import { SafeAreaProvider } from "react-native-safe-area-context";
 import { registerThisDevice } from "@/delivery/deviceRegistration";
 import { ensureNotificationPermission } from "@/delivery/localNotifications";
 import { api } from "@/service/api";
 import { useOnboarding } from "@/state/onboarding";
 import { getSession, useSession, whenSessionHydrated } from "@/state/session";
 import { getSessionToken } from "@/state/sessionToken";
+import { withInsets } from "@/ui/__tests__/withInsets";
 import { LoginScreen } from "../LoginScreen";
 
 jest.mock("@/service/api", () => ({
@@ -30,17 +30,8 @@ function named(name: string) {
   };
 }
 
-const METRICS = {
-  frame: { x: 0, y: 0, width: 390, height: 844 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
-
 function Layout() {
-  return (
-    <SafeAreaProvider initialMetrics={METRICS}>
-      <Slot />
-    </SafeAreaProvider>
-  );
+  return withInsets(<Slot />);
 }
 
 function renderLogin() {

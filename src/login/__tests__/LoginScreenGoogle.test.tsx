@@ -4,12 +4,12 @@ import * as Google from "expo-auth-session/providers/google";
 import { Slot } from "expo-router";
 import { renderRouter } from "expo-router/testing-library";
 import { Text } from "react-native";
-import { SafeAreaProvider } from "react-native-safe-area-context";
 import { registerThisDevice } from "@/delivery/deviceRegistration";
 import { api } from "@/service/api";
 import { useOnboarding } from "@/state/onboarding";
 import { getSession, useSession, whenSessionHydrated } from "@/state/session";
 import { getSessionToken } from "@/state/sessionToken";
+import { withInsets } from "@/ui/__tests__/withInsets";
 import { LoginScreen } from "../LoginScreen";
 
 jest.mock("@/service/api", () => ({ api: { loginWithGoogle: jest.fn() } }));
@@ -39,17 +39,8 @@ jest.mock("expo-auth-session/providers/google", () => {
 
 const loginWithGoogle = api.loginWithGoogle as jest.Mock;
 
-const METRICS = {
-  frame: { x: 0, y: 0, width: 390, height: 844 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
-
 function Layout() {
-  return (
-    <SafeAreaProvider initialMetrics={METRICS}>
-      <Slot />
-    </SafeAreaProvider>
-  );
+  return withInsets(<Slot />);
 }
 
 function renderLogin() {

@@ -3,23 +3,14 @@ import { fireEvent, screen, waitFor } from "@testing-library/react-native";
 import { Slot } from "expo-router";
 import { renderRouter } from "expo-router/testing-library";
 import { Dimensions, Text } from "react-native";
-import { SafeAreaProvider } from "react-native-safe-area-context";
 import { avatarInitials } from "@/ui/Avatar";
 import { ONBOARDING_STORAGE_KEY, useOnboarding } from "@/state/onboarding";
+import { withInsets } from "@/ui/__tests__/withInsets";
 import { OnboardingScreen } from "../OnboardingScreen";
 import { SAMPLE_SENDER_NAME } from "../SlideIllustrations";
 
-const METRICS = {
-  frame: { x: 0, y: 0, width: 390, height: 844 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
-
 function Layout() {
-  return (
-    <SafeAreaProvider initialMetrics={METRICS}>
-      <Slot />
-    </SafeAreaProvider>
-  );
+  return withInsets(<Slot />);
 }
 
 function renderOnboarding() {

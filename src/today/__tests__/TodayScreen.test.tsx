@@ -1,7 +1,6 @@
 import AsyncStorage from "@react-native-async-storage/async-storage";
 import { QueryClient, QueryClientProvider } from "@tanstack/react-query";
 import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react-native";
-import { SafeAreaProvider } from "react-native-safe-area-context";
 import * as backgroundRefresh from "@/delivery/backgroundRefresh";
 import type { Occurrence } from "@/service/records";
 import { savedListKey } from "@/state/savedLists";
@@ -9,6 +8,7 @@ import { useSession, whenSessionHydrated } from "@/state/session";
 import { installFakeFetch, jsonAnswer, type FakeCall } from "@/test/fakeFetch";
 import type { FakeNotifications } from "@/test/fakeNotifications";
 import { TodayScreen } from "@/today/TodayScreen";
+import { withInsets } from "@/ui/__tests__/withInsets";
 
 jest.mock("expo-notifications", () => ({
   ...jest
@@ -30,11 +30,6 @@ jest.mock("expo-router", () => {
 
 const HOUR = 3_600_000;
 const DAY = 24 * HOUR;
-
-const METRICS = {
-  frame: { x: 0, y: 0, width: 390, height: 844 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
 
 function occurrence(fields: Partial<Occurrence> & Pick<Occurrence, "id">): Occurrence {
   return {
@@ -87,11 +82,11 @@ function renderScreen() {
   // No garbage-collection timers: they would keep jest running for minutes after the tests.
   const client = new QueryClient({ defaultOptions: { queries: { retry: false, gcTime: Infinity } } });
   render(
-    <SafeAreaProvider initialMetrics={METRICS}>
+    withInsets(
       <QueryClientProvider client={client}>
         <TodayScreen />
-      </QueryClientProvider>
-    </SafeAreaProvider>,
+      </QueryClientProvider>,
+    ),
   );
   return client;
 }
