@@ -33,6 +33,14 @@ export const CATALOGUES: Readonly<Record<LocaleCode, Catalogue>> = {
   ar,
 };
 
+/**
+ * Every catalogue is part of this bundle, so none ever arrives later: the listener is never
+ * called. (The browser build fetches languages on demand; see catalogueTable.web.ts.)
+ */
+export function onCatalogueLoaded(): () => void {
+  return () => undefined;
+}
+
 export function catalogueFor(locale: LocaleCode): Catalogue {
   // Not reachable from the app's own data; English keeps a screen readable regardless.
   return CATALOGUES[locale] ?? en;

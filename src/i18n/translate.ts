@@ -1,6 +1,6 @@
-import { useCallback, useMemo } from "react";
+import { useCallback, useMemo, useSyncExternalStore } from "react";
 import type { LocaleCode } from "@/service/locales";
-import { catalogueFor } from "./catalogueTable";
+import { catalogueFor, onCatalogueLoaded, type Catalogue } from "./catalogueTable";
 import type { MessageKey } from "./catalogues/en";
 import { resolveLocale, useLocale } from "./locale";
 
@@ -19,9 +19,13 @@ export function fillPlaceholders(text: string, params: MessageParams): string {
   );
 }
 
-export function translate(locale: LocaleCode, key: MessageKey, params?: MessageParams): string {
-  const text = catalogueFor(locale)[key];
+function lookUp(catalogue: Catalogue, key: MessageKey, params?: MessageParams): string {
+  const text = catalogue[key];
   return params ? fillPlaceholders(text, params) : text;
+}
+
+export function translate(locale: LocaleCode, key: MessageKey, params?: MessageParams): string {
+  return lookUp(catalogueFor(locale), key, params);
 }
 
 export type Translation = {
@@ -33,6 +37,8 @@ export type Translation = {
 export function useTranslation(): Translation {
   const override = useLocale((state) => state.languageOverride);
   const locale = useMemo(() => resolveLocale(override), [override]);
-  const t = useCallback<TranslateFn>((key, params) => translate(locale, key, params), [locale]);
+  // A catalogue fetched after the first draw (browser build) draws the caller again.
+  const catalogue = useSyncExternalStore(onCatalogueLoaded, () => catalogueFor(locale));
+  const t = useCallback<TranslateFn>((key, params) => lookUp(catalogue, key, params), [catalogue]);
   return useMemo(() => ({ t, locale }), [t, locale]);
 }
