@@ -1,9 +1,8 @@
 import { StyleSheet, View } from "react-native";
 import { useTranslation } from "@/i18n/translate";
 import { PRESET_MESSAGE_KEYS, resolvePresetMessage } from "@/service/presetMessages";
-import { colors, Field, spacing, Text } from "@/ui";
+import { colors, DropdownMenu, DropdownTrigger, Field, spacing, Text, type MenuOption } from "@/ui";
 import type { ComposeAction, ComposeForm, MessageChoice } from "./composeForm";
-import { DropdownMenu, DropdownTrigger, type MenuOption } from "./DropdownMenu";
 
 type Props = { form: ComposeForm; dispatch: (action: ComposeAction) => void };
 

@@ -1,8 +1,16 @@
 import { StyleSheet, View } from "react-native";
 import { useTranslation } from "@/i18n/translate";
-import { colors, DateField, spacing, Text, TimeField } from "@/ui";
+import {
+  colors,
+  DateField,
+  DropdownMenu,
+  DropdownTrigger,
+  spacing,
+  Text,
+  TimeField,
+  type MenuOption,
+} from "@/ui";
 import type { ComposeAction, ComposeForm } from "./composeForm";
-import { DropdownMenu, DropdownTrigger, type MenuOption } from "./DropdownMenu";
 import { FIRE_PRESETS, type FireChoice } from "./firePresets";
 import { formatDate, formatFiresAt, formatTime } from "./texts";
 

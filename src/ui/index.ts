@@ -35,6 +35,7 @@ export { IconCheckSquare, IconMapPin, IconPersonPlus, IconPhone, IconPill } from
 export { Screen, type ScreenProps } from "./Screen";
 export { Nav } from "./Nav";
 export { ModalBackdrop, type ModalBackdropProps } from "./ModalBackdrop";
+export { DropdownMenu, DropdownTrigger, type MenuOption } from "./DropdownMenu";
 
 export {
   DialogHost,

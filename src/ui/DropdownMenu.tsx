@@ -1,19 +1,38 @@
-import { Modal, Pressable, ScrollView, StyleSheet } from "react-native";
-import { colors, IconChevronDown, ModalBackdrop, radii, Sheet, spacing, Text } from "@/ui";
+/**
+ * A drop-down: the current choice in a box (`DropdownTrigger`) and the list it opens
+ * (`DropdownMenu`), a modal over a dimmed backdrop that a tap outside or the back action
+ * closes. The list is a menu of actions, or with `kind="radio"` a group of which one is on.
+ */
+import { Modal, Pressable, ScrollView, StyleSheet, type StyleProp, type ViewStyle } from "react-native";
+import { IconChevronDown } from "./icons/Chevrons";
+import { ModalBackdrop } from "./ModalBackdrop";
+import { Sheet } from "./Sheet";
+import { Text } from "./Text";
+import { colors } from "./tokens/colors";
+import { radii } from "./tokens/radii";
+import { spacing } from "./tokens/spacing";
 
 export type MenuOption<T extends string> = { value: T; label: string };
 
-type TriggerProps = { label: string; value: string; onPress: () => void };
+type TriggerProps = {
+  label: string;
+  value: string;
+  onPress: () => void;
+  /** What the press opens, for assistive technology. */
+  popup?: "menu" | "dialog";
+  testID?: string;
+};
 
 /** The closed drop-down: the current choice on one line, opening its menu on a press. */
-export function DropdownTrigger({ label, value, onPress }: TriggerProps) {
+export function DropdownTrigger({ label, value, onPress, popup = "menu", testID }: TriggerProps) {
   return (
     <Pressable
       role="button"
       aria-label={label}
-      aria-haspopup="menu"
+      aria-haspopup={popup}
       onPress={onPress}
       style={({ pressed }) => [styles.trigger, pressed && styles.triggerPressed]}
+      testID={testID}
     >
       <Text numberOfLines={1} style={styles.triggerText}>
         {value}
@@ -30,6 +49,12 @@ type MenuProps<T extends string> = {
   current: T;
   onChoose: (value: T) => void;
   onClose: () => void;
+  kind?: "menu" | "radio";
+  /** The card's and the list's own look, over the defaults. */
+  style?: StyleProp<ViewStyle>;
+  listStyle?: StyleProp<ViewStyle>;
+  /** Names the backdrop `<testID>-backdrop` and each choice `<testID>-<value>`. */
+  testID?: string;
 };
 
 /** A modal list over a dimmed backdrop; a tap outside or the back action closes it. */
@@ -40,22 +65,29 @@ export function DropdownMenu<T extends string>({
   current,
   onChoose,
   onClose,
+  kind = "menu",
+  style,
+  listStyle,
+  testID,
 }: MenuProps<T>) {
+  const radio = kind === "radio";
   return (
     <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose} aria-label={label}>
-      <ModalBackdrop onClose={onClose} style={styles.backdrop}>
-        <Sheet style={styles.menu}>
-          <ScrollView role="menu" aria-label={label}>
+      <ModalBackdrop onClose={onClose} style={styles.backdrop} testID={testID && `${testID}-backdrop`}>
+        <Sheet style={[styles.menu, style]}>
+          <ScrollView role={radio ? "radiogroup" : "menu"} aria-label={label} style={listStyle}>
             {options.map((option) => {
               const chosen = option.value === current;
               return (
                 <Pressable
                   key={option.value}
-                  role="menuitem"
-                  aria-selected={chosen}
+                  role={radio ? "radio" : "menuitem"}
+                  aria-checked={radio ? chosen : undefined}
+                  aria-selected={radio ? undefined : chosen}
                   aria-label={option.label}
                   onPress={() => onChoose(option.value)}
                   style={({ pressed }) => [styles.item, (chosen || pressed) && styles.itemChosen]}
+                  testID={testID && `${testID}-${option.value}`}
                 >
                   <Text color={chosen ? colors.accent : colors.textPrimary}>{option.label}</Text>
                 </Pressable>
