@@ -9,12 +9,10 @@ import { DateTimePickerAndroid } from "@react-native-community/datetimepicker";
 import { Pressable, StyleSheet } from "react-native";
 import { haptics } from "./haptics";
 import { IconChevronDown } from "./icons/Chevrons";
+import { inputBox } from "./inputBox";
 import { dayOf, timeOf, withPickedDay, withPickedTime } from "./pickerValues";
 import { Text } from "./Text";
 import { colors } from "./tokens/colors";
-import { layout } from "./tokens/layout";
-import { radii } from "./tokens/radii";
-import { spacing } from "./tokens/spacing";
 
 export type DateTimeFieldProps = {
   value: Date;
@@ -60,7 +58,7 @@ function PickerButton({
       disabled={disabled}
       testID={testID}
       onPress={disabled ? undefined : open}
-      style={({ pressed }) => [styles.control, pressed && styles.pressed, disabled && styles.disabled]}
+      style={({ pressed }) => [inputBox, pressed && styles.pressed, disabled && styles.disabled]}
     >
       <Text style={styles.label} numberOfLines={1}>
         {label}
@@ -79,17 +77,6 @@ export function TimeField(props: DateTimeFieldProps) {
 }
 
 const styles = StyleSheet.create({
-  control: {
-    flexDirection: "row",
-    alignItems: "center",
-    gap: spacing.xs,
-    minHeight: layout.inputHeight,
-    paddingHorizontal: spacing.sm,
-    borderRadius: radii.input,
-    borderWidth: 1,
-    borderColor: colors.border,
-    backgroundColor: colors.input,
-  },
   pressed: { borderColor: colors.accent },
   disabled: { opacity: 0.4 },
   label: { flex: 1 },

@@ -7,6 +7,7 @@
 import { StyleSheet, View } from "react-native";
 import { unstable_createElement } from "react-native-web";
 import type { DateTimeFieldProps } from "./DateTimeFields";
+import { inputBox } from "./inputBox";
 import {
   dateInputValue,
   parseDateInput,
@@ -17,9 +18,6 @@ import {
 } from "./pickerValues";
 import { Text } from "./Text";
 import { colors } from "./tokens/colors";
-import { layout } from "./tokens/layout";
-import { radii } from "./tokens/radii";
-import { spacing } from "./tokens/spacing";
 import { typography } from "./tokens/typography";
 
 export type { DateTimeFieldProps } from "./DateTimeFields";
@@ -59,7 +57,7 @@ function PickerInput({
     style: styles.input,
   });
   return (
-    <View style={[styles.control, disabled && styles.disabled]}>
+    <View style={[inputBox, disabled && styles.disabled]}>
       <Text style={styles.label} numberOfLines={1} aria-hidden>
         {label}
       </Text>
@@ -77,17 +75,6 @@ export function TimeField(props: DateTimeFieldProps) {
 }
 
 const styles = StyleSheet.create({
-  control: {
-    flexDirection: "row",
-    alignItems: "center",
-    gap: spacing.xs,
-    minHeight: layout.inputHeight,
-    paddingHorizontal: spacing.sm,
-    borderRadius: radii.input,
-    borderWidth: 1,
-    borderColor: colors.border,
-    backgroundColor: colors.input,
-  },
   disabled: { opacity: 0.4 },
   label: { flex: 1 },
   input: {

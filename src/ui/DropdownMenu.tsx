@@ -5,6 +5,7 @@
  */
 import { Modal, Pressable, ScrollView, StyleSheet, type StyleProp, type ViewStyle } from "react-native";
 import { IconChevronDown } from "./icons/Chevrons";
+import { inputBox } from "./inputBox";
 import { ModalBackdrop } from "./ModalBackdrop";
 import { Sheet } from "./Sheet";
 import { Text } from "./Text";
@@ -31,7 +32,7 @@ export function DropdownTrigger({ label, value, onPress, popup = "menu", testID 
       aria-label={label}
       aria-haspopup={popup}
       onPress={onPress}
-      style={({ pressed }) => [styles.trigger, pressed && styles.triggerPressed]}
+      style={({ pressed }) => [inputBox, pressed && styles.triggerPressed]}
       testID={testID}
     >
       <Text numberOfLines={1} style={styles.triggerText}>
@@ -101,17 +102,6 @@ export function DropdownMenu<T extends string>({
 }
 
 const styles = StyleSheet.create({
-  trigger: {
-    flexDirection: "row",
-    alignItems: "center",
-    gap: spacing.xs,
-    minHeight: 48,
-    paddingHorizontal: spacing.sm,
-    borderRadius: radii.input,
-    borderWidth: 1,
-    borderColor: colors.border,
-    backgroundColor: colors.input,
-  },
   triggerPressed: { backgroundColor: colors.surface },
   triggerText: { flex: 1 },
   backdrop: {
