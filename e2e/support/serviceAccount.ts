@@ -1,29 +1,13 @@
 // Accounts made straight through the service, for scenarios that start from a phone that
 // was signed in before. The sign-in code is read from the service's dev mail outbox.
-import { readdir, readFile } from "node:fs/promises";
-import { join } from "node:path";
 import type { Page } from "@playwright/test";
+import { waitForNewSignInCode } from "./signIn";
 
 export const API_URL = `http://127.0.0.1:${process.env.E2E_API_PORT ?? 18787}`;
 
-function outboxDir(): string {
-  const dataDir = process.env.E2E_DATA_DIR;
-  if (!dataDir) throw new Error("E2E_DATA_DIR is not set: the harness sets it for the service it starts");
-  return join(dataDir, "outbox");
-}
-
 /** The code of the newest message to `email` in the dev outbox, waiting for it to arrive. */
-export async function readSignInCode(email: string, timeoutMs = 10_000): Promise<string> {
-  const deadline = Date.now() + timeoutMs;
-  while (Date.now() < deadline) {
-    const names = (await readdir(outboxDir()).catch(() => [] as string[])).filter((n) => n.endsWith(".json")).sort();
-    for (const name of names.reverse()) {
-      const message = JSON.parse(await readFile(join(outboxDir(), name), "utf8")) as { to?: string; code?: string };
-      if (message.to?.toLowerCase() === email.toLowerCase() && message.code) return message.code;
-    }
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
-  throw new Error(`no sign-in code arrived for ${email}`);
+export function readSignInCode(email: string, timeoutMs = 10_000): Promise<string> {
+  return waitForNewSignInCode(email, new Set(), timeoutMs);
 }
 
 async function post<T>(path: string, body: unknown): Promise<T> {
