@@ -18,13 +18,6 @@ export const WEEKDAY_LABEL_KEYS = {
   SU: "compose_weekday_sun",
 } as const satisfies Record<Weekday, MessageKey>;
 
-export const FREQUENCY_LABEL_KEYS = {
-  DAILY: "compose_daily",
-  WEEKLY: "compose_weekly",
-  MONTHLY: "compose_monthly",
-  YEARLY: "compose_yearly",
-} as const satisfies Record<RecurrenceFreq, MessageKey>;
-
 /**
  * Adds the day, or removes it, keeping the order in which days were added; the last day
  * left stays, so a weekly rule always has one.

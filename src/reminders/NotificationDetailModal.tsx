@@ -2,6 +2,7 @@
 // actions the calling screen offers. It holds no state; every action is the caller's, and the
 // caller closes the sheet (sets `record` to null) right after an action was chosen.
 import { Modal, Pressable, ScrollView, StyleSheet, View } from "react-native";
+import { FREQUENCY_LABEL_KEYS } from "@/i18n/frequencyLabels";
 import { useTranslation } from "@/i18n/translate";
 import type { ReplyKind } from "@/service/vocabulary";
 import {
@@ -17,7 +18,7 @@ import {
   typography,
   radii,
 } from "@/ui/index";
-import { FREQUENCY_LABEL_KEYS, type NotificationRecord } from "./notificationRecord";
+import type { NotificationRecord } from "./notificationRecord";
 import type { MessageKey } from "@/i18n/catalogues/en";
 
 export type ReplyAction = {

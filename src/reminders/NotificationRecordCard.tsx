@@ -1,9 +1,10 @@
 // One reminder occurrence in a list (today, history). Draws a NotificationRecord as given:
 // it fetches, stores and changes nothing; the whole card is one press target.
 import { Pressable, StyleSheet, View } from "react-native";
+import { FREQUENCY_LABEL_KEYS } from "@/i18n/frequencyLabels";
 import { useTranslation } from "@/i18n/translate";
 import { Avatar, colors, PriorityIcon, radii, spacing, Text, typography } from "@/ui/index";
-import { FREQUENCY_LABEL_KEYS, type NotificationRecord } from "./notificationRecord";
+import type { NotificationRecord } from "./notificationRecord";
 
 export type NotificationRecordCardProps = {
   /** The record to draw; every text in it is shown as it stands. */

@@ -1,6 +1,5 @@
 // The display record of one reminder occurrence: ready-to-show texts and codes that the
 // calling screen builds, so the card and the sheet never format or look anything up.
-import type { MessageKey } from "@/i18n/catalogues/en";
 import type { Level, RecurrenceFreq } from "@/service/vocabulary";
 
 export type OnDeviceState = "scheduled" | "missing";
@@ -29,11 +28,4 @@ export type NotificationRecord = {
   recurrenceFreq: RecurrenceFreq | null;
   /** Whether this phone holds the reminder; null or absent shows no line. */
   onDevice?: OnDeviceState | null;
-};
-
-export const FREQUENCY_LABEL_KEYS: Readonly<Record<RecurrenceFreq, MessageKey>> = {
-  DAILY: "compose_daily",
-  WEEKLY: "compose_weekly",
-  MONTHLY: "compose_monthly",
-  YEARLY: "compose_yearly",
 };
