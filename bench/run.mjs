@@ -25,10 +25,16 @@ console.log(
 );
 
 const env = { ...process.env };
+let webFailure = null;
 if (selected.some((b) => b.web)) {
-  webBuilds();
-  env.BENCH_APP_DIST = process.env.BENCH_APP_DIST;
-  env.BENCH_REFERENCE_DIST = process.env.BENCH_REFERENCE_DIST;
+  try {
+    webBuilds();
+    env.BENCH_APP_DIST = process.env.BENCH_APP_DIST;
+    env.BENCH_REFERENCE_DIST = process.env.BENCH_REFERENCE_DIST;
+  } catch (error) {
+    // The other figures do not need the web exports.
+    webFailure = error instanceof Error ? error.message : String(error);
+  }
 }
 let postgres = null;
 if (selected.some((b) => b.database) && !env.DATABASE_URL) {
@@ -41,6 +47,11 @@ const lines = [];
 try {
   for (const benchmark of selected) {
     console.log(`\n=== ${benchmark.figure}. ${benchmark.name}`);
+    if (benchmark.web && webFailure) {
+      console.log(webFailure);
+      lines.push({ figure: benchmark.figure, outcome: "failed (no web export)", last: webFailure });
+      continue;
+    }
     const [command, ...args] = benchmark.command;
     const run = spawnSync(command, args, {
       cwd: ROOT,
