@@ -5,7 +5,7 @@ import { StyleSheet, View } from "react-native";
 import { useTranslation } from "@/i18n/translate";
 import { grantsQuery } from "@/state/queries";
 import { useSession } from "@/state/session";
-import { Button, colors, Nav, Screen, spacing, Text } from "@/ui";
+import { Button, colors, Nav, Screen, ScreenHeading, spacing, Text } from "@/ui";
 import { ContactRow } from "./ContactRow";
 import { ContactSheet } from "./ContactSheet";
 import { findGrant, listLoadState, listStandInLine } from "./grants";
@@ -35,12 +35,7 @@ export function TrustScreen() {
 
   return (
     <Screen nav={<Nav />}>
-      <View style={styles.heading}>
-        <Text variant="title" role="heading" aria-level={1}>
-          {t("circle_title")}
-        </Text>
-        <Text color={colors.textSecondary}>{t("circle_subtitle")}</Text>
-      </View>
+      <ScreenHeading title={t("circle_title")} subtitle={t("circle_subtitle")} />
 
       <View style={styles.links}>
         <Button label={t("circle_inviteSomeone")} tone="secondary" onPress={() => router.push("/invite")} />
@@ -88,7 +83,6 @@ export function TrustScreen() {
 }
 
 const styles = StyleSheet.create({
-  heading: { gap: spacing.xxs },
   links: { gap: spacing.xs },
   list: { gap: spacing.xs },
 });

@@ -8,7 +8,17 @@ import { api } from "@/service/api";
 import { LEVELS, type Level } from "@/service/vocabulary";
 import { useSession } from "@/state/session";
 import { grantsQuery } from "@/state/queries";
-import { BackButton, Button, colors, Screen, SegmentedControl, showDialog, spacing, Text } from "@/ui";
+import {
+  BackButton,
+  Button,
+  colors,
+  Screen,
+  ScreenHeading,
+  SegmentedControl,
+  showDialog,
+  spacing,
+  Text,
+} from "@/ui";
 import {
   canCheckReachability,
   canSchedule,
@@ -123,12 +133,7 @@ export function ComposeScreen({ recipientId: routeRecipientId }: Props) {
   return (
     <Screen>
       <BackButton onPress={goBack} />
-      <View style={styles.heading}>
-        <Text variant="title" role="heading" aria-level={1}>
-          {t("compose_title")}
-        </Text>
-        <Text color={colors.textSecondary}>{t("compose_subtitle")}</Text>
-      </View>
+      <ScreenHeading title={t("compose_title")} subtitle={t("compose_subtitle")} />
 
       <RecipientSection
         userId={userId}
@@ -210,6 +215,5 @@ export function ComposeScreen({ recipientId: routeRecipientId }: Props) {
 }
 
 const styles = StyleSheet.create({
-  heading: { gap: spacing.xxs },
   section: { gap: spacing.xs },
 });

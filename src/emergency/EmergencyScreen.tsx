@@ -9,7 +9,7 @@ import { useTranslation } from "@/i18n/translate";
 import { api } from "@/service/api";
 import { emergencyReceivedQuery, emergencyRequestsQuery, grantsReceivedQuery } from "@/state/queries";
 import { useSession } from "@/state/session";
-import { BackButton, Button, colors, Divider, InfoPanel, radii, Screen, Sheet, spacing, Text } from "@/ui";
+import { BackButton, Button, colors, Divider, InfoPanel, radii, Screen, ScreenHeading, Sheet, spacing, Text } from "@/ui";
 import { contactLabel, emergencyContacts, pendingRequests } from "./emergencyTexts";
 import { RequestRow } from "./RequestRow";
 
@@ -50,12 +50,7 @@ export function EmergencyScreen() {
   return (
     <Screen testID="emergency-screen">
       <BackButton onPress={goBack} />
-      <View style={styles.heading}>
-        <Text variant="title" role="heading" aria-level={1}>
-          {t("emergency_title")}
-        </Text>
-        <Text color={colors.textSecondary}>{t("emergency_subtitle")}</Text>
-      </View>
+      <ScreenHeading title={t("emergency_title")} subtitle={t("emergency_subtitle")} />
 
       {forMe.length > 0 ? (
         <Sheet style={styles.forYou} testID="emergency-for-you">
@@ -133,7 +128,6 @@ export function EmergencyScreen() {
 }
 
 const styles = StyleSheet.create({
-  heading: { gap: spacing.xxs },
   forYou: { borderWidth: 1, borderColor: colors.danger, borderRadius: radii.card },
   row: { flexDirection: "row", alignItems: "center", gap: spacing.sm },
   grow: { flex: 1 },

@@ -1,13 +1,12 @@
 import { useQueryClient } from "@tanstack/react-query";
 import { useRouter } from "expo-router";
 import { useState } from "react";
-import { StyleSheet, View } from "react-native";
 import { failureText } from "@/i18n/failureText";
 import { useTranslation } from "@/i18n/translate";
 import { api } from "@/service/api";
 import { grantsKey } from "@/state/queryKeys";
 import { useSession } from "@/state/session";
-import { BackButton, Button, colors, Field, Screen, Sheet, spacing, Text } from "@/ui";
+import { BackButton, Button, colors, Field, Screen, ScreenHeading, Sheet, Text } from "@/ui";
 import { goBackToCircle } from "./goBackToCircle";
 import { canAcceptInvite, otherUserId, sanitizeInviteCode } from "./inviteCode";
 
@@ -40,12 +39,7 @@ export function AcceptInviteScreen() {
   return (
     <Screen>
       <BackButton onPress={() => goBackToCircle(router)} />
-      <View style={styles.heading}>
-        <Text variant="title" role="heading" aria-level={1}>
-          {t("acceptInvite_title")}
-        </Text>
-        <Text color={colors.textSecondary}>{t("acceptInvite_subtitle")}</Text>
-      </View>
+      <ScreenHeading title={t("acceptInvite_title")} subtitle={t("acceptInvite_subtitle")} />
       <Field
         label={t("acceptInvite_codeLabel")}
         value={code}
@@ -84,7 +78,3 @@ export function AcceptInviteScreen() {
     </Screen>
   );
 }
-
-const styles = StyleSheet.create({
-  heading: { gap: spacing.xxs },
-});

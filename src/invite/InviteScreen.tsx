@@ -1,11 +1,11 @@
 import { useRouter } from "expo-router";
 import { useState } from "react";
-import { StyleSheet, View } from "react-native";
+import { StyleSheet } from "react-native";
 import { failureText } from "@/i18n/failureText";
 import { useTranslation } from "@/i18n/translate";
 import { api } from "@/service/api";
 import { useSession } from "@/state/session";
-import { BackButton, Button, colors, Screen, Sheet, spacing, Text } from "@/ui";
+import { BackButton, Button, colors, Screen, ScreenHeading, Sheet, Text } from "@/ui";
 import { goBackToCircle } from "./goBackToCircle";
 import { formatRemaining } from "./inviteCode";
 import { useCountdown } from "./useCountdown";
@@ -38,12 +38,7 @@ export function InviteScreen() {
   return (
     <Screen>
       <BackButton onPress={() => goBackToCircle(router)} />
-      <View style={styles.heading}>
-        <Text variant="title" role="heading" aria-level={1}>
-          {t("invite_title")}
-        </Text>
-        <Text color={colors.textSecondary}>{t("invite_subtitle")}</Text>
-      </View>
+      <ScreenHeading title={t("invite_title")} subtitle={t("invite_subtitle")} />
       <Button label={t("invite_createButton")} disabled={!userId} onPress={() => void createInvite()} />
       {error ? (
         <Text color={colors.danger} role="alert">
@@ -75,7 +70,6 @@ export function InviteScreen() {
 }
 
 const styles = StyleSheet.create({
-  heading: { gap: spacing.xxs },
   code: {
     fontSize: 48,
     lineHeight: 56,

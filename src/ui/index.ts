@@ -33,6 +33,7 @@ export { IconChevronDown, IconChevronLeft, IconChevronRight } from "./icons/Chev
 export { IconCheckSquare, IconMapPin, IconPersonPlus, IconPhone, IconPill } from "./icons/ObjectIcons";
 
 export { Screen, type ScreenProps } from "./Screen";
+export { ScreenHeading, type ScreenHeadingProps } from "./ScreenHeading";
 export { Nav } from "./Nav";
 export { ModalBackdrop, type ModalBackdropProps } from "./ModalBackdrop";
 export { DropdownMenu, DropdownTrigger, type MenuOption } from "./DropdownMenu";
