@@ -4,6 +4,7 @@
 import { readdir, readFile } from "node:fs/promises";
 import { join } from "node:path";
 import { expect, type Page } from "@playwright/test";
+import { visible } from "./screen";
 import type { Account } from "./serviceAccount";
 
 function outboxDir(): string {
@@ -46,11 +47,6 @@ export async function waitForNewSignInCode(email: string, seenBefore: ReadonlySe
     await new Promise((resolve) => setTimeout(resolve, 150));
   }
   throw new Error(`no new sign-in code arrived for ${email}`);
-}
-
-/** A control of the screen in front; screens left behind on web stay in the page, hidden. */
-function visible(page: Page, testId: string) {
-  return page.getByTestId(testId).filter({ visible: true });
 }
 
 async function readStoredAccount(page: Page, email: string): Promise<Account> {

@@ -1,4 +1,5 @@
 import { expect, test, type Page } from "@playwright/test";
+import { visible } from "../support/screen";
 import { API_URL, type Account } from "../support/serviceAccount";
 import { callAs } from "../support/serviceCalls";
 import { signInThroughUi, uniqueEmail } from "../support/signIn";
@@ -17,11 +18,6 @@ type Profile = {
   photoUrl: string | null;
   locale: string | null;
 };
-
-/** A control of the screen in front; screens left behind on web stay in the page, hidden. */
-function visible(page: Page, testId: string) {
-  return page.getByTestId(testId).filter({ visible: true });
-}
 
 async function openAccount(page: Page, tabName: string) {
   await page.getByRole("tab", { name: tabName }).filter({ visible: true }).click();

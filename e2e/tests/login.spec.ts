@@ -1,9 +1,8 @@
 import { expect, test, type Page } from "@playwright/test";
+import { visible } from "../support/screen";
 import { callAs } from "../support/serviceCalls";
 import { createAccount } from "../support/serviceAccount";
 import { outboxSnapshot, signInThroughUi, uniqueEmail, waitForNewSignInCode } from "../support/signIn";
-
-const visible = (page: Page, testId: string) => page.getByTestId(testId).filter({ visible: true });
 
 /** The device id the app stored once the service registered this phone. */
 async function storedDeviceId(page: Page): Promise<string | null> {

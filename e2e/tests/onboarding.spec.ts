@@ -1,6 +1,5 @@
 import { expect, test, type Page } from "@playwright/test";
-
-const visible = (page: Page, testId: string) => page.getByTestId(testId).filter({ visible: true });
+import { visible } from "../support/screen";
 
 async function currentDot(page: Page): Promise<number> {
   for (let dot = 0; dot < 5; dot += 1) {
