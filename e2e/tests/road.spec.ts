@@ -125,6 +125,16 @@ async function compose(
   return answer;
 }
 
+/**
+ * Opens a card's detail sheet and waits until it is the modal in front: a confirmation opened
+ * while the sheet still fades in would end up behind it as the browser's active dialog.
+ */
+async function openSheet(phone: Phone, card: Locator, message: string) {
+  await card.click();
+  await expect(phone.page.getByRole("dialog", { name: message })).toBeVisible();
+  await expect(shown(phone.page, "reminder-detail")).toBeVisible();
+}
+
 /** Moves both phones' clocks and the service's by the same amount. */
 async function moveTime(phones: readonly Phone[], ms: number) {
   await moveServiceClock({ advanceMs: ms });
@@ -142,7 +152,8 @@ test.describe("the road of a reminder and of an emergency request", () => {
     snap,
     roadLanguages,
   }) => {
-    test.setTimeout(300_000);
+    // The whole road takes well under a minute; this bound only stops a stuck run.
+    test.setTimeout(180_000);
     const [senderLanguage, recipientLanguage] = roadLanguages;
     const ana = await openPhone("sender", phoneOptions(senderLanguage));
     const ben = await openPhone("recipient", phoneOptions(recipientLanguage, MUNICH));
@@ -159,7 +170,7 @@ test.describe("the road of a reminder and of an emergency request", () => {
 
     await test.step("1. both sign up through the introduction and a mailed code, the second in another language", async () => {
       await signUp(ana, uniqueEmail("ana"), "Ana", anaShot);
-      await signUp(ben, uniqueEmail("ben"), "Ben", benShot);
+      await signUp(ben, uniqueEmail("ben"), "Ben", async () => {});
       await expect(ben.page.getByRole("heading", { name: ben.text("account_title"), exact: true })).toBeVisible();
     });
 
@@ -278,7 +289,8 @@ test.describe("the road of a reminder and of an emergency request", () => {
       const sentCard = shown(ana.page, "history-sent").locator(`[data-testid="reminder-card-${firstOccurrenceId}"]`);
       await expect(sentCard).toContainText(REPLY_MESSAGES.later, { timeout: 15_000 });
       const { updatedAt } = await readOccurrence(reply);
-      const replyTime = new Intl.DateTimeFormat(LOCALES[senderLanguage], {
+      // In the app's own language code, as the history writes it (Arabic keeps Latin digits).
+      const replyTime = new Intl.DateTimeFormat(senderLanguage, {
         month: "short",
         day: "numeric",
         hour: "numeric",
@@ -290,7 +302,7 @@ test.describe("the road of a reminder and of an emergency request", () => {
     });
 
     await test.step("5. the sender deletes the weekly reminder and it leaves the recipient's today screen", async () => {
-      await cardWith(ana.page, weeklyText).click();
+      await openSheet(ana, cardWith(ana.page, weeklyText), weeklyText);
       const sheet = shown(ana.page, "reminder-detail");
       await sheet.getByRole("button", { name: ana.text("history_deleteReminder"), exact: true }).click();
       const confirm = ana.page.getByRole("dialog", { name: ana.text("history_deleteConfirmTitle") });
@@ -323,7 +335,9 @@ test.describe("the road of a reminder and of an emergency request", () => {
       await ana.page.getByRole("button", { name: ana.text("circle_emergencyContacts") }).click();
       await expect(ana.page.getByRole("heading", { name: ana.text("emergency_title"), exact: true })).toBeVisible();
       await anaShot("emergency");
+      const marked = ana.page.waitForResponse((r) => r.url() === `${API_URL}/emergency` && r.request().method() === "POST");
       await ana.page.getByRole("button", { name: `${ana.text("emergency_markEmergency")}, Ben` }).click();
+      const { id: requestId } = (await (await marked).json()) as { id: string };
       await expect(shownText(ana.page, ana.text("emergency_statusPending"))).toBeVisible();
       await anaShot("emergency-waiting");
 
@@ -347,19 +361,20 @@ test.describe("the road of a reminder and of an emergency request", () => {
         .toBe(`https://www.google.com/maps/search/?api=1&query=${MUNICH.latitude},${MUNICH.longitude}`);
       await map.close();
 
-      // The answered request as the recipient sees it on the respond screen.
-      await goToTab(ben, "nav_circle");
-      await ben.page.getByRole("button", { name: ben.text("circle_emergencyContacts") }).click();
-      await expect(ben.page.getByRole("heading", { name: ben.text("emergency_title"), exact: true })).toBeVisible();
-      await benShot("emergency-for-you");
+      // The request's own page, as a tap on its notification opens it: already answered.
+      await ben.page.goto(`/emergency-respond?requestId=${encodeURIComponent(requestId)}`);
+      const answeredPanel = shown(ben.page, "emergency-respond-answered");
+      await expect(answeredPanel).toContainText(ben.text("emergencyRespond_sharedTitle"), { timeout: 15_000 });
+      await expect(shown(ben.page, "emergency-respond-pending")).toHaveCount(0);
+      await benShot("emergency-respond");
 
       // Ben takes the answered reminder out of his own history; Ana's still shows it.
       await goToTab(ben, "nav_history");
       const received = shown(ben.page, "history-received");
       const answered = received.locator(`[data-testid="reminder-card-${firstOccurrenceId}"]`);
       await expect(answered).toContainText(REPLY_MESSAGES.later);
-      await benShot("history");
-      await answered.click();
+      await benShot("history-received");
+      await openSheet(ben, answered, presetForBen);
       const sheet = shown(ben.page, "reminder-detail");
       await sheet.getByRole("button", { name: ben.text("history_hideFromHistory") }).click();
       const confirm = ben.page.getByRole("dialog", { name: ben.text("history_hideConfirmTitle") });

@@ -1,0 +1,26 @@
+// The picture run: the road scenario once per interface language, each picture saved under
+// docs/screenshots/<language>/. Built on the browser scenarios' own settings.
+import { resolve } from "node:path";
+import { defineConfig } from "@playwright/test";
+import base from "../playwright.config";
+import type { PhoneLanguage } from "../support/phones";
+
+const root = resolve(__dirname, "..", "..");
+const screenshotDir = resolve(root, "docs", "screenshots");
+const servers = Array.isArray(base.webServer) ? base.webServer : base.webServer ? [base.webServer] : [];
+
+// English; a right-to-left language; an East Asian one. Both phones speak it.
+const LANGUAGES: readonly PhoneLanguage[] = ["en", "ar", "ja"];
+
+export default defineConfig({
+  ...base,
+  testDir: resolve(__dirname, "..", "tests"),
+  testMatch: "road.spec.ts",
+  outputDir: resolve(root, "test-results", "screenshots"),
+  // The commands of the base settings are written for the e2e folder.
+  webServer: servers.map((server) => ({ ...server, cwd: resolve(__dirname, "..") })),
+  projects: LANGUAGES.map((language) => ({
+    name: language,
+    use: { screenshotDir, roadLanguages: [language, language] as const },
+  })),
+});
