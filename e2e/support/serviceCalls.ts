@@ -1,6 +1,7 @@
 // Calls to the service as a signed-in account, for scenarios that set up circles and
 // reminders without going through another phone's screens.
-import { API_URL, type Account } from "./serviceAccount";
+import { API_URL, createAccount, type Account } from "./serviceAccount";
+import { uniqueEmail } from "./signIn";
 
 type Method = "GET" | "POST" | "PUT" | "DELETE";
 
@@ -29,6 +30,20 @@ export function setDisplayName(account: Account, displayName: string): Promise<u
 export async function connectAccounts(inviter: Account, invitee: Account): Promise<void> {
   const { token } = await callAs<{ token: string }>(inviter, "POST", "/invites");
   await callAs(invitee, "POST", `/invites/${encodeURIComponent(token)}/accept`);
+}
+
+/**
+ * Two new accounts under these display names, each in the other's circle. Their addresses
+ * begin with the first word of the name, in lower case.
+ */
+export async function connectedPeople(firstName: string, secondName: string): Promise<[Account, Account]> {
+  const addressFor = (name: string) => uniqueEmail(name.split(" ")[0].toLowerCase());
+  const first = await createAccount(addressFor(firstName));
+  const second = await createAccount(addressFor(secondName));
+  await setDisplayName(first, firstName);
+  await setDisplayName(second, secondName);
+  await connectAccounts(first, second);
+  return [first, second];
 }
 
 /** Moves the service's clock (loopback-only test endpoint). */

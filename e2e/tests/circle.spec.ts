@@ -1,6 +1,6 @@
 import { expect, test, type Browser, type Page } from "@playwright/test";
 import { createAccount, openSignedIn, type Account } from "../support/serviceAccount";
-import { callAs, setDisplayName } from "../support/serviceCalls";
+import { callAs, connectedPeople, setDisplayName } from "../support/serviceCalls";
 import { uniqueEmail } from "../support/signIn";
 
 type GrantRow = { granteeId: string; allowL3b?: boolean };
@@ -75,18 +75,8 @@ test("two people connect with a code, see each other, and set grants and reminde
   await expect(annPage.getByRole("radio", { name: "Ben" })).toBeChecked();
 });
 
-async function connectedPair(prefix: string) {
-  const first = await createAccount(uniqueEmail(`${prefix}-a`));
-  const second = await createAccount(uniqueEmail(`${prefix}-b`));
-  await setDisplayName(first, "Cleo");
-  await setDisplayName(second, "Dev");
-  const { token } = await callAs<{ token: string }>(first, "POST", "/invites");
-  await callAs(second, "POST", `/invites/${token}/accept`);
-  return { first, second };
-}
-
 test("a report offers to block at once, and blocking takes the contact out of both circles", async ({ browser }) => {
-  const { first, second } = await connectedPair("report");
+  const [first, second] = await connectedPeople("Cleo", "Dev");
   const page = await phoneOf(browser, second, "/trust");
   await page.getByRole("button", { name: "Cleo" }).click();
   const sheet = page.getByTestId("contact-sheet");
@@ -105,7 +95,7 @@ test("a report offers to block at once, and blocking takes the contact out of bo
 });
 
 test("removing a contact asks first and empties both circles", async ({ browser }) => {
-  const { first, second } = await connectedPair("remove");
+  const [first, second] = await connectedPeople("Cleo", "Dev");
   const page = await phoneOf(browser, first, "/trust");
   await page.getByRole("button", { name: "Dev" }).click();
   await page.getByRole("button", { name: "More options" }).click();

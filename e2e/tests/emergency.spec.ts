@@ -1,7 +1,6 @@
 import { expect, test, type Browser, type BrowserContextOptions, type Page } from "@playwright/test";
-import { createAccount, openSignedIn, type Account } from "../support/serviceAccount";
-import { callAs, connectAccounts, setDisplayName } from "../support/serviceCalls";
-import { uniqueEmail } from "../support/signIn";
+import { openSignedIn, type Account } from "../support/serviceAccount";
+import { callAs, connectedPeople } from "../support/serviceCalls";
 
 test.use({ timezoneId: "UTC", locale: "en-US" });
 
@@ -9,11 +8,7 @@ const MUNICH = { latitude: 48.137154, longitude: 11.576124 };
 
 /** A requester and a subject in one circle. */
 async function circle() {
-  const requester = await createAccount(uniqueEmail("rita"));
-  const subject = await createAccount(uniqueEmail("sam"));
-  await setDisplayName(requester, "Rita");
-  await setDisplayName(subject, "Sam Subject");
-  await connectAccounts(requester, subject);
+  const [requester, subject] = await connectedPeople("Rita", "Sam Subject");
   return { requester, subject };
 }
 

@@ -1,8 +1,7 @@
 import { expect, test, type Browser, type Page } from "@playwright/test";
 import { registerAlarmPhone, sendOneTimeReminder, wallClockUtc } from "../support/reminderCalls";
-import { createAccount, openSignedIn, type Account } from "../support/serviceAccount";
-import { callAs, connectAccounts, setDisplayName } from "../support/serviceCalls";
-import { uniqueEmail } from "../support/signIn";
+import { openSignedIn, type Account } from "../support/serviceAccount";
+import { callAs, connectedPeople } from "../support/serviceCalls";
 
 // The phone keeps UTC, so the sender line's time can be written here the same way.
 test.use({ timezoneId: "UTC", locale: "en-US" });
@@ -31,11 +30,7 @@ async function openPhone(browser: Browser, account: Account): Promise<Page> {
 test("reminders that rang wait for a reply one at a time; Close sets one aside until the next start", async ({
   browser,
 }) => {
-  const ana = await createAccount(uniqueEmail("ana"));
-  const ben = await createAccount(uniqueEmail("ben"));
-  await setDisplayName(ana, "Ana Sender");
-  await setDisplayName(ben, "Ben");
-  await connectAccounts(ana, ben);
+  const [ana, ben] = await connectedPeople("Ana Sender", "Ben");
   await registerAlarmPhone(ben);
   const plantsAt = await sendSoon(ana, ben, "Water the plants", 1000);
   const grandmaAt = await sendSoon(ana, ben, "Call grandma", 2000);

@@ -1,8 +1,7 @@
 import { expect, test, type Browser, type Page } from "@playwright/test";
 import { registerAlarmPhone, sendOneTimeReminder, wallClockUtc } from "../support/reminderCalls";
-import { API_URL, createAccount, openSignedIn, type Account } from "../support/serviceAccount";
-import { connectAccounts, setDisplayName } from "../support/serviceCalls";
-import { uniqueEmail } from "../support/signIn";
+import { API_URL, openSignedIn, type Account } from "../support/serviceAccount";
+import { connectedPeople } from "../support/serviceCalls";
 
 // Every phone in these scenarios keeps UTC, so the wall-clock text sent to the service and
 // the time the card shows are the same clock.
@@ -25,11 +24,7 @@ async function sendReminder(sender: Account, recipient: Account, message: string
 }
 
 async function pair() {
-  const sender = await createAccount(uniqueEmail("ana"));
-  const recipient = await createAccount(uniqueEmail("ben"));
-  await setDisplayName(sender, "Ana Sender");
-  await setDisplayName(recipient, "Ben");
-  await connectAccounts(sender, recipient);
+  const [sender, recipient] = await connectedPeople("Ana Sender", "Ben");
   await registerAlarmPhone(recipient);
   return { sender, recipient };
 }
