@@ -30,7 +30,7 @@ jest.mock("expo-router", () => {
 });
 type MockProps = NotificationRecordCardProps;
 type MockCard = (props: MockProps) => ReactNode;
-type MockMemo = { type: MockCard; compare?: (a: MockProps, b: MockProps) => boolean };
+type MockMemo = { type: MockCard; compare?: ((a: MockProps, b: MockProps) => boolean) | null };
 
 // Counts how often a card's own body runs, whether or not the card is memoised.
 jest.mock("@/reminders/NotificationRecordCard", () => {
@@ -46,7 +46,7 @@ jest.mock("@/reminders/NotificationRecordCard", () => {
     return inner(props);
   };
   const NotificationRecordCard =
-    typeof original === "function" ? counting : react.memo(counting, original.compare ?? null);
+    typeof original === "function" ? counting : react.memo(counting, original.compare ?? undefined);
   return { ...actual, NotificationRecordCard, cardRenders: counter };
 });
 
@@ -138,7 +138,9 @@ it("measures the today screen", async () => {
   const result: Record<string, Sample> = {};
   for (const size of SIZES) {
     const samples: Sample[] = [];
-    for (let i = 0; i < repeats(9); i++) samples.push(await sample(pending(size)));
+    // The small case is the divisor and quick to draw: more samples keep its median steady.
+    const count = repeats(size === SIZES[0] ? 25 : 9);
+    for (let i = 0; i < count; i++) samples.push(await sample(pending(size)));
     result[String(size)] = {
       renderMs: median(samples.map((s) => s.renderMs)),
       rerenderMs: median(samples.map((s) => s.rerenderMs)),
