@@ -1,7 +1,7 @@
 import { QueryClient, QueryClientProvider } from "@tanstack/react-query";
 import { act, fireEvent, render, screen, waitFor } from "@testing-library/react-native";
 import * as ImagePicker from "expo-image-picker";
-import { Alert, Linking, type AlertButton } from "react-native";
+import { Alert, Linking } from "react-native";
 import { useLocale } from "@/i18n/locale";
 import { PRIVACY_POLICY_URL, TERMS_OF_SERVICE_URL } from "@/login/legalLinks";
 import { api, ApiError } from "@/service/api";
@@ -11,6 +11,7 @@ import { useSession } from "@/state/session";
 import { getSessionToken, setSessionToken } from "@/state/sessionToken";
 import { alarmKitSlot, createFakeAlarmKit } from "@/test/fakeAlarmKit";
 import type { FakeNotifications } from "@/test/fakeNotifications";
+import { pressAlertButton } from "@/ui/__tests__/alerts";
 import { withInsets } from "@/ui/__tests__/withInsets";
 import { AccountScreen } from "../AccountScreen";
 
@@ -102,13 +103,6 @@ async function settle(ms = 20) {
 
 const saveProfile = () => screen.queryByTestId("account-save-profile");
 const savePostal = () => screen.queryByTestId("account-save-postal-code");
-
-function pressAlertButton(title: string, text: string) {
-  const call = alerts.mock.calls.filter(([shown]) => shown === title).at(-1);
-  const button = ((call?.[2] as AlertButton[] | undefined) ?? []).find((b) => b.text === text);
-  if (!button) throw new Error(`no button "${text}" in "${title}"`);
-  act(() => button.onPress?.());
-}
 
 describe("the profile", () => {
   it("shows the loaded profile with no save buttons", async () => {
@@ -372,7 +366,7 @@ describe("leaving", () => {
       expect.anything(),
     );
 
-    pressAlertButton("Delete your account?", "Delete account");
+    await pressAlertButton("Delete your account?", "Delete account");
     await waitFor(() => expect(kit.alarms.size).toBe(0));
     expect(mocked.deleteAccount).toHaveBeenCalledWith("u-1");
     expect(client.getQueryData(meKey("u-1"))).toBeUndefined();
@@ -385,7 +379,7 @@ describe("leaving", () => {
   it("Cancel deletes nothing", async () => {
     await renderScreen();
     fireEvent.press(screen.getByRole("button", { name: "Delete account" }));
-    pressAlertButton("Delete your account?", "Cancel");
+    await pressAlertButton("Delete your account?", "Cancel");
     await act(async () => undefined);
     expect(mocked.deleteAccount).not.toHaveBeenCalled();
   });
@@ -399,7 +393,7 @@ describe("leaving", () => {
     );
     await renderScreen();
     fireEvent.press(screen.getByRole("button", { name: "Delete account" }));
-    pressAlertButton("Delete your account?", "Delete account");
+    await pressAlertButton("Delete your account?", "Delete account");
 
     expect(await screen.findByRole("button", { name: "Deleting…" })).toBeDisabled();
     await act(async () => fail());

@@ -1,12 +1,13 @@
 import { QueryClient, QueryClientProvider } from "@tanstack/react-query";
 import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react-native";
 import * as Location from "expo-location";
-import { Alert, type AlertButton } from "react-native";
+import { Alert } from "react-native";
 import { api, ApiError } from "@/service/api";
 import type { Grant } from "@/service/records";
 import { grantsKey, inboxKey } from "@/state/queryKeys";
 import { useSession } from "@/state/session";
 import { alarmKitSlot, createFakeAlarmKit } from "@/test/fakeAlarmKit";
+import { alertButtons, pressAlertButton } from "@/ui/__tests__/alerts";
 import { withInsets } from "@/ui/__tests__/withInsets";
 import { TrustScreen } from "../TrustScreen";
 
@@ -110,19 +111,6 @@ async function openSheet(name: string) {
 const sheetSwitch = (name: string) => within(screen.getByTestId("contact-sheet")).getByRole("switch", { name });
 
 /** The buttons of the latest alert with that title. */
-function alertButtons(title: string): AlertButton[] {
-  const call = alerts.mock.calls.filter(([shown]) => shown === title).at(-1);
-  if (!call) throw new Error(`no alert "${title}"`);
-  return (call[2] as AlertButton[] | undefined) ?? [];
-}
-
-async function pressAlertButton(title: string, text: string) {
-  const button = alertButtons(title).find((b) => b.text === text);
-  const onPress = button?.onPress;
-  if (!onPress) throw new Error(`no button "${text}" in "${title}"`);
-  await act(async () => onPress());
-}
-
 describe("the contact list", () => {
   it.each([
     {

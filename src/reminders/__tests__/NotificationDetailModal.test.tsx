@@ -1,8 +1,9 @@
 import { fireEvent, render, screen } from "@testing-library/react-native";
-import { Alert, type AlertButton } from "react-native";
+import { Alert } from "react-native";
 import { NotificationDetailModal } from "@/reminders/NotificationDetailModal";
 import { NotificationRecordCard } from "@/reminders/NotificationRecordCard";
 import type { NotificationRecord } from "@/reminders/notificationRecord";
+import { pressAlertButton } from "@/ui/__tests__/alerts";
 import { PriorityIcon } from "@/ui/index";
 
 // The kit's entry point carries the date pickers, whose native module jest does not have.
@@ -23,15 +24,6 @@ const record: NotificationRecord = {
 };
 
 const button = (name: string) => screen.getByRole("button", { name });
-
-/** The buttons of the last system dialog, pressed by their text. */
-function pressInDialog(text: string) {
-  const alert = jest.mocked(Alert.alert);
-  const buttons = (alert.mock.calls.at(-1)?.[2] ?? []) as AlertButton[];
-  const chosen = buttons.find((candidate) => candidate.text === text);
-  if (!chosen) throw new Error(`no dialog button "${text}"`);
-  chosen.onPress?.();
-}
 
 beforeEach(() => {
   jest.spyOn(Alert, "alert").mockImplementation(() => undefined);
@@ -142,19 +134,19 @@ describe("NotificationDetailModal", () => {
       props: (run: () => void, busy: boolean) => ({ hideAction: { onHide: run, hiding: busy } }),
     },
   ])("$name", ({ label, busy, title, hint, props }) => {
-    it("asks first and acts only after the destructive choice", () => {
+    it("asks first and acts only after the destructive choice", async () => {
       const run = jest.fn();
       render(<NotificationDetailModal record={record} onClose={jest.fn()} {...props(run, false)} />);
       expect(screen.getByText(hint)).toBeOnTheScreen();
 
       fireEvent.press(button(label));
       expect(Alert.alert).toHaveBeenCalledWith(title, hint, expect.any(Array), expect.anything());
-      pressInDialog("Cancel");
+      await pressAlertButton(title, "Cancel");
       expect(run).not.toHaveBeenCalled();
       expect(screen.getByTestId("reminder-detail")).toBeOnTheScreen();
 
       fireEvent.press(button(label));
-      pressInDialog(label);
+      await pressAlertButton(title, label);
       expect(run).toHaveBeenCalledTimes(1);
     });
 
