@@ -16,7 +16,6 @@ jest.mock("expo-localization", () => ({
   // A zone with summer time; on 31 March it is on UTC−4.
   getCalendars: () => [{ timeZone: "America/New_York" }],
 }));
-jest.mock("@react-native-community/datetimepicker", () => ({ DateTimePickerAndroid: { open: jest.fn() } }));
 jest.mock("expo-router", () => ({
   useRouter: () => ({ canGoBack: () => false, back: jest.fn(), replace: jest.fn() }),
 }));

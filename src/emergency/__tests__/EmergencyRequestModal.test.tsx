@@ -8,7 +8,6 @@ import { useSession } from "@/state/session";
 import { EmergencyRequestModal } from "../EmergencyRequestModal";
 import { useAutoShareNotice } from "../incomingRequests";
 
-jest.mock("@react-native-community/datetimepicker", () => ({ DateTimePickerAndroid: { open: jest.fn() } }));
 jest.mock("expo-location", () => ({
   Accuracy: { Balanced: 3, High: 4 },
   getForegroundPermissionsAsync: jest.fn(),

@@ -11,7 +11,6 @@ import { EmergencyScreen } from "../EmergencyScreen";
 
 const mockRouter = { push: jest.fn(), back: jest.fn(), replace: jest.fn(), canGoBack: jest.fn(() => true) };
 jest.mock("expo-router", () => ({ useRouter: () => mockRouter }));
-jest.mock("@react-native-community/datetimepicker", () => ({ DateTimePickerAndroid: { open: jest.fn() } }));
 jest.mock("@/service/api", () => {
   const actual = jest.requireActual("@/service/api");
   return {

@@ -6,9 +6,6 @@ import type { NotificationRecord } from "@/reminders/notificationRecord";
 import { pressAlertButton } from "@/ui/__tests__/alerts";
 import { PriorityIcon } from "@/ui/index";
 
-// The kit's entry point carries the date pickers, whose native module jest does not have.
-jest.mock("@react-native-community/datetimepicker", () => ({ DateTimePickerAndroid: { open: jest.fn() } }));
-
 const record: NotificationRecord = {
   id: "o1",
   senderName: "Ana",

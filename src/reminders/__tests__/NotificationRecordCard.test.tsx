@@ -3,9 +3,6 @@ import { NotificationRecordCard, cardBackground } from "@/reminders/Notification
 import type { NotificationRecord } from "@/reminders/notificationRecord";
 import { colors } from "@/ui/index";
 
-// The kit's entry point carries the date pickers, whose native module jest does not have.
-jest.mock("@react-native-community/datetimepicker", () => ({ DateTimePickerAndroid: { open: jest.fn() } }));
-
 const base: NotificationRecord = {
   id: "o1",
   senderName: "Ana Lima",

@@ -17,7 +17,6 @@ jest.mock("expo-notifications", () => ({
   registerTaskAsync: jest.fn(async () => null),
   BackgroundNotificationTaskResult: { NewData: 0, NoData: 1, Failed: 2 },
 }));
-jest.mock("@react-native-community/datetimepicker", () => ({ DateTimePickerAndroid: { open: jest.fn() } }));
 jest.mock("expo-router", () => {
   const { useEffect } = jest.requireActual<typeof import("react")>("react");
   return {

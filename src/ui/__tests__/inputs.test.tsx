@@ -24,9 +24,6 @@ jest.mock("expo-haptics", () => ({
   ImpactFeedbackStyle: { Light: "light" },
   NotificationFeedbackType: { Success: "success", Warning: "warning" },
 }));
-jest.mock("@react-native-community/datetimepicker", () => ({
-  DateTimePickerAndroid: { open: jest.fn(), dismiss: jest.fn() },
-}));
 
 const openPicker = DateTimePickerAndroid.open as jest.Mock;
 
