@@ -20,7 +20,6 @@ jest.mock("expo-router", () => {
     useFocusEffect: (effect: () => void) => useEffect(effect, [effect]),
   };
 });
-jest.mock("expo-notifications", () => jest.requireActual("@/test/fakeNotifications").createFakeNotifications());
 jest.mock("@/delivery/alarmKitModule", () => ({
   lookUpAlarmKitModule: () => jest.requireActual("@/test/fakeAlarmKit").alarmKitProxy,
 }));

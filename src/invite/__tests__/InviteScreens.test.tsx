@@ -10,7 +10,6 @@ import { InviteScreen } from "../InviteScreen";
 
 const mockRouter = { push: jest.fn(), back: jest.fn(), replace: jest.fn(), canGoBack: jest.fn(() => false) };
 jest.mock("expo-router", () => ({ useRouter: () => mockRouter }));
-jest.mock("expo-notifications", () => jest.requireActual("@/test/fakeNotifications").createFakeNotifications());
 jest.mock("@/service/api", () => {
   const actual = jest.requireActual("@/service/api");
   return { ...actual, api: { invite: jest.fn(), acceptInvite: jest.fn() } };

@@ -10,13 +10,6 @@ import {
   visibleOccurrences,
 } from "@/today/todayList";
 
-// The API client loads the notification scheduler, whose platform module jest does not have.
-jest.mock("expo-notifications", () =>
-  jest
-    .requireActual<typeof import("@/test/fakeNotifications")>("@/test/fakeNotifications")
-    .createFakeNotifications(),
-);
-
 const t: TranslateFn = (key, params) => translate("en", key, params);
 const NOW = Date.parse("2026-03-02T09:00:00.000Z"); // a Monday
 
