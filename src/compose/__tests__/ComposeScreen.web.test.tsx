@@ -12,13 +12,9 @@ jest.mock("expo-localization", () => ({
   getCalendars: () => [{ timeZone: "UTC" }],
 }));
 // The web module probes matchMedia, which the test DOM lacks; feedback plays no part here.
-jest.mock("expo-haptics", () => ({
-  impactAsync: async () => {},
-  selectionAsync: async () => {},
-  notificationAsync: async () => {},
-  ImpactFeedbackStyle: { Light: "light" },
-  NotificationFeedbackType: { Success: "success", Warning: "warning" },
-}));
+jest.mock("expo-haptics", () =>
+  jest.requireActual<typeof import("@/ui/__tests__/fakeHaptics")>("@/ui/__tests__/fakeHaptics").fakeHaptics(),
+);
 jest.mock("expo-router", () => ({
   useRouter: () => ({ canGoBack: () => false, back: jest.fn(), replace: jest.fn() }),
 }));

@@ -7,13 +7,9 @@ import { SegmentedControl } from "../SegmentedControl";
 import { Switch } from "../Switch";
 import { colors } from "../tokens/colors";
 
-jest.mock("expo-haptics", () => ({
-  impactAsync: jest.fn(() => Promise.resolve()),
-  selectionAsync: jest.fn(() => Promise.resolve()),
-  notificationAsync: jest.fn(() => Promise.resolve()),
-  ImpactFeedbackStyle: { Light: "light" },
-  NotificationFeedbackType: { Success: "success", Warning: "warning" },
-}));
+jest.mock("expo-haptics", () =>
+  jest.requireActual<typeof import("./fakeHaptics")>("./fakeHaptics").fakeHaptics(),
+);
 
 const impact = Haptics.impactAsync as jest.Mock;
 const selection = Haptics.selectionAsync as jest.Mock;

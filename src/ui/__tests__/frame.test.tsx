@@ -12,13 +12,9 @@ import { colors } from "../tokens/colors";
 import { withInsets } from "./withInsets";
 
 jest.mock("expo-router", () => ({ usePathname: jest.fn(), useRouter: jest.fn() }));
-jest.mock("expo-haptics", () => ({
-  impactAsync: jest.fn(() => Promise.resolve()),
-  selectionAsync: jest.fn(() => Promise.resolve()),
-  notificationAsync: jest.fn(() => Promise.resolve()),
-  ImpactFeedbackStyle: { Light: "light" },
-  NotificationFeedbackType: { Success: "success", Warning: "warning" },
-}));
+jest.mock("expo-haptics", () =>
+  jest.requireActual<typeof import("./fakeHaptics")>("./fakeHaptics").fakeHaptics(),
+);
 jest.mock("expo-localization", () => ({ getLocales: () => [{ languageTag: "en-US" }] }));
 
 const navigate = jest.fn();

@@ -17,13 +17,9 @@ import { PriorityIcon, priorityGlyph } from "../PriorityIcon";
 import { colors } from "../tokens/colors";
 import { completedColor } from "../tokens/priorityColors";
 
-jest.mock("expo-haptics", () => ({
-  impactAsync: jest.fn(() => Promise.resolve()),
-  selectionAsync: jest.fn(() => Promise.resolve()),
-  notificationAsync: jest.fn(() => Promise.resolve()),
-  ImpactFeedbackStyle: { Light: "light" },
-  NotificationFeedbackType: { Success: "success", Warning: "warning" },
-}));
+jest.mock("expo-haptics", () =>
+  jest.requireActual<typeof import("./fakeHaptics")>("./fakeHaptics").fakeHaptics(),
+);
 
 const openPicker = DateTimePickerAndroid.open as jest.Mock;
 
