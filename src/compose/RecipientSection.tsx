@@ -1,4 +1,5 @@
 import { StyleSheet, View } from "react-native";
+import { contactSentenceName, contactTitle } from "@/circle/grants";
 import { useTranslation } from "@/i18n/translate";
 import type { Grant } from "@/service/records";
 import { colors, spacing, Text } from "@/ui";
@@ -32,7 +33,7 @@ export function RecipientSection({ userId, contacts, recipientId, selectedContac
           <ChoiceButton
             key={contact.granteeId}
             role="radio"
-            label={contact.granteeName || contact.granteeId}
+            label={contactTitle(contact)}
             selected={recipientId === contact.granteeId}
             onPress={() => onSelect(contact.granteeId)}
           />
@@ -45,7 +46,7 @@ export function RecipientSection({ userId, contacts, recipientId, selectedContac
       ) : null}
       {selectedContact ? (
         <Text variant="caption" color={colors.textSecondary}>
-          {t("compose_sendingTo", { name: selectedContact.granteeName || t("circle_them") })}
+          {t("compose_sendingTo", { name: contactSentenceName(selectedContact, t("circle_them")) })}
         </Text>
       ) : null}
     </View>

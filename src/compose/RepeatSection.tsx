@@ -1,4 +1,5 @@
 import { StyleSheet, View } from "react-native";
+import { contactSentenceName } from "@/circle/grants";
 import { FREQUENCY_LABEL_KEYS } from "@/i18n/frequencyLabels";
 import { useTranslation } from "@/i18n/translate";
 import type { Grant } from "@/service/records";
@@ -29,7 +30,7 @@ export function RepeatSection({
 }: Props) {
   const { t, locale } = useTranslation();
   const theirZone = selectedContact?.granteeTz || null;
-  const contactName = selectedContact?.granteeName || t("circle_them");
+  const contactName = contactSentenceName(selectedContact, t("circle_them"));
   const pick = (fireDate: Date) => dispatch({ type: "pickFireDate", fireDate, now: Date.now() });
   const frequencies = RECURRENCE_FREQS.map((value) => ({ value, label: t(FREQUENCY_LABEL_KEYS[value]) }));
 
