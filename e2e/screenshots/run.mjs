@@ -19,7 +19,9 @@ const FONT_PACKAGES = { ar: "fonts-dejavu-core", ja: "fonts-ipafont-gothic" };
 for (const [language, debianPackage] of Object.entries(FONT_PACKAGES)) {
   const fonts = spawnSync("fc-list", [`:lang=${language}`], { encoding: "utf8" });
   if (fonts.status !== 0 || !fonts.stdout.trim()) {
-    console.error(`screenshots: no font for "${language}" on this machine (Debian: apt-get install ${debianPackage})`);
+    console.error(
+      `screenshots: no font for "${language}" on this machine (Debian: apt-get install ${debianPackage})`,
+    );
     process.exit(1);
   }
 }

@@ -38,7 +38,9 @@ export function catalogueText(
   values: Record<string, string | number> = {},
 ): string {
   const template: string = CATALOGUES[language][key];
-  return template.replace(/\{(\w+)\}/g, (whole, name: string) => (name in values ? String(values[name]) : whole));
+  return template.replace(/\{(\w+)\}/g, (whole, name: string) =>
+    name in values ? String(values[name]) : whole,
+  );
 }
 
 type PhoneFixtures = {
@@ -100,7 +102,9 @@ export const test = base.extend<PhoneFixtures & ShotOptions>({
       const log: string[] = [];
       logs.set(phone, log);
       const record = (tab: Page) => {
-        tab.on("console", (message) => log.push(`${new Date().toISOString()} [${message.type()}] ${message.text()}`));
+        tab.on("console", (message) =>
+          log.push(`${new Date().toISOString()} [${message.type()}] ${message.text()}`),
+        );
         tab.on("pageerror", (error) => log.push(`${new Date().toISOString()} [pageerror] ${error.message}`));
       };
       record(page);

@@ -16,21 +16,33 @@ import { outboxSnapshot, uniqueEmail, waitForNewSignInCode } from "../support/si
 
 const MUNICH = { latitude: 48.137154, longitude: 11.576124 };
 const LOCALES: Record<PhoneLanguage, string> = { en: "en-US", de: "de-DE", ar: "ar-EG", ja: "ja-JP" };
-const ZONES: Record<PhoneLanguage, string> = { en: "UTC", de: "Europe/Berlin", ar: "Africa/Cairo", ja: "Asia/Tokyo" };
+const ZONES: Record<PhoneLanguage, string> = {
+  en: "UTC",
+  de: "Europe/Berlin",
+  ar: "Africa/Cairo",
+  ja: "Asia/Tokyo",
+};
 const FIRST_FIRES_IN = "5m";
 const MOVE_PAST_FIRST_MS = 6 * 60_000;
 
 /** A control of the screen in front; screens left behind stay in the page, hidden. */
 const shown = (page: Page, testId: string) => page.getByTestId(testId).filter({ visible: true });
-const shownText = (page: Page, text: string | RegExp) => page.getByText(text, { exact: true }).filter({ visible: true });
+const shownText = (page: Page, text: string | RegExp) =>
+  page.getByText(text, { exact: true }).filter({ visible: true });
 
 function phoneOptions(language: PhoneLanguage, geolocation?: PhoneOptions["geolocation"]): PhoneOptions {
   return { language, locale: LOCALES[language], timezoneId: ZONES[language], geolocation };
 }
 
-const back = (phone: Phone) => phone.page.getByRole("button", { name: "Back" }).filter({ visible: true }).click();
+const back = (phone: Phone) =>
+  phone.page.getByRole("button", { name: "Back" }).filter({ visible: true }).click();
 
-const TAB_PATHS = { nav_today: "today", nav_history: "history", nav_circle: "trust", nav_account: "account" } as const;
+const TAB_PATHS = {
+  nav_today: "today",
+  nav_history: "history",
+  nav_circle: "trust",
+  nav_account: "account",
+} as const;
 
 /** A tab of the bottom bar, checked by its label in the phone's language. */
 async function goToTab(phone: Phone, tab: keyof typeof TAB_PATHS) {
@@ -48,7 +60,6 @@ async function openCompose(phone: Phone) {
   if (!(await heading.isVisible())) await shown(phone.page, "nav-compose").click();
   await expect(heading).toBeVisible();
 }
-
 
 /** The introduction slide by slide, then sign-in by the code from the dev outbox. */
 async function signUp(phone: Phone, email: string, name: string, snap: (label: string) => Promise<void>) {
@@ -106,14 +117,18 @@ async function compose(
 
   const schedule = page.getByRole("button", { name: phone.text("compose_scheduleButton"), exact: true });
   await expect(schedule).toBeDisabled();
-  const checked = page.waitForResponse((r) => r.url().endsWith("/reachability") && r.request().method() === "POST");
+  const checked = page.waitForResponse(
+    (r) => r.url().endsWith("/reachability") && r.request().method() === "POST",
+  );
   await page.getByRole("button", { name: phone.text("compose_checkReachability") }).click();
   expect((await checked).ok()).toBe(true);
   await expect(page.getByRole("region", { name: phone.text("compose_readyToSend") })).toBeVisible();
   await expect(schedule).toBeEnabled();
   await snap("compose-checked");
 
-  const created = page.waitForResponse((r) => r.url().endsWith("/reminders") && r.request().method() === "POST");
+  const created = page.waitForResponse(
+    (r) => r.url().endsWith("/reminders") && r.request().method() === "POST",
+  );
   await schedule.click();
   const answer = await created;
   expect(answer.ok()).toBe(true);
@@ -171,12 +186,16 @@ test.describe("the road of a reminder and of an emergency request", () => {
     await test.step("1. both sign up through the introduction and a mailed code, the second in another language", async () => {
       await signUp(ana, uniqueEmail("ana"), "Ana", anaShot);
       await signUp(ben, uniqueEmail("ben"), "Ben", async () => {});
-      await expect(ben.page.getByRole("heading", { name: ben.text("account_title"), exact: true })).toBeVisible();
+      await expect(
+        ben.page.getByRole("heading", { name: ben.text("account_title"), exact: true }),
+      ).toBeVisible();
     });
 
     await test.step("2. they connect by an invitation code; the recipient grants Strong and Emergency", async () => {
       await goToTab(ana, "nav_circle");
-      await expect(ana.page.getByRole("heading", { name: ana.text("circle_title"), exact: true })).toBeVisible();
+      await expect(
+        ana.page.getByRole("heading", { name: ana.text("circle_title"), exact: true }),
+      ).toBeVisible();
       await anaShot("circle-empty");
       await ana.page.getByRole("button", { name: ana.text("circle_inviteSomeone") }).click();
       await ana.page.getByRole("button", { name: ana.text("invite_createButton") }).click();
@@ -195,14 +214,22 @@ test.describe("the road of a reminder and of an emergency request", () => {
       await ben.page.getByRole("button", { name: "Back" }).filter({ visible: true }).click();
       await ben.page.getByRole("button", { name: "Ana", exact: true }).click();
       for (const field of ["allowL3a", "allowL3b"]) {
-        const grant = shown(ben.page, `grant-${field}`).getByRole("switch").or(shown(ben.page, `grant-${field}`)).first();
-        const saved = ben.page.waitForResponse((r) => r.url().includes("/grants/") && r.request().method() === "PUT");
+        const grant = shown(ben.page, `grant-${field}`)
+          .getByRole("switch")
+          .or(shown(ben.page, `grant-${field}`))
+          .first();
+        const saved = ben.page.waitForResponse(
+          (r) => r.url().includes("/grants/") && r.request().method() === "PUT",
+        );
         await grant.click();
         expect((await saved).ok()).toBe(true);
         await expect(grant).toHaveAttribute("aria-checked", "true");
       }
       await benShot("circle-contact-sheet");
-      await shown(ben.page, "contact-sheet").getByRole("button", { name: ben.text("common_close") }).last().click();
+      await shown(ben.page, "contact-sheet")
+        .getByRole("button", { name: ben.text("common_close") })
+        .last()
+        .click();
       await expect(shown(ben.page, "contact-sheet")).toHaveCount(0);
       await benShot("circle");
 
@@ -225,7 +252,10 @@ test.describe("the road of a reminder and of an emergency request", () => {
         },
         anaShot,
       );
-      const sentOnce = JSON.parse(once.request().postData() ?? "{}") as { bodyKey?: string; rrule?: string | null };
+      const sentOnce = JSON.parse(once.request().postData() ?? "{}") as {
+        bodyKey?: string;
+        rrule?: string | null;
+      };
       expect(sentOnce.bodyKey).toBe(presetKey);
       expect(sentOnce.rrule ?? null).toBeNull();
       firstOccurrenceId = ((await once.json()) as { occurrences: { id: string }[] }).occurrences[0].id;
@@ -238,7 +268,9 @@ test.describe("the road of a reminder and of an emergency request", () => {
           await ana.page.getByRole("radio", { name: ana.text("compose_weekly") }).click();
           await anaShot("compose-repeat");
           await ana.page.getByRole("button", { name: ana.text("compose_messageLabel") }).click();
-          await ana.page.getByRole("menuitem", { name: ana.text("compose_customMessagePlaceholder") }).click();
+          await ana.page
+            .getByRole("menuitem", { name: ana.text("compose_customMessagePlaceholder") })
+            .click();
           await ana.page.getByLabel(ana.text("compose_customMessageLabel"), { exact: true }).fill(weeklyText);
           await ana.page.getByRole("radio", { name: ana.text("level_l2") }).click();
         },
@@ -252,18 +284,23 @@ test.describe("the road of a reminder and of an emergency request", () => {
         const card = cardWith(ben.page, message);
         await expect(card).toBeVisible({ timeout: 15_000 });
         await expect(card.getByTestId("reminder-card-on-device")).toHaveText(
-          new RegExp(`^(${escape(ben.text("today_onDeviceScheduled"))}|${escape(ben.text("today_onDeviceMissing"))})$`),
+          new RegExp(
+            `^(${escape(ben.text("today_onDeviceScheduled"))}|${escape(ben.text("today_onDeviceMissing"))})$`,
+          ),
         );
       }
       // The one due first comes first.
-      await expect(ben.page.locator('[data-testid^="reminder-card-"]').filter({ visible: true }).first()).toContainText(
-        presetForBen,
-      );
+      await expect(
+        ben.page.locator('[data-testid^="reminder-card-"]').filter({ visible: true }).first(),
+      ).toContainText(presetForBen);
       await benShot("today");
       await cardWith(ben.page, presetForBen).click();
       await expect(shown(ben.page, "reminder-detail")).toBeVisible();
       await benShot("reminder-sheet");
-      await shown(ben.page, "reminder-detail").getByRole("button", { name: ben.text("common_close") }).last().click();
+      await shown(ben.page, "reminder-detail")
+        .getByRole("button", { name: ben.text("common_close") })
+        .last()
+        .click();
     });
 
     await test.step("4. past its time, the recipient answers Later from the prompt; the sender's history shows it", async () => {
@@ -277,7 +314,8 @@ test.describe("the road of a reminder and of an emergency request", () => {
       await expect(prompt).toContainText("Ana");
       await benShot("needs-a-reply");
       const replied = ben.page.waitForResponse(
-        (r) => r.url().includes(`/occurrences/${firstOccurrenceId}/receipt`) && r.request().method() === "POST",
+        (r) =>
+          r.url().includes(`/occurrences/${firstOccurrenceId}/receipt`) && r.request().method() === "POST",
       );
       await prompt.getByRole("button", { name: ben.text("common_later"), exact: true }).click();
       const reply = await replied;
@@ -285,8 +323,12 @@ test.describe("the road of a reminder and of an emergency request", () => {
       await expect(prompt).toBeHidden();
 
       await goToTab(ana, "nav_history");
-      await expect(ana.page.getByRole("heading", { name: ana.text("history_title"), exact: true })).toBeVisible();
-      const sentCard = shown(ana.page, "history-sent").locator(`[data-testid="reminder-card-${firstOccurrenceId}"]`);
+      await expect(
+        ana.page.getByRole("heading", { name: ana.text("history_title"), exact: true }),
+      ).toBeVisible();
+      const sentCard = shown(ana.page, "history-sent").locator(
+        `[data-testid="reminder-card-${firstOccurrenceId}"]`,
+      );
       await expect(sentCard).toContainText(REPLY_MESSAGES.later, { timeout: 15_000 });
       const { updatedAt } = await readOccurrence(reply);
       // In the app's own language code, as the history writes it (Arabic keeps Latin digits).
@@ -307,7 +349,9 @@ test.describe("the road of a reminder and of an emergency request", () => {
       await sheet.getByRole("button", { name: ana.text("history_deleteReminder"), exact: true }).click();
       const confirm = ana.page.getByRole("dialog", { name: ana.text("history_deleteConfirmTitle") });
       await anaShot("history-delete-confirm");
-      const deleted = ana.page.waitForResponse((r) => r.url().includes("/reminders/") && r.request().method() === "DELETE");
+      const deleted = ana.page.waitForResponse(
+        (r) => r.url().includes("/reminders/") && r.request().method() === "DELETE",
+      );
       await confirm.getByRole("button", { name: ana.text("history_deleteReminder"), exact: true }).click();
       expect((await deleted).ok()).toBe(true);
       await expect(cardWith(ana.page, weeklyText)).toHaveCount(0);
@@ -325,25 +369,38 @@ test.describe("the road of a reminder and of an emergency request", () => {
         .getByRole("switch")
         .or(shown(ben.page, "grant-allowEmergencyLocation"))
         .first();
-      const saved = ben.page.waitForResponse((r) => r.url().includes("/grants/") && r.request().method() === "PUT");
+      const saved = ben.page.waitForResponse(
+        (r) => r.url().includes("/grants/") && r.request().method() === "PUT",
+      );
       await location.click();
       expect((await saved).ok()).toBe(true);
-      await shown(ben.page, "contact-sheet").getByRole("button", { name: ben.text("common_close") }).last().click();
+      await shown(ben.page, "contact-sheet")
+        .getByRole("button", { name: ben.text("common_close") })
+        .last()
+        .click();
       await goToTab(ben, "nav_today");
 
       await goToTab(ana, "nav_circle");
       await ana.page.getByRole("button", { name: ana.text("circle_emergencyContacts") }).click();
-      await expect(ana.page.getByRole("heading", { name: ana.text("emergency_title"), exact: true })).toBeVisible();
+      await expect(
+        ana.page.getByRole("heading", { name: ana.text("emergency_title"), exact: true }),
+      ).toBeVisible();
       await anaShot("emergency");
-      const marked = ana.page.waitForResponse((r) => r.url() === `${API_URL}/emergency` && r.request().method() === "POST");
+      const marked = ana.page.waitForResponse(
+        (r) => r.url() === `${API_URL}/emergency` && r.request().method() === "POST",
+      );
       await ana.page.getByRole("button", { name: `${ana.text("emergency_markEmergency")}, Ben` }).click();
       const { id: requestId } = (await (await marked).json()) as { id: string };
       await expect(shownText(ana.page, ana.text("emergency_statusPending"))).toBeVisible();
       await anaShot("emergency-waiting");
 
       const modal = shown(ben.page, "emergency-request-modal");
-      await expect(modal.getByText(ben.text("emergencyRequestModal_header"))).toBeVisible({ timeout: 15_000 });
-      await expect(modal.getByText(ben.text("emergencyRequestModal_shared"))).toBeVisible({ timeout: 15_000 });
+      await expect(modal.getByText(ben.text("emergencyRequestModal_header"))).toBeVisible({
+        timeout: 15_000,
+      });
+      await expect(modal.getByText(ben.text("emergencyRequestModal_shared"))).toBeVisible({
+        timeout: 15_000,
+      });
       await benShot("emergency-request-modal");
       await modal.getByRole("button", { name: ben.text("common_ok") }).click();
       await expect(modal).toBeHidden();
@@ -364,7 +421,9 @@ test.describe("the road of a reminder and of an emergency request", () => {
       // The request's own page, as a tap on its notification opens it: already answered.
       await ben.page.goto(`/emergency-respond?requestId=${encodeURIComponent(requestId)}`);
       const answeredPanel = shown(ben.page, "emergency-respond-answered");
-      await expect(answeredPanel).toContainText(ben.text("emergencyRespond_sharedTitle"), { timeout: 15_000 });
+      await expect(answeredPanel).toContainText(ben.text("emergencyRespond_sharedTitle"), {
+        timeout: 15_000,
+      });
       await expect(shown(ben.page, "emergency-respond-pending")).toHaveCount(0);
       await benShot("emergency-respond");
 
@@ -378,18 +437,27 @@ test.describe("the road of a reminder and of an emergency request", () => {
       const sheet = shown(ben.page, "reminder-detail");
       await sheet.getByRole("button", { name: ben.text("history_hideFromHistory") }).click();
       const confirm = ben.page.getByRole("dialog", { name: ben.text("history_hideConfirmTitle") });
-      const hidden = ben.page.waitForResponse((r) => r.url().endsWith("/hide") && r.request().method() === "POST");
+      const hidden = ben.page.waitForResponse(
+        (r) => r.url().endsWith("/hide") && r.request().method() === "POST",
+      );
       await confirm.getByRole("button", { name: ben.text("history_hideFromHistory") }).click();
       expect((await hidden).ok()).toBe(true);
       await expect(answered).toHaveCount(0);
       await expect(shownText(ben.page, ben.text("history_nothingCompleted"))).toBeVisible();
       await goToTab(ana, "nav_history");
-      await expect(shown(ana.page, "history-sent").locator(`[data-testid="reminder-card-${firstOccurrenceId}"]`)).toBeVisible();
+      await expect(
+        shown(ana.page, "history-sent").locator(`[data-testid="reminder-card-${firstOccurrenceId}"]`),
+      ).toBeVisible();
     });
 
     await test.step("7. with the service out of reach both phones show their saved lists; back, the lists are live again", async () => {
       // Something on Ben's today list to keep: a reminder in two hours, everything at its default.
-      const later = await compose(ana, "Ben", async () => {}, async () => {});
+      const later = await compose(
+        ana,
+        "Ben",
+        async () => {},
+        async () => {},
+      );
       const laterId = ((await later.json()) as { occurrences: { id: string }[] }).occurrences[0].id;
       await back(ana);
       const laterCard = (phone: Phone) => shown(phone.page, `reminder-card-${laterId}`);
@@ -406,10 +474,14 @@ test.describe("the road of a reminder and of an emergency request", () => {
       await ben.page.reload();
       const offline = (phone: Phone) => shownText(phone.page, phone.text("common_offlineSaved"));
       await expect(offline(ana)).toBeVisible({ timeout: 15_000 });
-      await expect(shown(ana.page, "history-sent").locator(`[data-testid="reminder-card-${firstOccurrenceId}"]`)).toBeVisible();
+      await expect(
+        shown(ana.page, "history-sent").locator(`[data-testid="reminder-card-${firstOccurrenceId}"]`),
+      ).toBeVisible();
       await expect(shownText(ana.page, ana.text("common_loadError"))).toHaveCount(0);
       await anaShot("history-offline");
-      await expect(ben.page.getByRole("heading", { name: ben.text("today_title"), exact: true })).toBeVisible();
+      await expect(
+        ben.page.getByRole("heading", { name: ben.text("today_title"), exact: true }),
+      ).toBeVisible();
       await expect(offline(ben)).toBeVisible({ timeout: 15_000 });
       await expect(laterCard(ben)).toBeVisible();
       await expect(shownText(ben.page, ben.text("common_loadError"))).toHaveCount(0);
@@ -420,7 +492,9 @@ test.describe("the road of a reminder and of an emergency request", () => {
       await goToTab(ana, "nav_today");
       await goToTab(ana, "nav_history");
       await expect(offline(ana)).toHaveCount(0, { timeout: 15_000 });
-      await expect(shown(ana.page, "history-sent").locator(`[data-testid="reminder-card-${firstOccurrenceId}"]`)).toBeVisible();
+      await expect(
+        shown(ana.page, "history-sent").locator(`[data-testid="reminder-card-${firstOccurrenceId}"]`),
+      ).toBeVisible();
       await goToTab(ben, "nav_history");
       await goToTab(ben, "nav_today");
       await expect(offline(ben)).toHaveCount(0, { timeout: 15_000 });
