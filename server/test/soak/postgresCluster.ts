@@ -38,6 +38,11 @@ function postgresBin(): string | null {
   return newest ? path.join(root, newest, "bin") : null;
 }
 
+/** Whether a server is named, or one can be started on this machine. */
+export function postgresAvailable(): boolean {
+  return Boolean(process.env.SOAK_DATABASE_URL || process.env.DATABASE_URL || postgresBin());
+}
+
 const isRoot = () => typeof process.getuid === "function" && process.getuid() === 0;
 
 function run(bin: string, tool: string, args: string[]): void {

@@ -7,10 +7,11 @@ import { fileURLToPath } from "node:url";
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../../..");
 
+/** Without `databaseUrl` the service keeps its embedded database under `dataDir`. */
 export type ServiceOptions = {
   port: number;
   dataDir: string;
-  databaseUrl: string;
+  databaseUrl: string | null;
   env?: Record<string, string>;
 };
 
@@ -37,7 +38,7 @@ export class ServiceProcess {
         HOST: "127.0.0.1",
         PORT: String(this.options.port),
         DATA_DIR: this.options.dataDir,
-        DATABASE_URL: this.options.databaseUrl,
+        DATABASE_URL: this.options.databaseUrl ?? "",
         PUSH_TRANSPORT: "log",
         ...this.options.env,
       },

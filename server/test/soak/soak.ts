@@ -7,20 +7,28 @@
 //
 //   node --import tsx server/test/soak/soak.ts            long form (75 s of load)
 //   node --import tsx server/test/soak/soak.ts --short    the short form run by the test suite
-// Settings: SOAK_SECONDS, SOAK_DEVICES, SOAK_USERS, SOAK_SEED, SOAK_DATABASE_URL / DATABASE_URL.
+// Settings: SOAK_SECONDS, SOAK_DEVICES, SOAK_USERS, SOAK_SEED, SOAK_DATABASE_URL / DATABASE_URL;
+// SOAK_EMBEDDED=1 runs the short form on the embedded database, as on a machine without
+// PostgreSQL.
 import { randomBytes } from "node:crypto";
 import { mkdtempSync, rmSync } from "node:fs";
 import { readdir, readFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import pg from "pg";
-import { freePort, openCluster } from "./postgresCluster.ts";
+import type { Database, Row } from "../../src/db/database.ts";
+import { openPglite } from "../../src/db/pglite.ts";
+import { openPostgres } from "../../src/db/postgres.ts";
+import { freePort, openCluster, postgresAvailable, type Cluster } from "./postgresCluster.ts";
 import { ServiceProcess } from "./serviceProcess.ts";
 
 const short = process.argv.includes("--short");
 const SECONDS = Number(process.env.SOAK_SECONDS ?? (short ? 30 : 75));
-const DEVICES = Number(process.env.SOAK_DEVICES ?? 200);
-const USERS = Number(process.env.SOAK_USERS ?? 50);
+// The embedded database serves one connection at a time, so without PostgreSQL the short
+// form runs a fifth of the clients.
+const EMBEDDED = process.env.SOAK_EMBEDDED === "1" || !postgresAvailable();
+const DEVICES = Number(process.env.SOAK_DEVICES ?? (EMBEDDED ? 40 : 200));
+const USERS = Number(process.env.SOAK_USERS ?? (EMBEDDED ? 10 : 50));
 const SEED = Number(process.env.SOAK_SEED ?? Math.floor(Math.random() * 2 ** 31));
 const REQUEST_TIMEOUT_MS = 10_000;
 
@@ -498,10 +506,8 @@ async function faults(
 
 // ---- checks against the database
 
-async function verify(databaseUrl: string) {
-  const client = new pg.Client({ connectionString: databaseUrl });
-  await client.connect();
-  const q = async <T>(sql: string, params: unknown[] = []) => (await client.query(sql, params)).rows as T[];
+async function verify(db: Database) {
+  const q = async <T extends Row>(sql: string, params: unknown[] = []) => db.query<T>(sql, params);
   const found = { lost: 0, doubled: 0, halfCreated: 0, problems: [] as string[] };
   const note = (what: string) => {
     if (found.problems.length < 20) found.problems.push(what);
@@ -585,11 +591,21 @@ async function verify(databaseUrl: string) {
   for (const id of ledger.shares) if (!shared.has(id)) lost(`shared location of ${id} lost`);
 
   const [{ n: rows }] = await q<{ n: number }>("SELECT count(*)::int AS n FROM occurrences");
-  await client.end();
+  await db.close();
   return { ...found, occurrences: rows };
 }
 
 // ---- the run
+
+async function createDatabase(cluster: Cluster, name: string): Promise<string> {
+  const admin = new pg.Client({ connectionString: cluster.url });
+  await admin.connect();
+  await admin.query(`CREATE DATABASE ${name}`);
+  await admin.end();
+  const url = new URL(cluster.url);
+  url.pathname = `/${name}`;
+  return url.toString();
+}
 
 function percentile(sorted: number[], p: number): number {
   if (sorted.length === 0) return 0;
@@ -600,23 +616,19 @@ async function main(): Promise<number> {
   console.log(
     `[soak] ${short ? "short" : "long"} form: ${DEVICES} devices, ${USERS} users, ${SECONDS} s of load, seed ${SEED} (replay with SOAK_SEED=${SEED})`,
   );
-  const cluster = await openCluster();
-  if (!cluster) {
-    console.log("[soak] no PostgreSQL server: set SOAK_DATABASE_URL or install PostgreSQL; nothing was run");
-    return short ? 0 : 1;
+  const cluster = EMBEDDED ? null : await openCluster();
+  if (!cluster && !short) {
+    console.log("[soak] no PostgreSQL server: set SOAK_DATABASE_URL or install PostgreSQL");
+    return 1;
   }
   console.log(
-    `[soak] PostgreSQL: ${cluster.origin}${cluster.restart ? "" : " (not ours to restart: the database restart fault is skipped)"}`,
+    cluster
+      ? `[soak] PostgreSQL: ${cluster.origin}${cluster.restart ? "" : " (not ours to restart: the database restart fault is skipped)"}`
+      : "[soak] embedded database (SOAK_EMBEDDED=1 or no PostgreSQL here): no database restart fault",
   );
   const dataDir = mkdtempSync(path.join(tmpdir(), "tavi-soak-"));
   const databaseName = `tavi_soak_${randomBytes(5).toString("hex")}`;
-  const admin = new pg.Client({ connectionString: cluster.url });
-  await admin.connect();
-  await admin.query(`CREATE DATABASE ${databaseName}`);
-  await admin.end();
-  const url = new URL(cluster.url);
-  url.pathname = `/${databaseName}`;
-  const databaseUrl = url.toString();
+  const databaseUrl = cluster ? await createDatabase(cluster, databaseName) : null;
 
   const service = new ServiceProcess({
     port: await freePort(),
@@ -646,7 +658,7 @@ async function main(): Promise<number> {
       ...people.flatMap((owner) => owner.devices.map((device) => phone(http, owner, device, until))),
       ...people.map((me) => person(http, me, until)),
     ];
-    const [done] = await Promise.all([faults(service, cluster.restart, startedAt, until), ...work]);
+    const [done] = await Promise.all([faults(service, cluster?.restart ?? null, startedAt, until), ...work]);
     const elapsed = (Date.now() - startedAt) / 1000;
     const requests = tally.requests;
 
@@ -656,7 +668,11 @@ async function main(): Promise<number> {
     if (stale > 0) fail(`${stale} of ${workers.length} clients had no success after the last fault`);
 
     await sleep(500);
-    const found = await verify(databaseUrl);
+    // The clients are done; the tables are read with the service gone, as after a crash.
+    await service.kill();
+    const found = await verify(
+      databaseUrl ? await openPostgres(databaseUrl, 2) : await openPglite(path.join(dataDir, "pglite")),
+    );
     const serviceErrors = service.failedRequests;
     if (serviceErrors > 0)
       fail(`${serviceErrors} requests failed inside the service (see ${path.join(dataDir, "service.log")})`);
@@ -697,14 +713,14 @@ async function main(): Promise<number> {
     exitCode = clean ? 0 : 1;
   } finally {
     await service.stop();
-    if (!cluster.restart) {
+    if (cluster && !cluster.restart) {
       // Someone else's server: leave it as it was found.
       const cleanup = new pg.Client({ connectionString: cluster.url });
       await cleanup.connect();
       await cleanup.query(`DROP DATABASE IF EXISTS ${databaseName} WITH (FORCE)`);
       await cleanup.end();
     }
-    await cluster.stop();
+    await cluster?.stop();
     if (exitCode === 0) rmSync(dataDir, { recursive: true, force: true });
     else console.log(`[soak] service log kept in ${dataDir}`);
   }
