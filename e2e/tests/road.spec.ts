@@ -69,7 +69,7 @@ async function signUp(phone: Phone, email: string, name: string, snap: (label: s
   const next = shown(page, "onboarding-next");
   for (let slide = 1; slide <= 5; slide += 1) {
     await expect(page.getByTestId(`onboarding-dot-${slide - 1}`)).toHaveAttribute("aria-current", "step");
-    if (slide === 1 || slide === 4) await snap(`onboarding-${slide}`);
+    await snap(`onboarding-${slide}`);
     await next.click();
   }
   await expect(page).toHaveURL(/\/$/);
