@@ -3,7 +3,7 @@
 import { resolve } from "node:path";
 import { defineConfig } from "@playwright/test";
 import base from "../playwright.config";
-import type { PhoneLanguage } from "../support/phones";
+import type { PhoneLanguage, ShotOptions } from "../support/phones";
 
 const root = resolve(__dirname, "..", "..");
 const screenshotDir = resolve(root, "docs", "screenshots");
@@ -12,7 +12,7 @@ const servers = Array.isArray(base.webServer) ? base.webServer : base.webServer 
 // English; a right-to-left language; an East Asian one. Both phones speak it.
 const LANGUAGES: readonly PhoneLanguage[] = ["en", "ar", "ja"];
 
-export default defineConfig({
+export default defineConfig<ShotOptions>({
   ...base,
   testDir: resolve(__dirname, "..", "tests"),
   testMatch: "road.spec.ts",

@@ -50,7 +50,7 @@ type PhoneFixtures = {
   snap: (phone: Phone, name: string) => Promise<void>;
 };
 
-type ShotOptions = {
+export type ShotOptions = {
   /** Folder for the pictures of `npm run screenshots`; empty in ordinary runs. */
   screenshotDir: string;
   /** The languages of the two phones of the road: [sender, recipient]. */

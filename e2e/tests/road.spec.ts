@@ -10,6 +10,7 @@ import type { Locator, Page, Response } from "@playwright/test";
 import { resolvePresetMessage } from "../../src/service/presetMessages";
 import { REPLY_MESSAGES } from "../../src/service/vocabulary";
 import { expect, test, type Phone, type PhoneLanguage, type PhoneOptions } from "../support/phones";
+import { visible } from "../support/screen";
 import { API_URL } from "../support/serviceAccount";
 import { moveServiceClock } from "../support/serviceCalls";
 import { outboxSnapshot, uniqueEmail, waitForNewSignInCode } from "../support/signIn";
@@ -25,9 +26,7 @@ const ZONES: Record<PhoneLanguage, string> = {
 const FIRST_FIRES_IN = "5m";
 const MOVE_PAST_FIRST_MS = 6 * 60_000;
 
-/** A control of the screen in front; screens left behind stay in the page, hidden. */
-const shown = (page: Page, testId: string) => page.getByTestId(testId).filter({ visible: true });
-const shownText = (page: Page, text: string | RegExp) =>
+const visibleText = (page: Page, text: string | RegExp) =>
   page.getByText(text, { exact: true }).filter({ visible: true });
 
 function phoneOptions(language: PhoneLanguage, geolocation?: PhoneOptions["geolocation"]): PhoneOptions {
@@ -46,7 +45,7 @@ const TAB_PATHS = {
 
 /** A tab of the bottom bar, checked by its label in the phone's language. */
 async function goToTab(phone: Phone, tab: keyof typeof TAB_PATHS) {
-  const button = shown(phone.page, `nav-tab-${TAB_PATHS[tab]}`);
+  const button = visible(phone.page, `nav-tab-${TAB_PATHS[tab]}`);
   // Screens pushed over a tab (compose, invitations, emergency) have no bar: back first.
   if (!(await button.isVisible())) await back(phone);
   await expect(button).toHaveAccessibleName(phone.text(tab));
@@ -57,7 +56,7 @@ async function goToTab(phone: Phone, tab: keyof typeof TAB_PATHS) {
 /** The compose screen, from the "+" of the bottom bar unless it is already open. */
 async function openCompose(phone: Phone) {
   const heading = phone.page.getByRole("heading", { name: phone.text("compose_title"), exact: true });
-  if (!(await heading.isVisible())) await shown(phone.page, "nav-compose").click();
+  if (!(await heading.isVisible())) await visible(phone.page, "nav-compose").click();
   await expect(heading).toBeVisible();
 }
 
@@ -66,34 +65,34 @@ async function signUp(phone: Phone, email: string, name: string, snap: (label: s
   const { page } = phone;
   await page.goto("/");
   await expect(page).toHaveURL(/\/onboarding$/);
-  const next = shown(page, "onboarding-next");
+  const next = visible(page, "onboarding-next");
   for (let slide = 1; slide <= 5; slide += 1) {
     await expect(page.getByTestId(`onboarding-dot-${slide - 1}`)).toHaveAttribute("aria-current", "step");
     await snap(`onboarding-${slide}`);
     await next.click();
   }
   await expect(page).toHaveURL(/\/$/);
-  const emailField = shown(page, "email");
+  const emailField = visible(page, "email");
   await expect(emailField).toBeVisible();
   await emailField.fill(email);
   await snap("login-email");
   const seenBefore = await outboxSnapshot();
-  const main = shown(page, "continue");
+  const main = visible(page, "continue");
   await main.click();
-  const codeField = shown(page, "otp-code");
+  const codeField = visible(page, "otp-code");
   await expect(codeField).toBeVisible();
   await codeField.fill(await waitForNewSignInCode(email, seenBefore));
   await snap("login-code");
   await main.click();
   await expect(page).toHaveURL(/\/today$/);
   await expect(page.getByRole("heading", { name: phone.text("today_title"), exact: true })).toBeVisible();
-  await expect(shownText(page, phone.text("today_nothingPending"))).toBeVisible();
+  await expect(visibleText(page, phone.text("today_nothingPending"))).toBeVisible();
 
   await goToTab(phone, "nav_account");
-  const nameField = shown(page, "account-name").locator("input").or(shown(page, "account-name")).first();
+  const nameField = visible(page, "account-name").locator("input").or(visible(page, "account-name")).first();
   await nameField.fill(name);
   const saved = page.waitForResponse((r) => r.url() === `${API_URL}/me` && r.request().method() === "PUT");
-  await shown(page, "account-save-profile").click();
+  await visible(page, "account-save-profile").click();
   expect((await saved).ok()).toBe(true);
   await snap("account");
 }
@@ -112,7 +111,7 @@ async function compose(
   const { page } = phone;
   await openCompose(phone);
   await page.getByRole("radio", { name: recipient }).click();
-  await expect(shownText(page, phone.text("compose_sendingTo", { name: recipient }))).toBeVisible();
+  await expect(visibleText(page, phone.text("compose_sendingTo", { name: recipient }))).toBeVisible();
   await choose();
 
   const schedule = page.getByRole("button", { name: phone.text("compose_scheduleButton"), exact: true });
@@ -147,7 +146,7 @@ async function compose(
 async function openSheet(phone: Phone, card: Locator, message: string) {
   await card.click();
   await expect(phone.page.getByRole("dialog", { name: message })).toBeVisible();
-  await expect(shown(phone.page, "reminder-detail")).toBeVisible();
+  await expect(visible(phone.page, "reminder-detail")).toBeVisible();
 }
 
 /** Moves both phones' clocks and the service's by the same amount. */
@@ -199,7 +198,7 @@ test.describe("the road of a reminder and of an emergency request", () => {
       await anaShot("circle-empty");
       await ana.page.getByRole("button", { name: ana.text("circle_inviteSomeone") }).click();
       await ana.page.getByRole("button", { name: ana.text("invite_createButton") }).click();
-      const codeText = shown(ana.page, "invite-code");
+      const codeText = visible(ana.page, "invite-code");
       await expect(codeText).toHaveText(/^\d{4}$/);
       const code = (await codeText.textContent()) ?? "";
       await anaShot("invite");
@@ -209,14 +208,14 @@ test.describe("the road of a reminder and of an emergency request", () => {
       await ben.page.getByLabel(ben.text("acceptInvite_codeLabel")).fill(code);
       await benShot("accept-invite");
       await ben.page.getByRole("button", { name: ben.text("acceptInvite_acceptButton") }).click();
-      await expect(shownText(ben.page, ben.text("acceptInvite_connected"))).toBeVisible();
+      await expect(visibleText(ben.page, ben.text("acceptInvite_connected"))).toBeVisible();
       await benShot("accept-invite-connected");
       await ben.page.getByRole("button", { name: "Back" }).filter({ visible: true }).click();
       await ben.page.getByRole("button", { name: "Ana", exact: true }).click();
       for (const field of ["allowL3a", "allowL3b"]) {
-        const grant = shown(ben.page, `grant-${field}`)
+        const grant = visible(ben.page, `grant-${field}`)
           .getByRole("switch")
-          .or(shown(ben.page, `grant-${field}`))
+          .or(visible(ben.page, `grant-${field}`))
           .first();
         const saved = ben.page.waitForResponse(
           (r) => r.url().includes("/grants/") && r.request().method() === "PUT",
@@ -226,11 +225,11 @@ test.describe("the road of a reminder and of an emergency request", () => {
         await expect(grant).toHaveAttribute("aria-checked", "true");
       }
       await benShot("circle-contact-sheet");
-      await shown(ben.page, "contact-sheet")
+      await visible(ben.page, "contact-sheet")
         .getByRole("button", { name: ben.text("common_close") })
         .last()
         .click();
-      await expect(shown(ben.page, "contact-sheet")).toHaveCount(0);
+      await expect(visible(ben.page, "contact-sheet")).toHaveCount(0);
       await benShot("circle");
 
       await ana.page.getByRole("button", { name: "Back" }).filter({ visible: true }).click();
@@ -295,9 +294,9 @@ test.describe("the road of a reminder and of an emergency request", () => {
       ).toContainText(presetForBen);
       await benShot("today");
       await cardWith(ben.page, presetForBen).click();
-      await expect(shown(ben.page, "reminder-detail")).toBeVisible();
+      await expect(visible(ben.page, "reminder-detail")).toBeVisible();
       await benShot("reminder-sheet");
-      await shown(ben.page, "reminder-detail")
+      await visible(ben.page, "reminder-detail")
         .getByRole("button", { name: ben.text("common_close") })
         .last()
         .click();
@@ -308,7 +307,7 @@ test.describe("the road of a reminder and of an emergency request", () => {
       await expect(cardWith(ben.page, presetForBen)).toContainText(ben.text("today_completed"));
       // Opening the history fetches the completed list that the prompt watches.
       await goToTab(ben, "nav_history");
-      const prompt = shown(ben.page, "unhandled-reminder");
+      const prompt = visible(ben.page, "unhandled-reminder");
       await expect(prompt).toBeVisible({ timeout: 15_000 });
       await expect(prompt).toContainText(presetForBen);
       await expect(prompt).toContainText("Ana");
@@ -326,7 +325,7 @@ test.describe("the road of a reminder and of an emergency request", () => {
       await expect(
         ana.page.getByRole("heading", { name: ana.text("history_title"), exact: true }),
       ).toBeVisible();
-      const sentCard = shown(ana.page, "history-sent").locator(
+      const sentCard = visible(ana.page, "history-sent").locator(
         `[data-testid="reminder-card-${firstOccurrenceId}"]`,
       );
       await expect(sentCard).toContainText(REPLY_MESSAGES.later, { timeout: 15_000 });
@@ -345,7 +344,7 @@ test.describe("the road of a reminder and of an emergency request", () => {
 
     await test.step("5. the sender deletes the weekly reminder and it leaves the recipient's today screen", async () => {
       await openSheet(ana, cardWith(ana.page, weeklyText), weeklyText);
-      const sheet = shown(ana.page, "reminder-detail");
+      const sheet = visible(ana.page, "reminder-detail");
       await sheet.getByRole("button", { name: ana.text("history_deleteReminder"), exact: true }).click();
       const confirm = ana.page.getByRole("dialog", { name: ana.text("history_deleteConfirmTitle") });
       await anaShot("history-delete-confirm");
@@ -358,23 +357,23 @@ test.describe("the road of a reminder and of an emergency request", () => {
 
       await goToTab(ben, "nav_today");
       await expect(cardWith(ben.page, weeklyText)).toHaveCount(0);
-      await expect(shownText(ben.page, ben.text("today_nothingPending"))).toBeVisible();
+      await expect(visibleText(ben.page, ben.text("today_nothingPending"))).toBeVisible();
     });
 
     await test.step("6. an emergency request is answered with the position; the recipient removes a reply from history", async () => {
       // Ben lets Ana ask where he is.
       await goToTab(ben, "nav_circle");
       await ben.page.getByRole("button", { name: "Ana", exact: true }).click();
-      const location = shown(ben.page, "grant-allowEmergencyLocation")
+      const location = visible(ben.page, "grant-allowEmergencyLocation")
         .getByRole("switch")
-        .or(shown(ben.page, "grant-allowEmergencyLocation"))
+        .or(visible(ben.page, "grant-allowEmergencyLocation"))
         .first();
       const saved = ben.page.waitForResponse(
         (r) => r.url().includes("/grants/") && r.request().method() === "PUT",
       );
       await location.click();
       expect((await saved).ok()).toBe(true);
-      await shown(ben.page, "contact-sheet")
+      await visible(ben.page, "contact-sheet")
         .getByRole("button", { name: ben.text("common_close") })
         .last()
         .click();
@@ -391,10 +390,10 @@ test.describe("the road of a reminder and of an emergency request", () => {
       );
       await ana.page.getByRole("button", { name: `${ana.text("emergency_markEmergency")}, Ben` }).click();
       const { id: requestId } = (await (await marked).json()) as { id: string };
-      await expect(shownText(ana.page, ana.text("emergency_statusPending"))).toBeVisible();
+      await expect(visibleText(ana.page, ana.text("emergency_statusPending"))).toBeVisible();
       await anaShot("emergency-waiting");
 
-      const modal = shown(ben.page, "emergency-request-modal");
+      const modal = visible(ben.page, "emergency-request-modal");
       await expect(modal.getByText(ben.text("emergencyRequestModal_header"))).toBeVisible({
         timeout: 15_000,
       });
@@ -405,7 +404,9 @@ test.describe("the road of a reminder and of an emergency request", () => {
       await modal.getByRole("button", { name: ben.text("common_ok") }).click();
       await expect(modal).toBeHidden();
 
-      await expect(shownText(ana.page, ana.text("emergency_statusShared"))).toBeVisible({ timeout: 15_000 });
+      await expect(visibleText(ana.page, ana.text("emergency_statusShared"))).toBeVisible({
+        timeout: 15_000,
+      });
       await anaShot("emergency-shared");
       await ana.context.route("https://www.google.com/**", (route) =>
         route.fulfill({ status: 200, contentType: "text/html", body: "<title>map</title>" }),
@@ -420,21 +421,21 @@ test.describe("the road of a reminder and of an emergency request", () => {
 
       // The request's own page, as a tap on its notification opens it: already answered.
       await ben.page.goto(`/emergency-respond?requestId=${encodeURIComponent(requestId)}`);
-      const answeredPanel = shown(ben.page, "emergency-respond-answered");
+      const answeredPanel = visible(ben.page, "emergency-respond-answered");
       await expect(answeredPanel).toContainText(ben.text("emergencyRespond_sharedTitle"), {
         timeout: 15_000,
       });
-      await expect(shown(ben.page, "emergency-respond-pending")).toHaveCount(0);
+      await expect(visible(ben.page, "emergency-respond-pending")).toHaveCount(0);
       await benShot("emergency-respond");
 
       // Ben takes the answered reminder out of his own history; Ana's still shows it.
       await goToTab(ben, "nav_history");
-      const received = shown(ben.page, "history-received");
+      const received = visible(ben.page, "history-received");
       const answered = received.locator(`[data-testid="reminder-card-${firstOccurrenceId}"]`);
       await expect(answered).toContainText(REPLY_MESSAGES.later);
       await benShot("history-received");
       await openSheet(ben, answered, presetForBen);
-      const sheet = shown(ben.page, "reminder-detail");
+      const sheet = visible(ben.page, "reminder-detail");
       await sheet.getByRole("button", { name: ben.text("history_hideFromHistory") }).click();
       const confirm = ben.page.getByRole("dialog", { name: ben.text("history_hideConfirmTitle") });
       const hidden = ben.page.waitForResponse(
@@ -443,10 +444,10 @@ test.describe("the road of a reminder and of an emergency request", () => {
       await confirm.getByRole("button", { name: ben.text("history_hideFromHistory") }).click();
       expect((await hidden).ok()).toBe(true);
       await expect(answered).toHaveCount(0);
-      await expect(shownText(ben.page, ben.text("history_nothingCompleted"))).toBeVisible();
+      await expect(visibleText(ben.page, ben.text("history_nothingCompleted"))).toBeVisible();
       await goToTab(ana, "nav_history");
       await expect(
-        shown(ana.page, "history-sent").locator(`[data-testid="reminder-card-${firstOccurrenceId}"]`),
+        visible(ana.page, "history-sent").locator(`[data-testid="reminder-card-${firstOccurrenceId}"]`),
       ).toBeVisible();
     });
 
@@ -460,7 +461,7 @@ test.describe("the road of a reminder and of an emergency request", () => {
       );
       const laterId = ((await later.json()) as { occurrences: { id: string }[] }).occurrences[0].id;
       await back(ana);
-      const laterCard = (phone: Phone) => shown(phone.page, `reminder-card-${laterId}`);
+      const laterCard = (phone: Phone) => visible(phone.page, `reminder-card-${laterId}`);
       await goToTab(ben, "nav_today");
       await expect(laterCard(ben)).toBeVisible({ timeout: 15_000 });
       await goToTab(ana, "nav_history");
@@ -472,19 +473,19 @@ test.describe("the road of a reminder and of an emergency request", () => {
       // A new start of each app while the service is away: only the saved lists are at hand.
       await ana.page.reload();
       await ben.page.reload();
-      const offline = (phone: Phone) => shownText(phone.page, phone.text("common_offlineSaved"));
+      const offline = (phone: Phone) => visibleText(phone.page, phone.text("common_offlineSaved"));
       await expect(offline(ana)).toBeVisible({ timeout: 15_000 });
       await expect(
-        shown(ana.page, "history-sent").locator(`[data-testid="reminder-card-${firstOccurrenceId}"]`),
+        visible(ana.page, "history-sent").locator(`[data-testid="reminder-card-${firstOccurrenceId}"]`),
       ).toBeVisible();
-      await expect(shownText(ana.page, ana.text("common_loadError"))).toHaveCount(0);
+      await expect(visibleText(ana.page, ana.text("common_loadError"))).toHaveCount(0);
       await anaShot("history-offline");
       await expect(
         ben.page.getByRole("heading", { name: ben.text("today_title"), exact: true }),
       ).toBeVisible();
       await expect(offline(ben)).toBeVisible({ timeout: 15_000 });
       await expect(laterCard(ben)).toBeVisible();
-      await expect(shownText(ben.page, ben.text("common_loadError"))).toHaveCount(0);
+      await expect(visibleText(ben.page, ben.text("common_loadError"))).toHaveCount(0);
       await benShot("today-offline");
 
       for (const phone of [ana, ben]) await phone.context.unrouteAll({ behavior: "ignoreErrors" });
@@ -493,7 +494,7 @@ test.describe("the road of a reminder and of an emergency request", () => {
       await goToTab(ana, "nav_history");
       await expect(offline(ana)).toHaveCount(0, { timeout: 15_000 });
       await expect(
-        shown(ana.page, "history-sent").locator(`[data-testid="reminder-card-${firstOccurrenceId}"]`),
+        visible(ana.page, "history-sent").locator(`[data-testid="reminder-card-${firstOccurrenceId}"]`),
       ).toBeVisible();
       await goToTab(ben, "nav_history");
       await goToTab(ben, "nav_today");
