@@ -48,6 +48,7 @@ export default defineConfig({
       args: ["--disable-gpu", "--disable-quic", "--no-first-run", "--disable-background-networking", "--disable-component-update", "--disable-sync"],
     },
     trace: "retain-on-failure",
+    screenshot: "only-on-failure",
   },
   webServer: [
     {
