@@ -81,8 +81,8 @@ function serveProfile(profile: UserProfile) {
   });
 }
 
-async function renderScreen(profile: UserProfile = ann) {
-  serveProfile(profile);
+/** The screen over a cache of its own, which the end of the test clears. */
+function mountScreen(): QueryClient {
   const client = new QueryClient({ defaultOptions: { queries: { retry: false, gcTime: Infinity } } });
   clients.push(client);
   render(
@@ -92,6 +92,12 @@ async function renderScreen(profile: UserProfile = ann) {
       </QueryClientProvider>,
     ),
   );
+  return client;
+}
+
+async function renderScreen(profile: UserProfile = ann) {
+  serveProfile(profile);
+  const client = mountScreen();
   await waitFor(() => expect(screen.getByTestId("account-name")).toHaveDisplayValue(profile.displayName));
   return client;
 }
@@ -117,15 +123,7 @@ describe("the profile", () => {
 
   it("shows a question mark and a dash while no profile could be loaded", async () => {
     mocked.me.mockRejectedValue(new ApiError("down", 503));
-    const client = new QueryClient({ defaultOptions: { queries: { retry: false } } });
-    clients.push(client);
-    render(
-      withInsets(
-        <QueryClientProvider client={client}>
-          <AccountScreen />
-        </QueryClientProvider>,
-      ),
-    );
+    mountScreen();
     await waitFor(() => expect(mocked.me).toHaveBeenCalled());
     expect(screen.getByRole("img", { name: "?" })).toBeOnTheScreen();
     expect(screen.getByTestId("account-email")).toHaveTextContent("—");
