@@ -363,6 +363,9 @@ type Built = {
   mustRefuse: boolean;
 };
 
+const jsonType = (value: unknown) =>
+  Array.isArray(value) ? "array" : value === null ? "null" : typeof value;
+
 let keyCounter = 0;
 
 function build({ endpoint, mutation }: Case): Built {
@@ -380,9 +383,16 @@ function build({ endpoint, mutation }: Case): Built {
   let mustRefuse = false;
   const readsBody = endpoint.template !== undefined;
   switch (mutation.kind) {
-    case "field":
+    case "field": {
       body = { ...endpoint.template, [mutation.field]: mutation.to };
+      // A value of another JSON type than the field's. Null and absent aside (some fields are
+      // optional), and numbers JSON cannot write (they travel as null).
+      const was = endpoint.template?.[mutation.field];
+      const to = mutation.to;
+      const written = to !== null && to !== undefined && !(typeof to === "number" && !Number.isFinite(to));
+      mustRefuse = was !== null && written && jsonType(was) !== jsonType(to);
       break;
+    }
     case "drop": {
       const { [mutation.field]: _dropped, ...rest } = endpoint.template ?? {};
       body = rest;

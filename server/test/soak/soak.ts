@@ -312,6 +312,15 @@ async function sendTwice(
   return false;
 }
 
+// The phone's key is occurrence, action and the moment of the action. Keys are the user's, so
+// two of one user's phones acting on one occurrence in the same millisecond would collide;
+// real actions are never that close, so each simulated one gets its own moment.
+let lastRecordedAt = 0;
+function recordedAt(): number {
+  lastRecordedAt = Math.max(Date.now(), lastRecordedAt + 1);
+  return lastRecordedAt;
+}
+
 async function phone(http: Http, owner: Person, deviceId: string, until: number) {
   const caller: Caller = { token: owner.token };
   const worker = `device ${deviceId}`;
@@ -347,7 +356,7 @@ async function phone(http: Http, owner: Person, deviceId: string, until: number)
         receipted.add(occurrenceId);
         const entry = `${deviceId}|${occurrenceId}|${action}`;
         ledger.receiptAttempts.add(entry);
-        const key = `${occurrenceId}:${action}:${Date.now()}`;
+        const key = `${occurrenceId}:${action}:${recordedAt()}`;
         const done = await sendTwice(
           http,
           "POST /occurrences/:id/receipt (alarm)",
