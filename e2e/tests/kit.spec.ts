@@ -77,6 +77,29 @@ test.describe("visual kit", () => {
     await expect(page.getByTestId("kit-last-choice")).toHaveText("Last choice: cancel");
   });
 
+  test("its dialog stays the active one over a sheet that finishes fading in after it opened", async ({ page }) => {
+    const sheetShown = page.evaluate(
+      () =>
+        new Promise<void>((resolve) => {
+          const onEnd = (event: Event) => {
+            if (!(event.target instanceof Element) || !event.target.querySelector('[aria-label="Gallery sheet"]')) return;
+            document.removeEventListener("animationend", onEnd);
+            resolve();
+          };
+          document.addEventListener("animationend", onEnd);
+        }),
+    );
+    await page.getByRole("button", { name: "Sheet and dialog together" }).click();
+    await sheetShown;
+
+    const dialog = page.getByRole("dialog", { name: "Over the sheet" });
+    await expect(page.getByRole("dialog")).toHaveCount(1);
+    await expect(dialog).toBeVisible();
+    await dialog.getByRole("button", { name: "Close both" }).click();
+    await expect(page.getByRole("dialog")).toHaveCount(0);
+    await expect(page.getByText("A sheet beneath the dialog")).toBeHidden();
+  });
+
   test("its date and time inputs take typed values", async ({ page }) => {
     const before = await page.getByTestId("kit-moment").textContent();
     await page.getByTestId("kit-date").fill("2026-07-04");

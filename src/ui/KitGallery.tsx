@@ -1,7 +1,7 @@
 // Every piece of the kit on one page, for looking at fonts, colours and states in a browser
 // or on a phone during development.
 import { useState, type ComponentType } from "react";
-import { StyleSheet, View } from "react-native";
+import { Modal, StyleSheet, View } from "react-native";
 import { Avatar } from "./Avatar";
 import { BackButton } from "./BackButton";
 import { Button, type ButtonTone } from "./Button";
@@ -20,6 +20,7 @@ import {
   IconPriorityStrong,
 } from "./icons/PriorityIcons";
 import { InfoPanel } from "./InfoPanel";
+import { ModalBackdrop } from "./ModalBackdrop";
 import { Nav } from "./Nav";
 import { PriorityIcon } from "./PriorityIcon";
 import { Screen } from "./Screen";
@@ -68,6 +69,7 @@ export function KitGallery() {
   const [text, setText] = useState("");
   const [moment, setMoment] = useState(() => new Date(2026, 4, 1, 9, 30));
   const [lastChoice, setLastChoice] = useState("none");
+  const [sheetOpen, setSheetOpen] = useState(false);
 
   return (
     <Screen nav={<Nav />} testID="kit-gallery">
@@ -104,10 +106,36 @@ export function KitGallery() {
             })
           }
         />
+        <Button
+          label="Sheet and dialog together"
+          tone="secondary"
+          onPress={() => {
+            // The dialog opens while the sheet is still fading in.
+            setSheetOpen(true);
+            showDialog({
+              title: "Over the sheet",
+              buttons: [{ text: "Close both", onPress: () => setSheetOpen(false) }],
+            });
+          }}
+        />
         <Text variant="meta" testID="kit-last-choice">
           Last choice: {lastChoice}
         </Text>
       </Sheet>
+
+      <Modal
+        visible={sheetOpen}
+        transparent
+        animationType="fade"
+        aria-label="Gallery sheet"
+        onRequestClose={() => setSheetOpen(false)}
+      >
+        <ModalBackdrop onClose={() => setSheetOpen(false)} style={styles.backdrop}>
+          <Sheet>
+            <Text>A sheet beneath the dialog</Text>
+          </Sheet>
+        </ModalBackdrop>
+      </Modal>
 
       <Sheet testID="kit-inputs">
         <Field label="Email" placeholder="you@example.com" value={text} onChangeText={setText} />
@@ -181,6 +209,7 @@ export function KitGallery() {
 
 const styles = StyleSheet.create({
   row: { flexDirection: "row", alignItems: "center", gap: spacing.sm },
+  backdrop: { flex: 1, justifyContent: "flex-end", padding: spacing.md, backgroundColor: colors.backdrop },
   iconGrid: { flexDirection: "row", flexWrap: "wrap", gap: spacing.sm },
   iconCell: { width: 72, alignItems: "center", gap: spacing.xxs },
   darkTile: { backgroundColor: colors.charcoal, borderRadius: 6 },

@@ -8,8 +8,13 @@
  * asked for while one is open wait their turn. A press closes the dialog first and then runs
  * the button's action, so an action may open the next dialog. Escape counts as the "cancel"
  * button when there is one.
+ *
+ * react-native-web makes a modal the active one (role "dialog", focus trap, Escape) only once it
+ * has finished showing, so a sheet still fading in when a dialog opens would take over when its
+ * fade ends, although the dialog is drawn above it. The dialog takes the lead back from any modal
+ * drawn beneath it; a modal opened after it, drawn on top, keeps the lead.
  */
-import { useSyncExternalStore } from "react";
+import { useCallback, useEffect, useState, useSyncExternalStore } from "react";
 import { Modal, StyleSheet, View } from "react-native";
 import { Button, type ButtonTone } from "./Button";
 import {
@@ -70,14 +75,41 @@ const TONES: Readonly<Record<DialogButtonStyle, ButtonTone>> = {
   destructive: "danger",
 };
 
+/** Whether an active modal other than `element` is drawn beneath it (earlier in the page). */
+function activeModalBeneath(element: HTMLElement): boolean {
+  return Array.from(document.querySelectorAll('[aria-modal="true"][role="dialog"]')).some(
+    (other) =>
+      other !== element && (element.compareDocumentPosition(other) & Node.DOCUMENT_POSITION_PRECEDING) !== 0,
+  );
+}
+
+/** Calls `takeLead` whenever a modal beneath the element with `elementId` becomes the active one. */
+function useLeadOverModalsBeneath(elementId: string, takeLead: () => void) {
+  useEffect(() => {
+    const element = document.getElementById(elementId);
+    if (!element) return;
+    const observer = new MutationObserver(() => {
+      if (element.getAttribute("role") !== "dialog" && activeModalBeneath(element)) takeLead();
+    });
+    observer.observe(element, { attributes: true, attributeFilter: ["role"] });
+    return () => observer.disconnect();
+  }, [elementId, takeLead]);
+}
+
 export function DialogHost() {
   const dialog = useSyncExternalStore(subscribe, currentDialog, currentDialog);
+  // A fresh modal is shown at once and so goes to the top of the active ones.
+  const [showing, setShowing] = useState(0);
+  const showAgain = useCallback(() => setShowing((count) => count + 1), []);
+  const modalId = dialog ? `dialog-${dialog.id}-${showing}` : "";
+  useLeadOverModalsBeneath(modalId, showAgain);
   if (!dialog) return null;
   const cancel = cancelButtonOf(dialog.buttons);
   const messageId = `dialog-message-${dialog.id}`;
   return (
     <Modal
-      key={dialog.id}
+      key={modalId}
+      nativeID={modalId}
       transparent
       visible
       animationType="none"

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
+import { Modal, View } from "react-native";
 import { DialogHost, showDialog } from "../dialog";
 
 jest.mock("expo-localization", () => ({ getLocales: () => [{ languageTag: "en-US" }] }));
@@ -69,5 +70,61 @@ describe("showDialog in the browser", () => {
     expect(screen.getByRole("dialog", { name: "Saved" })).toBeTruthy();
     fireEvent.click(screen.getByRole("button", { name: "OK" }));
     expect(screen.queryByRole("dialog")).toBeNull();
+  });
+});
+
+describe("showDialog over another modal in the browser", () => {
+  /** A sheet that fades in, as the screens' own sheets do. */
+  function FadingSheet({ testID }: { testID: string }) {
+    return (
+      <Modal visible transparent animationType="fade" aria-label="Sheet">
+        <View testID={testID} />
+      </Modal>
+    );
+  }
+
+  /** The browser reports that the sheet has finished fading in, and settles what follows. */
+  async function finishFadeIn(testID: string) {
+    let layer = screen.getByTestId(testID);
+    while (layer.parentElement && layer.parentElement.parentElement !== document.body) layer = layer.parentElement;
+    await act(async () => {
+      fireEvent.animationEnd(layer);
+    });
+  }
+
+  it.each([
+    ["has finished fading in", true],
+    ["is still fading in when the dialog opens", false],
+  ])("stays the active modal above a sheet that %s", async (_case, fadedBefore) => {
+    render(
+      <>
+        <FadingSheet testID="sheet-content" />
+        <DialogHost />
+      </>,
+    );
+    if (fadedBefore) await finishFadeIn("sheet-content");
+    const onCancel = jest.fn();
+    open({ title: "Remove Dev?", buttons: [{ text: "Cancel", style: "cancel", onPress: onCancel }, { text: "Remove" }] });
+    if (!fadedBefore) await finishFadeIn("sheet-content");
+
+    expect(screen.getAllByRole("dialog")).toEqual([screen.getByRole("dialog", { name: "Remove Dev?" })]);
+    fireEvent.keyUp(document, { key: "Escape" });
+    expect(onCancel).toHaveBeenCalledTimes(1);
+    expect(screen.queryByRole("dialog", { name: "Remove Dev?" })).toBeNull();
+    expect(screen.getByRole("dialog", { name: "Sheet" })).toBeTruthy();
+  });
+
+  it("leaves the lead to a modal opened after it, drawn on top", () => {
+    const { rerender } = render(<DialogHost />);
+    open({ title: "Saved" });
+    rerender(
+      <>
+        <DialogHost />
+        <Modal visible transparent animationType="none" aria-label="Alarm">
+          <View />
+        </Modal>
+      </>,
+    );
+    expect(screen.getAllByRole("dialog")).toEqual([screen.getByRole("dialog", { name: "Alarm" })]);
   });
 });
