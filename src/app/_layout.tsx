@@ -9,7 +9,6 @@ import { Stack } from "expo-router";
 import { StatusBar } from "expo-status-bar";
 import { useEffect } from "react";
 import { View } from "react-native";
-import { GestureHandlerRootView } from "react-native-gesture-handler";
 import { SafeAreaProvider } from "react-native-safe-area-context";
 import { AlarmSyncEffect } from "@/delivery/AlarmSyncEffect";
 import { registerBackgroundNotificationTask } from "@/delivery/backgroundRefresh";
@@ -18,6 +17,7 @@ import { UnhandledRemindersModal } from "@/delivery/UnhandledRemindersModal";
 import { WebAlarmHost } from "@/delivery/webAlarm/WebAlarmHost";
 import { EmergencyRequestModal } from "@/emergency/EmergencyRequestModal";
 import { LocaleSyncEffect } from "@/i18n/LocaleSyncEffect";
+import { GestureRoot } from "@/shell/GestureRoot";
 import { useNotificationTapRouting } from "@/shell/useNotificationTapRouting";
 import { useOnboardingHydrated, useSessionHydrated } from "@/state/hydration";
 import { queryClient } from "@/state/queryClient";
@@ -44,7 +44,7 @@ export default function RootLayout() {
   if (!ready) return <View style={{ flex: 1 }} testID="startup-gate" />;
 
   return (
-    <GestureHandlerRootView style={{ flex: 1 }}>
+    <GestureRoot>
       <SafeAreaProvider>
         <QueryClientProvider client={queryClient}>
           <StatusBar style="dark" />
@@ -58,6 +58,6 @@ export default function RootLayout() {
           <WebAlarmHost />
         </QueryClientProvider>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
