@@ -50,7 +50,7 @@ export function NotificationRecordCard({ record, onPress }: NotificationRecordCa
           <Text style={styles.grow} numberOfLines={1} ellipsizeMode="tail">
             {record.message}
           </Text>
-          <Text variant="caption" color={colors.textMuted}>
+          <Text variant="caption" color={colors.textMuted} numberOfLines={1} style={styles.keep}>
             {record.dateTime}
           </Text>
         </View>
@@ -71,7 +71,8 @@ export function NotificationRecordCard({ record, onPress }: NotificationRecordCa
             {record.replyText}
           </Text>
           {record.replyDateTime ? (
-            <Text variant="caption" color={colors.textMuted}>
+            // The reply text gives way; the time stays whole on one line.
+            <Text variant="caption" color={colors.textMuted} numberOfLines={1} style={styles.keep}>
               {record.replyDateTime}
             </Text>
           ) : null}
@@ -112,5 +113,6 @@ const styles = StyleSheet.create({
   line: { flexDirection: "row", alignItems: "center", gap: spacing.xs },
   grow: { flex: 1, minWidth: 0 },
   shrink: { flexShrink: 1 },
+  keep: { flexShrink: 0 },
   strong: { fontFamily: typography.uiStrongFamily },
 });
