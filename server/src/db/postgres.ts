@@ -45,6 +45,10 @@ export async function openPostgres(connectionString: string, max = 10): Promise<
   const pool = new pg.Pool({ connectionString, max, connectionTimeoutMillis: 5000 });
   // An idle client losing its connection must not take the process down.
   pool.on("error", (error) => console.error("[db] idle client error:", error.message));
+  // Nor a client between owners: a server going down can send its notice in the same read
+  // that hands the client to the next caller, before that caller listens. The client is
+  // then unusable; its next query fails (503) and the pool drops it on release.
+  pool.on("connect", (client) => client.on("error", () => undefined));
   const query = async <T extends Row>(
     client: pg.Pool | pg.PoolClient,
     sql: string,
@@ -57,10 +61,6 @@ export async function openPostgres(connectionString: string, max = 10): Promise<
     },
     async transaction(work) {
       const client = await translated(() => pool.connect());
-      // A connection lost mid-transaction fails the running query; without a listener the
-      // client's own error event would end the process.
-      const onError = () => undefined;
-      client.on("error", onError);
       const tx: Queryable = {
         query: (sql, params) => query(client, sql, params),
         async exec(sql) {
@@ -76,7 +76,6 @@ export async function openPostgres(connectionString: string, max = 10): Promise<
         await client.query("ROLLBACK").catch(() => undefined);
         throw translate(error);
       } finally {
-        client.off("error", onError);
         client.release();
       }
     },

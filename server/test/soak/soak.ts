@@ -7,7 +7,8 @@
 //
 //   node --import tsx server/test/soak/soak.ts            long form (75 s of load)
 //   node --import tsx server/test/soak/soak.ts --short    the short form run by the test suite
-// Settings: SOAK_SECONDS, SOAK_DEVICES, SOAK_USERS, SOAK_SEED, SOAK_DATABASE_URL / DATABASE_URL;
+// Settings: SOAK_SECONDS, SOAK_DEVICES, SOAK_USERS, SOAK_SEED, SOAK_DATABASE_RESTARTS,
+// SOAK_DATABASE_URL / DATABASE_URL;
 // SOAK_EMBEDDED=1 runs the short form on the embedded database, as on a machine without
 // PostgreSQL.
 import { randomBytes } from "node:crypto";
@@ -478,7 +479,7 @@ async function faults(
   for (let i = 0; i < kills; i++)
     plan.push({ at: startedAt + span * ((i + between(0.2, 0.8)) / (kills + 1.5)), kind: "kill" });
   if (restartDatabase) {
-    const restarts = short ? 1 : 2;
+    const restarts = Number(process.env.SOAK_DATABASE_RESTARTS ?? (short ? 1 : 2));
     for (let i = 0; i < restarts; i++)
       plan.push({
         at: startedAt + span * ((i + 1) / (restarts + 1)) + between(-1000, 1000),
