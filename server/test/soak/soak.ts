@@ -479,7 +479,7 @@ async function faults(
   for (let i = 0; i < kills; i++)
     plan.push({ at: startedAt + span * ((i + between(0.2, 0.8)) / (kills + 1.5)), kind: "kill" });
   if (restartDatabase) {
-    const restarts = Number(process.env.SOAK_DATABASE_RESTARTS ?? (short ? 1 : 2));
+    const restarts = Number(process.env.SOAK_DATABASE_RESTARTS ?? (short ? 2 : 4));
     for (let i = 0; i < restarts; i++)
       plan.push({
         at: startedAt + span * ((i + 1) / (restarts + 1)) + between(-1000, 1000),
