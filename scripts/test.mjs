@@ -8,6 +8,7 @@ const layers = [
   ["lint", "npx", ["eslint", "--max-warnings=0", "."]],
   ["app tests", "npx", ["jest", "--config", "jest.config.js", "--ci"]],
   ["service tests", "npm", ["run", "--silent", "test:server"]],
+  ["soak and faults (short)", "node", ["--import", "tsx", "server/test/soak/soak.ts", "--short"]],
   ["browser tests", "node", ["scripts/e2e.mjs"]],
 ];
 
