@@ -1,5 +1,6 @@
 // One reminder occurrence in a list (today, history). Draws a NotificationRecord as given:
 // it fetches, stores and changes nothing; the whole card is one press target.
+import { memo } from "react";
 import { Pressable, StyleSheet, View } from "react-native";
 import { FREQUENCY_LABEL_KEYS } from "@/i18n/frequencyLabels";
 import { useTranslation } from "@/i18n/translate";
@@ -9,8 +10,11 @@ import type { NotificationRecord } from "./notificationRecord";
 export type NotificationRecordCardProps = {
   /** The record to draw; every text in it is shown as it stands. */
   record: NotificationRecord;
-  /** Called when the card is tapped (callers open the detail sheet). */
-  onPress: () => void;
+  /**
+   * Called with the card's record when it is tapped (callers open the detail sheet). One
+   * handler can serve a whole list, so a card whose record is unchanged is not drawn again.
+   */
+  onPress: (record: NotificationRecord) => void;
 };
 
 /** The card's background: repeating reminders stand out; the plain surface while pressed. */
@@ -19,7 +23,10 @@ export function cardBackground(record: Pick<NotificationRecord, "recurrenceFreq"
   return record.recurrenceFreq ? colors.recurringBackground : colors.surfaceElevated;
 }
 
-export function NotificationRecordCard({ record, onPress }: NotificationRecordCardProps) {
+export const NotificationRecordCard = memo(function NotificationRecordCard({
+  record,
+  onPress,
+}: NotificationRecordCardProps) {
   const { t } = useTranslation();
   const frequencyKey = record.recurrenceFreq ? FREQUENCY_LABEL_KEYS[record.recurrenceFreq] : undefined;
   const people = `${record.senderName} → ${record.receiverName}`;
@@ -29,7 +36,7 @@ export function NotificationRecordCard({ record, onPress }: NotificationRecordCa
       role="button"
       aria-label={`${people}, ${record.message}, ${record.dateTime}`}
       testID={`reminder-card-${record.id}`}
-      onPress={onPress}
+      onPress={() => onPress(record)}
       style={({ pressed }) => [styles.card, { backgroundColor: cardBackground(record, pressed) }]}
     >
       <View style={styles.people}>
@@ -90,7 +97,7 @@ export function NotificationRecordCard({ record, onPress }: NotificationRecordCa
       </View>
     </Pressable>
   );
-}
+});
 
 const styles = StyleSheet.create({
   card: {

@@ -3,7 +3,7 @@
 // with the inbox, scheduling every change of the list on the phone.
 import { useQuery, useQueryClient } from "@tanstack/react-query";
 import { useFocusEffect } from "expo-router";
-import { useCallback, useState, type ReactNode } from "react";
+import { useCallback, useLayoutEffect, useRef, useState, type ReactNode } from "react";
 import { StyleSheet, View } from "react-native";
 import { useTranslation } from "@/i18n/translate";
 import { NotificationDetailModal } from "@/reminders/NotificationDetailModal";
@@ -17,7 +17,7 @@ import { inboxKey } from "@/state/queryKeys";
 import { savedListKey, useLastSaved } from "@/state/savedLists";
 import { useSession } from "@/state/session";
 import { colors, Nav, Screen, spacing, Text } from "@/ui/index";
-import { buildTodayRecord, formatHeaderDate, isDue, visibleOccurrences } from "./todayList";
+import { createRecordKeeper, formatHeaderDate, isDue, visibleOccurrences } from "./todayList";
 import { useDueClock } from "./useDueClock";
 import { useInboxOnDevice, useOnDeviceIds } from "./usePhoneInStep";
 
@@ -72,11 +72,21 @@ export function TodayScreen() {
       .finally(() => setRepliesInFlight((count) => count - 1));
   };
 
-  const context = { now, locale, t, onDeviceIds: onDevice.ids };
-  const cards = visible.map((occurrence) => ({
-    occurrence,
-    record: buildTodayRecord(occurrence, context),
-  }));
+  const [buildRecords] = useState(createRecordKeeper);
+  const records = buildRecords(visible, { now, locale, t, onDeviceIds: onDevice.ids });
+  const cards: Selection[] = visible.map((occurrence, i) => ({ occurrence, record: records[i] }));
+  // One press handler for every card; it finds the pressed card among those on screen.
+  const drawn = useRef(new Map<string, Selection>());
+  useLayoutEffect(() => {
+    drawn.current = new Map(cards.map((card) => [card.record.id, card]));
+  });
+  const select = useCallback(
+    (record: NotificationRecord) => {
+      const card = drawn.current.get(record.id);
+      if (card) setSelection(card);
+    },
+    [setSelection],
+  );
 
   let body: ReactNode;
   if (cards.length === 0) {
@@ -96,12 +106,8 @@ export function TodayScreen() {
         <Text variant="formLabel" color={colors.textMuted}>
           {t("today_upNext")}
         </Text>
-        {cards.map(({ occurrence, record }) => (
-          <NotificationRecordCard
-            key={record.id}
-            record={record}
-            onPress={() => setSelection({ record, occurrence })}
-          />
+        {cards.map(({ record }) => (
+          <NotificationRecordCard key={record.id} record={record} onPress={select} />
         ))}
       </View>
     );

@@ -45,14 +45,27 @@ export function formatFireTime(fireAt: string, now: number, locale: string): str
   const date = new Date(fireAt);
   if (Number.isNaN(date.getTime())) return fireAt;
   const otherYear = date.getFullYear() !== new Date(now).getFullYear();
-  return new Intl.DateTimeFormat(locale, {
-    weekday: "short",
-    month: "short",
-    day: "numeric",
-    ...(otherYear ? { year: "numeric" } : {}),
-    hour: "numeric",
-    minute: "2-digit",
-  }).format(date);
+  return fireTimeFormat(locale, otherYear).format(date);
+}
+
+// Making a formatter costs far more than using one, and a list formats hundreds of times.
+const fireTimeFormats = new Map<string, Intl.DateTimeFormat>();
+
+function fireTimeFormat(locale: string, withYear: boolean): Intl.DateTimeFormat {
+  const key = `${locale}|${withYear}`;
+  let format = fireTimeFormats.get(key);
+  if (!format) {
+    format = new Intl.DateTimeFormat(locale, {
+      weekday: "short",
+      month: "short",
+      day: "numeric",
+      ...(withYear ? { year: "numeric" } : {}),
+      hour: "numeric",
+      minute: "2-digit",
+    });
+    fireTimeFormats.set(key, format);
+  }
+  return format;
 }
 
 function knownFrequency(value: unknown): RecurrenceFreq | null {
@@ -97,5 +110,36 @@ export function buildTodayRecord(occurrence: Occurrence, context: TodayRecordCon
     replyText: due ? t("today_completed") : guaranteeText,
     recurrenceFreq: knownFrequency(occurrence.recurrenceFreq),
     onDevice: onDeviceState(occurrence, due, onDeviceIds),
+  };
+}
+
+/** The previous record when it reads exactly like the new one, else the new one. */
+function keepUnchanged(
+  previous: NotificationRecord | undefined,
+  next: NotificationRecord,
+): NotificationRecord {
+  if (!previous) return next;
+  const keys = Object.keys(next) as (keyof NotificationRecord)[];
+  const same =
+    keys.length === Object.keys(previous).length && keys.every((key) => previous[key] === next[key]);
+  return same ? previous : next;
+}
+
+/**
+ * A builder of the cards' records that hands back the record of the last call for an occurrence
+ * that reads as before, so a card whose record keeps its identity is not drawn again when the
+ * rest of the list changes. It remembers only the occurrences of the last call.
+ */
+export function createRecordKeeper(): (
+  occurrences: readonly Occurrence[],
+  context: TodayRecordContext,
+) => NotificationRecord[] {
+  let kept = new Map<string, NotificationRecord>();
+  return (occurrences, context) => {
+    const records = occurrences.map((occurrence) =>
+      keepUnchanged(kept.get(occurrence.id), buildTodayRecord(occurrence, context)),
+    );
+    kept = new Map(records.map((record) => [record.id, record]));
+    return records;
   };
 }

@@ -4,6 +4,7 @@ import { PRESET_MESSAGES } from "@/service/presetMessages";
 import type { Occurrence } from "@/service/records";
 import {
   buildTodayRecord,
+  createRecordKeeper,
   formatFireTime,
   formatHeaderDate,
   isDue,
@@ -200,5 +201,37 @@ describe("buildTodayRecord", () => {
     );
     expect(record.message).toBe(PRESET_MESSAGES.de.medication);
     expect(record.recurrenceFreq).toBeNull();
+  });
+});
+
+describe("createRecordKeeper", () => {
+  const context = { now: NOW, locale: "en", t, onDeviceIds: null };
+  const list = [occurrence({ id: "a", body: "One" }), occurrence({ id: "b", body: "Two" })];
+
+  it("hands back the same record for an occurrence that reads as before, even as a new object", () => {
+    const build = createRecordKeeper();
+    const [a, b] = build(list, context);
+    const again = build([{ ...list[1] }, { ...list[0] }], context);
+    expect(again[0]).toBe(b);
+    expect(again[1]).toBe(a);
+  });
+
+  it.each([
+    ["its occurrence changed", [occurrence({ id: "a", body: "Changed" })], context, "Changed"],
+    ["the phone's ids were read", [list[0]], { ...context, onDeviceIds: new Set(["a"]) }, "One"],
+  ] as const)("gives a new record when %s", (_name, next, nextContext, message) => {
+    const build = createRecordKeeper();
+    const [first] = build(list, context);
+    const [record] = build(next, nextContext);
+    expect(record).not.toBe(first);
+    expect(record).toEqual(buildTodayRecord(next[0], nextContext));
+    expect(record.message).toBe(message);
+  });
+
+  it("forgets an occurrence that left the list", () => {
+    const build = createRecordKeeper();
+    const [first] = build(list, context);
+    build([list[1]], context);
+    expect(build(list, context)[0]).not.toBe(first);
   });
 });
