@@ -79,10 +79,16 @@ export async function loadOccurrences(tx: Queryable, where: string, params: unkn
   return (await tx.query<OccurrenceRow>(`${OCCURRENCE_SELECT} WHERE ${where} ${tail}`, params)).map(toOccurrence);
 }
 
+/** Pending occurrences at or before this instant have outlived the reply window. */
+const settleCutoff = (ctx: Context, now: Date) => addMs(now, -ctx.settings.replyWindowDays * DAY_MS).toISOString();
+
+/** Repeating reminders whose window ends before this instant are extended: a day before it runs short. */
+const extendDue = (ctx: Context, now: Date) => addMs(now, (ctx.settings.reminderWindowDays - 1) * DAY_MS).toISOString();
+
 /** Unanswered occurrences stop waiting for a reply after the reply window. */
 export async function settleOverdue(ctx: Context, tx: Queryable, userId?: string): Promise<void> {
   const now = ctx.clock.now();
-  const cutoff = addMs(now, -ctx.settings.replyWindowDays * DAY_MS).toISOString();
+  const cutoff = settleCutoff(ctx, now);
   await tx.query(
     `UPDATE occurrences SET state = 'done', updated_at = $2
       WHERE state = 'pending' AND fire_at <= $1 ${userId ? "AND (recipient_id = $3 OR creator_id = $3)" : ""}`,
@@ -169,9 +175,7 @@ export async function loadReminder(tx: Queryable, id: string): Promise<ReminderR
  * process is extending right now are skipped; it will finish them.
  */
 export async function extendWindows(ctx: Context, userId?: string): Promise<Materialised[]> {
-  const now = ctx.clock.now();
-  // Extend a day before the window runs short, so reads rarely do the work.
-  const due = addMs(now, (ctx.settings.reminderWindowDays - 1) * DAY_MS).toISOString();
+  const due = extendDue(ctx, ctx.clock.now());
   return ctx.db.transaction(async (tx) => {
     const rows = await tx.query<ReminderRow>(
       `SELECT ${REMINDER_COLUMNS} FROM reminders
@@ -188,4 +192,25 @@ export async function extendWindows(ctx: Context, userId?: string): Promise<Mate
     }
     return results;
   });
+}
+
+/**
+ * Brings one user's time-driven state up to date before a list is read. Most reads find
+ * nothing to do, so one indexed read decides first and the writes (a locking transaction,
+ * an UPDATE) run only when a window is due or an occurrence has outlived its reply window.
+ */
+export async function freshenUser(ctx: Context, userId: string): Promise<void> {
+  const now = ctx.clock.now();
+  const [due] = await ctx.db.query<{ extend: boolean; settle: boolean }>(
+    `SELECT EXISTS (SELECT 1 FROM reminders
+                     WHERE rrule IS NOT NULL AND cancelled_at IS NULL AND expanded_until < $1
+                           AND (creator_id = $3 OR recipient_id = $3)) AS extend,
+            EXISTS (SELECT 1 FROM occurrences
+                     WHERE state = 'pending' AND fire_at <= $2
+                           AND (recipient_id = $3 OR creator_id = $3)) AS settle`,
+    [extendDue(ctx, now), settleCutoff(ctx, now), userId],
+  );
+  // New occurrences are never already past, so extending cannot make more to settle.
+  if (due?.extend) await extendWindows(ctx, userId);
+  if (due?.settle) await settleOverdue(ctx, ctx.db, userId);
 }

@@ -3,7 +3,7 @@ import { z } from "zod";
 import type { Context } from "../context.ts";
 import { forbidden, HttpError, notFound } from "../errors.ts";
 import { idempotent, requireKey } from "../idempotency.ts";
-import { extendWindows, loadOccurrences, settleOverdue } from "../reminders/occurrences.ts";
+import { freshenUser, loadOccurrences } from "../reminders/occurrences.ts";
 import { judgeReachability } from "../reminders/reachability.ts";
 import { isTimeZone, parseLocal, parseRule } from "../reminders/recurrence.ts";
 import { cancelReminders, createReminder } from "../reminders/reminders.ts";
@@ -47,10 +47,7 @@ type IdParams = { Params: { id: string } };
 
 export function reminderRoutes(app: FastifyInstance, ctx: Context): void {
   // Lists reflect the present: overdue occurrences settle, repeating ones extend.
-  const freshen = async (userId: string) => {
-    await extendWindows(ctx, userId);
-    await settleOverdue(ctx, ctx.db, userId);
-  };
+  const freshen = (userId: string) => freshenUser(ctx, userId);
   const now = () => ctx.clock.now().toISOString();
 
   app.post("/reachability", async (request) => {
