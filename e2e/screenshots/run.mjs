@@ -2,9 +2,7 @@
 // road scenario in each picture language, saving phone-sized pictures of every screen under
 // docs/screenshots/. Ports and build folder of its own, so it can run beside the tests.
 import { spawnSync } from "node:child_process";
-import { mkdirSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
+import { browserRunEnv, exportWebBuild, runPlaywright } from "../../scripts/browserRun.mjs";
 import { findChromium } from "../../scripts/findChromium.mjs";
 
 const chromium = findChromium();
@@ -29,30 +27,12 @@ for (const [language, debianPackage] of Object.entries(FONT_PACKAGES)) {
 const apiPort = process.env.E2E_API_PORT ?? "18797";
 const webPort = process.env.E2E_WEB_PORT ?? "18091";
 const dist = process.env.E2E_DIST ?? "dist-screenshots";
-const env = {
-  ...process.env,
-  EXPO_OFFLINE: "1",
-  CI: "1",
-  EXPO_PUBLIC_API_BASE_URL: `http://127.0.0.1:${apiPort}`,
-  CHROMIUM_PATH: chromium,
-  E2E_API_PORT: apiPort,
-  E2E_WEB_PORT: webPort,
-  E2E_DIST: dist,
-};
+const env = browserRunEnv({
+  chromium,
+  apiPort,
+  dist,
+  extra: { E2E_API_PORT: apiPort, E2E_WEB_PORT: webPort },
+});
 
-if (process.env.E2E_SKIP_EXPORT !== "1") {
-  const metroTmp = join(tmpdir(), `tavi-e2e-metro-${apiPort}`);
-  mkdirSync(metroTmp, { recursive: true });
-  const exported = spawnSync("npx", ["expo", "export", "--platform", "web", "--output-dir", dist], {
-    env: { ...env, TMPDIR: metroTmp },
-    stdio: ["ignore", "ignore", "inherit"],
-  });
-  if (exported.status !== 0) process.exit(exported.status ?? 1);
-}
-
-const run = spawnSync(
-  "npx",
-  ["playwright", "test", "--config", "e2e/screenshots/playwright.config.ts", ...process.argv.slice(2)],
-  { env: { ...env, CI: process.env.CI ?? "" }, stdio: "inherit" },
-);
-process.exit(run.status ?? 1);
+exportWebBuild(env, { apiPort, dist });
+runPlaywright(env, "e2e/screenshots/playwright.config.ts", process.argv.slice(2));
