@@ -25,6 +25,9 @@ test.describe("introduction", () => {
     // A swipe back by one slide: the pager snaps to the fourth slide and the label follows.
     const pager = visible(page, "onboarding-pager");
     const width = await pager.evaluate((element) => element.clientWidth);
+    // The label moves at once, the pager glides after it: swipe only once it has settled on the
+    // last slide, as a person would, or the swipe starts from somewhere between two slides.
+    await expect.poll(() => pager.evaluate((element) => element.scrollLeft)).toBeGreaterThanOrEqual(4 * width - 1);
     await pager.hover();
     await page.mouse.wheel(-width * 0.8, 0);
     await expect.poll(() => currentDot(page)).toBe(3);
