@@ -6,6 +6,7 @@ import { createRequire } from "node:module";
 import { Temporal } from "temporal-polyfill";
 import { badRequest } from "../errors.ts";
 import type { RecurrenceFreq } from "../../../src/service/vocabulary.ts";
+import { ZoneOffsets } from "./zoneOffsets.ts";
 
 // The package ships CommonJS to Node; its named exports are only visible through require.
 const { RRule } = createRequire(import.meta.url)("rrule") as typeof import("rrule");
@@ -111,6 +112,12 @@ const unfloat = (date: Date) =>
 
 export type Slot = { localStart: string; fireAt: Date };
 
+const DAY_MS = 86_400_000;
+// Wall-clock digits in this range format and place through plain arithmetic; the rest (far
+// past, five-digit years) goes through Temporal.
+const QUICK_FROM = Date.UTC(1900, 0, 2);
+const QUICK_TO = Date.UTC(9999, 11, 30);
+
 /**
  * The slots of a reminder whose instant lies in (after, until], in order, at most `max`.
  * Without a rule the only slot is the start itself.
@@ -123,31 +130,46 @@ export function expand(
   until: Date,
   max: number,
 ): Slot[] {
-  const inWindow = (fireAt: Date) => fireAt > after && fireAt <= until;
+  const afterMs = after.getTime();
+  const untilMs = until.getTime();
   if (!rule) {
     const fireAt = toInstant(start, tz);
-    return inWindow(fireAt) && max > 0 ? [{ localStart: formatLocal(start), fireAt }] : [];
+    const ms = fireAt.getTime();
+    return ms > afterMs && ms <= untilMs && max > 0 ? [{ localStart: formatLocal(start), fireAt }] : [];
   }
-  const freq = { DAILY: RRule.DAILY, WEEKLY: RRule.WEEKLY, MONTHLY: RRule.MONTHLY, YEARLY: RRule.YEARLY }[rule.freq];
+  const startMs = floating(start).getTime();
+  // Digits finer than seconds put the start after the slot on its own second.
+  const firstMs = start.millisecond || start.microsecond || start.nanosecond ? startMs + 1 : startMs;
+  // Zone offsets stay within a day and a half of UTC, so this local range covers the window.
+  const margin = 36 * 3600 * 1000;
+  const fromMs = Math.max(afterMs, startMs - margin) - margin;
+  // The four rule forms repeat every day, week, month or year from any day on, so the rule
+  // library can begin at the window instead of walking every slot since the reminder began.
+  const skippedDays = Math.max(0, Math.floor((fromMs - startMs) / DAY_MS));
+  const freq = { DAILY: RRule.DAILY, WEEKLY: RRule.WEEKLY, MONTHLY: RRule.MONTHLY, YEARLY: RRule.YEARLY }[
+    rule.freq
+  ];
   const rrule = new RRule({
     freq,
-    dtstart: floating(start),
+    dtstart: new Date(startMs + skippedDays * DAY_MS),
     ...(rule.byDay ? { byweekday: rule.byDay.map((d) => RRule[d as (typeof WEEKDAYS)[number]]) } : {}),
     ...(rule.byMonthDay ? { bymonthday: [rule.byMonthDay] } : {}),
     ...(rule.byMonth ? { bymonth: [rule.byMonth] } : {}),
   });
-  // Zone offsets stay within a day and a half of UTC, so this local range covers the window.
-  const margin = 36 * 3600 * 1000;
-  const from = new Date(Math.max(after.getTime(), floating(start).getTime() - margin) - margin);
+  const offsets = new ZoneOffsets(tz);
   const slots: Slot[] = [];
   const seen = new Set<string>();
-  rrule.between(from, new Date(until.getTime() + margin), true, (date) => {
-    const local = unfloat(date);
-    const fireAt = toInstant(local, tz);
-    const localStart = formatLocal(local);
-    if (Temporal.PlainDateTime.compare(local, start) >= 0 && inWindow(fireAt) && !seen.has(localStart)) {
-      seen.add(localStart);
-      slots.push({ localStart, fireAt });
+  rrule.between(new Date(fromMs), new Date(untilMs + margin), true, (date) => {
+    const localMs = date.getTime();
+    if (localMs < firstMs) return slots.length < max;
+    const quick = localMs >= QUICK_FROM && localMs <= QUICK_TO;
+    const fireMs = (quick ? offsets.place(localMs) : undefined) ?? toInstant(unfloat(date), tz).getTime();
+    if (fireMs > afterMs && fireMs <= untilMs) {
+      const localStart = quick ? date.toISOString().slice(0, 19) : formatLocal(unfloat(date));
+      if (!seen.has(localStart)) {
+        seen.add(localStart);
+        slots.push({ localStart, fireAt: new Date(fireMs) });
+      }
     }
     return slots.length < max;
   });
