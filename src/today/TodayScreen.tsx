@@ -4,7 +4,7 @@
 import { useQuery, useQueryClient } from "@tanstack/react-query";
 import { useFocusEffect } from "expo-router";
 import { useCallback, useLayoutEffect, useRef, useState, type ReactNode } from "react";
-import { StyleSheet, View } from "react-native";
+import { FlatList, StyleSheet, View, type ListRenderItem } from "react-native";
 import { useTranslation } from "@/i18n/translate";
 import { NotificationDetailModal } from "@/reminders/NotificationDetailModal";
 import { NotificationRecordCard } from "@/reminders/NotificationRecordCard";
@@ -16,12 +16,14 @@ import { inboxQuery } from "@/state/queries";
 import { inboxKey } from "@/state/queryKeys";
 import { savedListKey, useLastSaved } from "@/state/savedLists";
 import { useSession } from "@/state/session";
-import { colors, Nav, Screen, spacing, Text } from "@/ui/index";
+import { colors, layout, Nav, Screen, spacing, Text } from "@/ui/index";
 import { createRecordKeeper, formatHeaderDate, isDue, visibleOccurrences } from "./todayList";
 import { useDueClock } from "./useDueClock";
 import { useInboxOnDevice, useOnDeviceIds } from "./usePhoneInStep";
 
 type Selection = { record: NotificationRecord; occurrence: Occurrence };
+
+const recordKey = (record: NotificationRecord) => record.id;
 
 export function TodayScreen() {
   const { t, locale } = useTranslation();
@@ -88,33 +90,35 @@ export function TodayScreen() {
     [setSelection],
   );
 
-  let body: ReactNode;
+  // A long inbox draws only the cards on screen and near it; the list is the screen's one
+  // scroll container, so the frame itself stays still.
+  const renderCard = useCallback<ListRenderItem<NotificationRecord>>(
+    ({ item }) => <NotificationRecordCard record={item} onPress={select} />,
+    [select],
+  );
+
+  let lead: ReactNode;
   if (cards.length === 0) {
     const text = inbox.isLoading
       ? t("common_loading")
       : inbox.isError
         ? t("common_loadError")
         : t("today_nothingPending");
-    body = (
+    lead = (
       <Text color={inbox.isError ? colors.danger : colors.textSecondary} testID="today-status">
         {text}
       </Text>
     );
   } else {
-    body = (
-      <View style={styles.list}>
-        <Text variant="formLabel" color={colors.textMuted}>
-          {t("today_upNext")}
-        </Text>
-        {cards.map(({ record }) => (
-          <NotificationRecordCard key={record.id} record={record} onPress={select} />
-        ))}
-      </View>
+    lead = (
+      <Text variant="formLabel" color={colors.textMuted}>
+        {t("today_upNext")}
+      </Text>
     );
   }
 
-  return (
-    <Screen nav={<Nav />}>
+  const top = (
+    <View style={styles.top}>
       <View style={styles.header}>
         <Text variant="title" role="heading" aria-level={1}>
           {t("today_title")}
@@ -129,7 +133,22 @@ export function TodayScreen() {
           {t("common_offlineSaved")}
         </Text>
       ) : null}
-      {body}
+      {lead}
+    </View>
+  );
+
+  return (
+    <Screen scroll={false} nav={<Nav />}>
+      <FlatList
+        data={records}
+        keyExtractor={recordKey}
+        renderItem={renderCard}
+        ListHeaderComponent={top}
+        style={styles.list}
+        contentContainerStyle={styles.column}
+        keyboardShouldPersistTaps="handled"
+        keyboardDismissMode="on-drag"
+      />
       <NotificationDetailModal
         record={selection?.record ?? null}
         onClose={() => setSelection(null)}
@@ -143,7 +162,29 @@ export function TodayScreen() {
   );
 }
 
+// The still frame pads its column; the list reaches over that padding and carries it inside,
+// so the cards scroll to the frame's edges and on under the navigation bar.
+const COLUMN_PADDING = {
+  horizontal: spacing.screenX,
+  top: spacing.lg,
+  bottom: spacing.xl + layout.navHeight,
+};
+
 const styles = StyleSheet.create({
+  list: {
+    flex: 1,
+    marginHorizontal: -COLUMN_PADDING.horizontal,
+    marginTop: -COLUMN_PADDING.top,
+    marginBottom: -COLUMN_PADDING.bottom,
+  },
+  column: {
+    flexGrow: 1,
+    paddingHorizontal: COLUMN_PADDING.horizontal,
+    paddingTop: COLUMN_PADDING.top,
+    paddingBottom: COLUMN_PADDING.bottom,
+    // Between the cards, and between the label above them and the first.
+    gap: spacing.sm,
+  },
+  top: { gap: spacing.md },
   header: { gap: spacing.xxs },
-  list: { gap: spacing.sm },
 });

@@ -35,9 +35,16 @@ export function visibleOccurrences(list: readonly Occurrence[] | null | undefine
   });
 }
 
+const headerDateFormats = new Map<string, Intl.DateTimeFormat>();
+
 /** Today's date with weekday and month in full, e.g. "Monday, March 2". */
 export function formatHeaderDate(now: number, locale: string): string {
-  return new Intl.DateTimeFormat(locale, { weekday: "long", month: "long", day: "numeric" }).format(now);
+  let format = headerDateFormats.get(locale);
+  if (!format) {
+    format = new Intl.DateTimeFormat(locale, { weekday: "long", month: "long", day: "numeric" });
+    headerDateFormats.set(locale, format);
+  }
+  return format.format(now);
 }
 
 /** "Mon, Mar 2, 9:30 AM"; the year is added only when it is not the current one. */
