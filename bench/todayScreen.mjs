@@ -7,7 +7,8 @@ const result = runJestBench("bench/app/todayScreen.bench.tsx");
 for (const [size, r] of Object.entries(result)) {
   console.log(
     `${size} pending: render ${r.renderMs.toFixed(1)} ms (${r.cards} cards); re-render after a reply ` +
-      `${r.rerenderMs.toFixed(1)} ms, ${r.cardsRedrawn} of ${r.cards - 1} unchanged cards redrawn`,
+      `${r.rerenderMs.toFixed(1)} ms, ${r.cardsRedrawn} of ${r.cards - 1} unchanged cards redrawn, ` +
+      `${r.cardsAdded} newly on screen`,
   );
 }
 const large = result["500"];

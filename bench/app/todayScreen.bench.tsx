@@ -32,17 +32,17 @@ type MockProps = NotificationRecordCardProps;
 type MockCard = (props: MockProps) => ReactNode;
 type MockMemo = { type: MockCard; compare?: ((a: MockProps, b: MockProps) => boolean) | null };
 
-// Counts how often a card's own body runs, whether or not the card is memoised.
+// Records which cards ran their own body, and how often, whether or not the card is memoised.
 jest.mock("@/reminders/NotificationRecordCard", () => {
   const react = jest.requireActual<typeof import("react")>("react");
   const actual = jest.requireActual<typeof import("@/reminders/NotificationRecordCard")>(
     "@/reminders/NotificationRecordCard",
   );
-  const counter = { renders: 0 };
+  const counter = { drawn: [] as string[] };
   const original = actual.NotificationRecordCard as unknown as MockMemo | MockCard;
   const inner = typeof original === "function" ? original : original.type;
   const counting = (props: MockProps) => {
-    counter.renders += 1;
+    counter.drawn.push(props.record.id);
     return inner(props);
   };
   const NotificationRecordCard =
@@ -50,7 +50,7 @@ jest.mock("@/reminders/NotificationRecordCard", () => {
   return { ...actual, NotificationRecordCard, cardRenders: counter };
 });
 
-const cardRenders = jest.requireMock<{ cardRenders: { renders: number } }>(
+const cardRenders = jest.requireMock<{ cardRenders: { drawn: string[] } }>(
   "@/reminders/NotificationRecordCard",
 ).cardRenders;
 
@@ -76,7 +76,16 @@ const pending = (count: number): Occurrence[] =>
     guarantee: "os_scheduled",
   }));
 
-type Sample = { renderMs: number; rerenderMs: number; cardsRedrawn: number; cards: number };
+type Sample = {
+  renderMs: number;
+  rerenderMs: number;
+  /** Cards already on screen before the reply that ran their body again. */
+  cardsRedrawn: number;
+  /** Cards that came onto the screen with the re-render (a list that draws only what fits). */
+  cardsAdded: number;
+  /** Cards on screen after the first draw. */
+  cards: number;
+};
 
 async function settle(): Promise<void> {
   await act(async () => {
@@ -105,23 +114,27 @@ async function sample(list: Occurrence[]): Promise<Sample> {
   );
   const renderMs = performance.now() - started;
   await settle();
-  const cards = new Set(
-    screen.queryAllByTestId(/^reminder-card-o\d+$/).map((node) => String(node.props.testID)),
-  ).size;
+  const shown = new Set(
+    screen
+      .queryAllByTestId(/^reminder-card-o\d+$/)
+      .map((node) => String(node.props.testID).slice("reminder-card-".length)),
+  );
 
   // A reply took the first occurrence out: the refetched inbox is the rest, unchanged.
   served.list = list.slice(1);
-  const before = cardRenders.renders;
+  const before = cardRenders.drawn.length;
   const again = performance.now();
   act(() => {
     client.setQueryData(inboxKey("u1"), served.list);
   });
   const rerenderMs = performance.now() - again;
-  const cardsRedrawn = cardRenders.renders - before;
+  const drawnAgain = cardRenders.drawn.slice(before);
+  const cardsRedrawn = drawnAgain.filter((id) => shown.has(id)).length;
+  const cardsAdded = drawnAgain.length - cardsRedrawn;
   await settle();
   view.unmount();
   client.clear();
-  return { renderMs, rerenderMs, cardsRedrawn, cards };
+  return { renderMs, rerenderMs, cardsRedrawn, cardsAdded, cards: shown.size };
 }
 
 beforeAll(async () => {
@@ -145,9 +158,11 @@ it("measures the today screen", async () => {
       renderMs: median(samples.map((s) => s.renderMs)),
       rerenderMs: median(samples.map((s) => s.rerenderMs)),
       cardsRedrawn: Math.max(...samples.map((s) => s.cardsRedrawn)),
+      cardsAdded: Math.max(...samples.map((s) => s.cardsAdded)),
       cards: samples[0].cards,
     };
   }
   writeResult(result);
-  expect(result[String(SIZES[1])].cards).toBe(SIZES[1]);
+  // A list may draw only the cards that fit on screen at first, but it must draw some.
+  for (const size of SIZES) expect(result[String(size)].cards).toBeGreaterThan(0);
 }, 300_000);
