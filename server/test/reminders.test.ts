@@ -2,7 +2,8 @@ import assert from "node:assert/strict";
 import { describe, it } from "node:test";
 import { DAY_MS, HOUR_MS, MINUTE_MS } from "../src/clock.ts";
 import { localOf } from "../src/reminders/recurrence.ts";
-import { reachabilityResultSchema, REPLY_MESSAGES } from "../../src/service/vocabulary.ts";
+import { REPLY_MESSAGES } from "../../src/service/vocabulary.ts";
+import { reachabilityResultSchema } from "../../src/service/vocabularySchemas.ts";
 import type { Occurrence } from "../../src/service/records.ts";
 import { startService, type User } from "./helpers.ts";
 

@@ -30,12 +30,8 @@ import type {
   SignInResult,
   UserProfile,
 } from "./records";
-import {
-  reachabilityResultSchema,
-  type ReachabilityRequest,
-  type ReachabilityResult,
-  type ReplyKind,
-} from "./vocabulary";
+import { loadReachabilityValidator } from "./reachabilityValidator";
+import type { ReachabilityRequest, ReachabilityResult, ReplyKind } from "./vocabulary";
 
 export type RequestOptions = {
   method?: "GET" | "POST" | "PUT" | "DELETE";
@@ -185,8 +181,11 @@ export const api = {
     request<Relationship>(`/invites/${segment(token)}/accept`, { method: "POST" }, userId),
 
   async reachability(userId: string, body: ReachabilityRequest): Promise<ReachabilityResult> {
-    const answer = await request<unknown>("/reachability", { method: "POST", body: json(body) }, userId);
-    const parsed = reachabilityResultSchema.safeParse(answer);
+    const [answer, validator] = await Promise.all([
+      request<unknown>("/reachability", { method: "POST", body: json(body) }, userId),
+      loadReachabilityValidator(),
+    ]);
+    const parsed = validator.safeParse(answer);
     if (!parsed.success) throw new ApiError(INVALID_REACHABILITY, 200);
     return parsed.data;
   },

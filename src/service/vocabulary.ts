@@ -1,10 +1,9 @@
-// Closed vocabularies shared by the app and the reminder service. Plain data and zod
-// schemas only: the service imports this file, so nothing here may touch React Native.
-import { z } from "zod";
+// Closed vocabularies shared by the app and the reminder service: plain data only, so that
+// importing a constant costs nothing at start-up. Their validators live in
+// ./vocabularySchemas. The service imports this file, so nothing here may touch React Native.
 
 export const LEVELS = ["L1", "L2", "L3a", "L3b"] as const;
-export const levelSchema = z.enum(LEVELS);
-export type Level = z.infer<typeof levelSchema>;
+export type Level = (typeof LEVELS)[number];
 
 // Channel settings are frozen once created on a phone, so a changed channel gets a new id;
 // that is why the suffixes differ between levels.
@@ -27,47 +26,16 @@ export const REACHABILITY_REASONS = [
   "no_capable_device",
   "insufficient_lead_time",
 ] as const;
-export const reachabilityReasonSchema = z.enum(REACHABILITY_REASONS);
-export type ReachabilityReason = z.infer<typeof reachabilityReasonSchema>;
+export type ReachabilityReason = (typeof REACHABILITY_REASONS)[number];
 
 export const GUARANTEES = ["os_scheduled", "push_best_effort", "none"] as const;
-export const guaranteeSchema = z.enum(GUARANTEES);
-export type Guarantee = z.infer<typeof guaranteeSchema>;
+export type Guarantee = (typeof GUARANTEES)[number];
 
-export const reachabilityResultSchema = z.object({
-  requested: levelSchema,
-  // null is a verdict ("will not deliver"); a missing field is a broken answer.
-  effective: levelSchema.nullable(),
-  reason: reachabilityReasonSchema,
-  guarantee: guaranteeSchema,
-  leadTimeSeconds: z.number().int(),
-  requiresNetworkAtFire: z.boolean(),
-  explain: z.string().min(1),
-  deviceGaps: z.array(z.string()).optional(),
-});
-export type ReachabilityResult = z.infer<typeof reachabilityResultSchema>;
-
-export const deviceCapabilitySchema = z.object({
-  platform: z.enum(["ios", "android"]),
-  notifications: z.boolean(),
-  criticalAlerts: z.boolean().default(false),
-  alarmScheduling: z.boolean().default(false),
-  exactAlarm: z.boolean().default(false),
-  dndPolicy: z.boolean().default(false),
-});
-export type DeviceCapability = z.infer<typeof deviceCapabilitySchema>;
-
-export const reachabilityRequestSchema = z.object({
-  recipientId: z.string().min(1),
-  requested: levelSchema,
-  fireAt: z.iso.datetime(),
-  locale: z.enum(["en", "zh"]).default("en"),
-});
-export type ReachabilityRequest = z.input<typeof reachabilityRequestSchema>;
+// The record shapes follow their validators, so they are defined there once.
+export type { DeviceCapability, ReachabilityRequest, ReachabilityResult } from "./vocabularySchemas";
 
 export const REPLY_KINDS = ["thanks", "later", "decline"] as const;
-export const replyKindSchema = z.enum(REPLY_KINDS);
-export type ReplyKind = z.infer<typeof replyKindSchema>;
+export type ReplyKind = (typeof REPLY_KINDS)[number];
 
 export const REPLY_MESSAGES: Record<ReplyKind, string> = {
   thanks: "Yeah, I know it, thank you.",

@@ -12,12 +12,8 @@ import { queueSync } from "../push/outbox.ts";
 import { parse } from "../validation.ts";
 import { ownDevice } from "./sync.ts";
 import { PRESET_MESSAGE_KEYS } from "../../../src/service/presetMessages.ts";
-import {
-  levelSchema,
-  reachabilityRequestSchema,
-  REPLY_MESSAGES,
-  replyKindSchema,
-} from "../../../src/service/vocabulary.ts";
+import { REPLY_MESSAGES } from "../../../src/service/vocabulary.ts";
+import { levelSchema, reachabilityRequestSchema, replyKindSchema } from "../../../src/service/vocabularySchemas.ts";
 
 const createSchema = z.object({
   recipientId: z.string().min(1, "is required").max(100),

@@ -1,5 +1,5 @@
 import { resolvePresetMessage } from "../presetMessages";
-import { reachabilityResultSchema } from "../vocabulary";
+import { reachabilityResultSchema } from "../vocabularySchemas";
 
 const valid = {
   requested: "L3a",

@@ -1,0 +1,6 @@
+// On a phone the validator is part of the bundle like everything else.
+import { reachabilityResultSchema } from "./vocabularySchemas";
+
+export async function loadReachabilityValidator(): Promise<typeof reachabilityResultSchema> {
+  return reachabilityResultSchema;
+}
