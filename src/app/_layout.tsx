@@ -1,10 +1,4 @@
-import {
-  InstrumentSans_400Regular,
-} from "@expo-google-fonts/instrument-sans/400Regular";
-import { InstrumentSans_500Medium } from "@expo-google-fonts/instrument-sans/500Medium";
-import { InstrumentSans_600SemiBold } from "@expo-google-fonts/instrument-sans/600SemiBold";
 import { QueryClientProvider } from "@tanstack/react-query";
-import { useFonts } from "expo-font";
 import { Stack } from "expo-router";
 import { StatusBar } from "expo-status-bar";
 import { useEffect } from "react";
@@ -18,17 +12,14 @@ import { WebAlarmHost } from "@/delivery/webAlarm/WebAlarmHost";
 import { EmergencyRequestModal } from "@/emergency/EmergencyRequestModal";
 import { LocaleSyncEffect } from "@/i18n/LocaleSyncEffect";
 import { GestureRoot } from "@/shell/GestureRoot";
+import { useFontFaces } from "@/shell/useFontFaces";
 import { useNotificationTapRouting } from "@/shell/useNotificationTapRouting";
 import { useOnboardingHydrated, useSessionHydrated } from "@/state/hydration";
 import { queryClient } from "@/state/queryClient";
 import { DialogHost } from "@/ui/dialog";
 
 export default function RootLayout() {
-  const [fontsLoaded, fontError] = useFonts({
-    InstrumentSans_400Regular,
-    InstrumentSans_500Medium,
-    InstrumentSans_600SemiBold,
-  });
+  const [fontsLoaded, fontError] = useFontFaces();
   const sessionHydrated = useSessionHydrated();
   const onboardingHydrated = useOnboardingHydrated();
   // A face that fails to load falls back to the system font rather than an endless blank screen.

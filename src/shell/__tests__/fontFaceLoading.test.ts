@@ -1,0 +1,74 @@
+import { existsSync, readFileSync } from "node:fs";
+import { join } from "node:path";
+import { GATE_FONT_FAMILIES, loadFontFaces } from "../fontFaceLoading";
+
+type Answer = { faces: number } | { fails: true } | "never";
+
+// A font loading interface that answers each family as told; load(font) names it in quotes.
+function fakeFonts(answers: Record<string, Answer>) {
+  const load = jest.fn((font: string) => {
+    const family = /"(.+)"/.exec(font)?.[1] ?? "";
+    const answer = answers[family] ?? { faces: 0 };
+    if (answer === "never") return new Promise<FontFace[]>(() => {});
+    if ("fails" in answer) return Promise.reject(new Error(`network error for ${family}`));
+    return Promise.resolve(Array.from({ length: answer.faces }, () => ({}) as FontFace));
+  });
+  return { load };
+}
+
+const allLoaded = Object.fromEntries(GATE_FONT_FAMILIES.map((family) => [family, { faces: 1 }]));
+
+describe("loading the gate's font faces", () => {
+  it("resolves once every face has loaded", async () => {
+    const fonts = fakeFonts(allLoaded);
+    await expect(loadFontFaces(fonts)).resolves.toBeUndefined();
+    expect(fonts.load.mock.calls.map(([font]) => font)).toEqual(GATE_FONT_FAMILIES.map((f) => `16px "${f}"`));
+  });
+
+  it.each<[string, Answer, RegExp]>([
+    ["a face whose file fails", { fails: true }, /network error/],
+    ["a face the page does not declare", { faces: 0 }, /not declared/],
+  ])("rejects for %s", async (_name, answer, message) => {
+    const fonts = fakeFonts({ ...allLoaded, InstrumentSans_500Medium: answer });
+    await expect(loadFontFaces(fonts)).rejects.toThrow(message);
+  });
+
+  it("gives up after the timeout rather than keep the screen blank", async () => {
+    jest.useFakeTimers();
+    try {
+      const result = loadFontFaces(fakeFonts({ ...allLoaded, InstrumentSans_600SemiBold: "never" }), GATE_FONT_FAMILIES, 500);
+      const settled = expect(result).rejects.toThrow(/within 500 ms/);
+      jest.advanceTimersByTime(500);
+      await settled;
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it("has nothing to wait for without a font loading interface", async () => {
+    await expect(loadFontFaces(undefined)).resolves.toBeUndefined();
+  });
+});
+
+describe("the page's font declarations", () => {
+  const publicDir = join(__dirname, "..", "..", "..", "public");
+  const page = readFileSync(join(publicDir, "index.html"), "utf8");
+  const declared = new Map(
+    [...page.matchAll(/font-family: "([^"]+)";\s*src: url\("([^"]+)"\)/g)].map((m) => [m[1], m[2]]),
+  );
+  const preloaded = [...page.matchAll(/<link rel="preload" href="([^"]+)" as="font" type="font\/ttf" crossorigin \/>/g)].map(
+    (m) => m[1],
+  );
+
+  // A preload of another address than the face's would fetch the file twice.
+  it.each(GATE_FONT_FAMILIES)("%s is declared, preloaded from the same address, and shipped", (family) => {
+    const address = declared.get(family);
+    expect(address).toBeDefined();
+    expect(preloaded).toContain(address);
+    expect(existsSync(join(publicDir, address ?? ""))).toBe(true);
+  });
+
+  it("preloads nothing that no face uses", () => {
+    expect(preloaded.sort()).toEqual([...declared.values()].sort());
+  });
+});
