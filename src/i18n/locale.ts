@@ -1,10 +1,10 @@
 // Which of the app's languages is in force: the user's explicit choice, kept on the phone,
 // or else the phone's first preferred language when the app offers it, else English.
-import * as Localization from "expo-localization";
 import { create } from "zustand";
 import { persist } from "zustand/middleware";
 import { DEFAULT_LOCALE, isSupportedLocale, type LocaleCode } from "@/service/locales";
 import { persistedJsonStorage } from "@/state/persistedStorage";
+import { phoneLanguageTag } from "./phoneLanguageTag";
 
 export const LOCALE_STORAGE_KEY = "tavi-locale";
 
@@ -48,13 +48,8 @@ export function matchSupportedLocale(tag: string): LocaleCode | null {
  */
 export function readPhoneLocale(): LocaleCode {
   try {
-    if (typeof Localization.getLocales !== "function") return DEFAULT_LOCALE;
-    const locales: unknown = Localization.getLocales();
-    if (!Array.isArray(locales) || locales.length === 0) return DEFAULT_LOCALE;
-    const first: unknown = locales[0];
-    const tag = first && typeof first === "object" && "languageTag" in first ? first.languageTag : null;
-    if (typeof tag !== "string" || tag === "") return DEFAULT_LOCALE;
-    return matchSupportedLocale(tag) ?? DEFAULT_LOCALE;
+    const tag = phoneLanguageTag();
+    return tag === null ? DEFAULT_LOCALE : (matchSupportedLocale(tag) ?? DEFAULT_LOCALE);
   } catch {
     return DEFAULT_LOCALE;
   }
