@@ -283,6 +283,21 @@ describe("the expansion against the straightforward one", () => {
       }
     });
   }
+
+  it("gives the same slots in the last days of 1899 and of 9999", () => {
+    const cases: [string, string, string, number][] = [
+      ["1899-12-25T08:00:00", "Europe/Berlin", "1899-12-20T00:00:00Z", 30],
+      ["9999-12-20T23:30:00", "America/New_York", "9999-12-15T00:00:00Z", 30],
+    ];
+    for (const [startText, tz, afterText, days] of cases) {
+      const start = Temporal.PlainDateTime.from(startText);
+      const after = new Date(afterText);
+      const until = new Date(after.getTime() + days * 24 * 60 * MINUTE);
+      const expected = straightforward(start, tz, parseRule("FREQ=DAILY"), after, until, 200);
+      assert.ok(expected.length >= 10, `${startText} makes slots on both sides`);
+      assert.deepEqual(expand(start, tz, parseRule("FREQ=DAILY"), after, until, 200), expected, startText);
+    }
+  });
 });
 
 describe("rules the service accepts", () => {

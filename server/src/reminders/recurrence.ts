@@ -117,6 +117,26 @@ const DAY_MS = 86_400_000;
 // past, five-digit years) goes through Temporal.
 const QUICK_FROM = Date.UTC(1900, 0, 2);
 const QUICK_TO = Date.UTC(9999, 11, 30);
+const TWO_DIGITS = Array.from({ length: 100 }, (_, n) => String(n).padStart(2, "0"));
+
+/** What `formatLocal` gives for the same digits, without building a Temporal object. */
+function quickLocal(date: Date): string {
+  const year = date.getUTCFullYear();
+  return (
+    TWO_DIGITS[Math.floor(year / 100)] +
+    TWO_DIGITS[year % 100] +
+    "-" +
+    TWO_DIGITS[date.getUTCMonth() + 1] +
+    "-" +
+    TWO_DIGITS[date.getUTCDate()] +
+    "T" +
+    TWO_DIGITS[date.getUTCHours()] +
+    ":" +
+    TWO_DIGITS[date.getUTCMinutes()] +
+    ":" +
+    TWO_DIGITS[date.getUTCSeconds()]
+  );
+}
 
 /**
  * The slots of a reminder whose instant lies in (after, until], in order, at most `max`.
@@ -158,18 +178,19 @@ export function expand(
   });
   const offsets = new ZoneOffsets(tz);
   const slots: Slot[] = [];
-  const seen = new Set<string>();
+  // Slots are told apart by their wall-clock digits, which in whole seconds are one number each.
+  const seen = new Set<number>();
   rrule.between(new Date(fromMs), new Date(untilMs + margin), true, (date) => {
     const localMs = date.getTime();
     if (localMs < firstMs) return slots.length < max;
     const quick = localMs >= QUICK_FROM && localMs <= QUICK_TO;
     const fireMs = (quick ? offsets.place(localMs) : undefined) ?? toInstant(unfloat(date), tz).getTime();
-    if (fireMs > afterMs && fireMs <= untilMs) {
-      const localStart = quick ? date.toISOString().slice(0, 19) : formatLocal(unfloat(date));
-      if (!seen.has(localStart)) {
-        seen.add(localStart);
-        slots.push({ localStart, fireAt: new Date(fireMs) });
-      }
+    if (fireMs > afterMs && fireMs <= untilMs && !seen.has(localMs)) {
+      seen.add(localMs);
+      slots.push({
+        localStart: quick ? quickLocal(date) : formatLocal(unfloat(date)),
+        fireAt: new Date(fireMs),
+      });
     }
     return slots.length < max;
   });
