@@ -38,6 +38,8 @@ async function translated<T>(work: () => Promise<T>): Promise<T> {
   }
 }
 
+const MAX_NAMED_STATEMENTS = 2000;
+
 // Instants are handed to the service as Date objects by both drivers; counts are cast to
 // int in SQL, so the driver's text form of bigint never shows.
 export async function openPostgres(connectionString: string, max = 10): Promise<Database> {
@@ -49,11 +51,23 @@ export async function openPostgres(connectionString: string, max = 10): Promise<
   // that hands the client to the next caller, before that caller listens. The client is
   // then unusable; its next query fails (503) and the pool drops it on release.
   pool.on("connect", (client) => client.on("error", () => undefined));
+  // Every statement the service runs is one of a fixed set of texts with its values as
+  // parameters, so each gets a name and is parsed and planned once per connection instead of
+  // on every call. Texts beyond the cap (none are expected) run unnamed.
+  const names = new Map<string, string>();
+  const nameFor = (sql: string): string | undefined => {
+    let name = names.get(sql);
+    if (name === undefined && names.size < MAX_NAMED_STATEMENTS) {
+      name = `tavi_${names.size}`;
+      names.set(sql, name);
+    }
+    return name;
+  };
   const query = async <T extends Row>(
     client: pg.Pool | pg.PoolClient,
     sql: string,
     params: readonly unknown[] = [],
-  ) => (await client.query<T>(sql, [...params])).rows;
+  ) => (await client.query<T>({ name: nameFor(sql), text: sql, values: params as unknown[] })).rows;
   return {
     query: (sql, params) => translated(() => query(pool, sql, params)),
     async exec(sql) {

@@ -1,7 +1,7 @@
 // Whether a reminder at a level can reach a recipient at a time, and how. The checks run
 // in a fixed order and the first that fails gives the verdict.
 import { addMs, DAY_MS, MINUTE_MS } from "../clock.ts";
-import { areConnected, isBlockedEitherWay } from "../circle/pairs.ts";
+import { orderPair } from "../circle/pairs.ts";
 import type { Context } from "../context.ts";
 import type { Queryable } from "../db/database.ts";
 import type { Level, ReachabilityReason, ReachabilityResult } from "../../../src/service/vocabulary.ts";
@@ -44,9 +44,42 @@ export type Verdict = ReachabilityResult;
 
 type Input = { senderId: string; recipientId: string; requested: Level; fireAt: Date; locale?: Locale };
 
-export async function recipientDevices(tx: Queryable, userId: string) {
-  const rows = await tx.query<{ exact: boolean }>("SELECT exact_alarm_allowed AS exact FROM devices WHERE user_id = $1", [userId]);
-  return { any: rows.length > 0, exactAlarm: rows.some((r) => r.exact) };
+type Facts = {
+  blocked: boolean;
+  connected: boolean;
+  allowed: boolean | null;
+  sent: number | null;
+  any_device: boolean;
+  exact_alarm: boolean;
+};
+
+// Everything the verdict may consult, read in one statement (one snapshot, one round trip).
+// The day's count is taken only where the level is granted, as only then does it matter.
+const factsSql = (level: Level) => `
+  SELECT EXISTS (SELECT 1 FROM blocks
+                  WHERE (blocker_id = $1 AND blocked_id = $2) OR (blocker_id = $2 AND blocked_id = $1)) AS blocked,
+         EXISTS (SELECT 1 FROM relationships WHERE user_lo = $3 AND user_hi = $4) AS connected,
+         g.allowed,
+         CASE WHEN g.allowed THEN
+           (SELECT count(*)::int FROM reminders WHERE creator_id = $1 AND recipient_id = $2 AND created_at > $5)
+         END AS sent,
+         EXISTS (SELECT 1 FROM devices WHERE user_id = $2) AS any_device,
+         EXISTS (SELECT 1 FROM devices WHERE user_id = $2 AND exact_alarm_allowed) AS exact_alarm
+    FROM (SELECT (SELECT ${LEVEL_COLUMN[level]} FROM grants WHERE grantor_id = $2 AND grantee_id = $1) AS allowed) g`;
+
+const SELF_FACTS_SQL = `
+  SELECT EXISTS (SELECT 1 FROM devices WHERE user_id = $1) AS any_device,
+         EXISTS (SELECT 1 FROM devices WHERE user_id = $1 AND exact_alarm_allowed) AS exact_alarm`;
+
+async function readFacts(tx: Queryable, senderId: string, recipientId: string, level: Level, since: Date): Promise<Facts> {
+  if (senderId === recipientId) {
+    const [row] = await tx.query<Pick<Facts, "any_device" | "exact_alarm">>(SELF_FACTS_SQL, [recipientId]);
+    return { blocked: false, connected: true, allowed: true, sent: 0, any_device: !!row?.any_device, exact_alarm: !!row?.exact_alarm };
+  }
+  const [lo, hi] = orderPair(senderId, recipientId);
+  const [row] = await tx.query<Facts>(factsSql(level), [senderId, recipientId, lo, hi, since.toISOString()]);
+  if (!row) throw new Error("reachability facts: no row");
+  return row;
 }
 
 export async function judgeReachability(ctx: Context, tx: Queryable, input: Input): Promise<Verdict> {
@@ -64,27 +97,16 @@ export async function judgeReachability(ctx: Context, tx: Queryable, input: Inpu
     explain: EXPLAIN[reason][locale],
     ...(deviceGaps ? { deviceGaps } : {}),
   });
-  const toSelf = senderId === recipientId;
-  if (!toSelf) {
-    // A block also ends the connection, so it is looked at first to be reported as such.
-    if (await isBlockedEitherWay(tx, senderId, recipientId)) return verdict("blocked", null);
-    if (!(await areConnected(tx, senderId, recipientId))) return verdict("no_relationship", null);
-    const grant = await tx.query<{ allowed: boolean }>(
-      `SELECT ${LEVEL_COLUMN[requested]} AS allowed FROM grants WHERE grantor_id = $1 AND grantee_id = $2`,
-      [recipientId, senderId],
-    );
-    if (!grant[0]?.allowed) return verdict("level_not_granted", null);
-    const sent = await tx.query<{ n: number }>(
-      "SELECT count(*)::int AS n FROM reminders WHERE creator_id = $1 AND recipient_id = $2 AND created_at > $3",
-      [senderId, recipientId, addMs(now, -DAY_MS).toISOString()],
-    );
-    if ((sent[0]?.n ?? 0) >= ctx.settings.reminderQuotaPerDay) return verdict("quota_exceeded", null);
-  }
-  const devices = await recipientDevices(tx, recipientId);
-  if (!devices.any) return verdict("no_capable_device", null);
+  const facts = await readFacts(tx, senderId, recipientId, requested, addMs(now, -DAY_MS));
+  // A block also ends the connection, so it is looked at first to be reported as such.
+  if (facts.blocked) return verdict("blocked", null);
+  if (!facts.connected) return verdict("no_relationship", null);
+  if (!facts.allowed) return verdict("level_not_granted", null);
+  if ((facts.sent ?? 0) >= ctx.settings.reminderQuotaPerDay) return verdict("quota_exceeded", null);
+  if (!facts.any_device) return verdict("no_capable_device", null);
   if (requested === "L3b") {
     if (input.fireAt.getTime() - now.getTime() < EMERGENCY_LEAD_MS) return verdict("insufficient_lead_time", "L3a");
-    if (!devices.exactAlarm) return verdict("degraded", "L3a", false, ["exact_alarm"]);
+    if (!facts.exact_alarm) return verdict("degraded", "L3a", false, ["exact_alarm"]);
     return verdict("ok", "L3b", true);
   }
   return verdict("ok", requested);
