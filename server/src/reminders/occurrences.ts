@@ -34,17 +34,19 @@ export type OccurrenceRow = {
   updated_at: Date;
 };
 
+const OCCURRENCE_FROM = `
+    FROM occurrences o
+    JOIN reminders r ON r.id = o.reminder_id
+    JOIN users c ON c.id = o.creator_id
+    JOIN users p ON p.id = o.recipient_id`;
+
 /** Select list and joins for OccurrenceRow; callers add WHERE, ORDER and LIMIT. */
 export const OCCURRENCE_SELECT = `
   SELECT o.id, o.reminder_id, o.state, o.fire_at, r.tz, r.title, r.body, r.body_key,
          o.level_requested, o.level_effective, o.guarantee, o.creator_id, o.recipient_id,
          c.display_name AS creator_name, p.display_name AS recipient_name,
          c.photo_id AS creator_photo_id, p.photo_id AS recipient_photo_id,
-         o.reply_message, r.recurrence_freq, o.created_at, o.updated_at
-    FROM occurrences o
-    JOIN reminders r ON r.id = o.reminder_id
-    JOIN users c ON c.id = o.creator_id
-    JOIN users p ON p.id = o.recipient_id`;
+         o.reply_message, r.recurrence_freq, o.created_at, o.updated_at ${OCCURRENCE_FROM}`;
 
 const iso = (value: Date) => new Date(value).toISOString();
 
@@ -194,23 +196,116 @@ export async function extendWindows(ctx: Context, userId?: string): Promise<Mate
   });
 }
 
-/**
- * Brings one user's time-driven state up to date before a list is read. Most reads find
- * nothing to do, so one indexed read decides first and the writes (a locking transaction,
- * an UPDATE) run only when a window is due or an occurrence has outlived its reply window.
- */
-export async function freshenUser(ctx: Context, userId: string): Promise<void> {
-  const now = ctx.clock.now();
-  const [due] = await ctx.db.query<{ extend: boolean; settle: boolean }>(
-    `SELECT EXISTS (SELECT 1 FROM reminders
-                     WHERE rrule IS NOT NULL AND cancelled_at IS NULL AND expanded_until < $1
-                           AND (creator_id = $3 OR recipient_id = $3)) AS extend,
-            EXISTS (SELECT 1 FROM occurrences
-                     WHERE state = 'pending' AND fire_at <= $2
-                           AND (recipient_id = $3 OR creator_id = $3)) AS settle`,
-    [extendDue(ctx, now), settleCutoff(ctx, now), userId],
-  );
+// The list routes answer JSON text that the database assembles, so a list of hundreds costs
+// neither a parsed row, nor a record object, nor a serialisation per occurrence. The text is
+// exactly what serialising toOccurrence's records gives: the same keys in the same order,
+// strings escaped alike (to_json escapes what JSON.stringify does), instants in toISOString's
+// form. Only the wall-clock digits are written here, from the same zone rules as the
+// expansion: the database leaves a mark in their place, holding the zone and the instant.
+// The mark is safe to look for, because to_json escapes every control character.
+const MARK = "\u0001";
+const jsonText = (sql: string) => `COALESCE(to_json(${sql})::text, 'null')`;
+const jsonInstant = (sql: string) => `'"' || to_char(${sql} AT TIME ZONE 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"') || '"'`;
+const jsonPhoto = (sql: string) => jsonText(`'/photos/' || NULLIF(${sql}, '')`);
+/** `"key":value` pairs joined by commas; `continues` when they follow earlier members. */
+const jsonMembers = (members: [key: string, value: string][], continues = false) =>
+  members.map(([key, value], i) => `'${i === 0 && !continues ? "" : ","}${JSON.stringify(key)}:' || ${value}`).join(" || ");
+
+const RECORD_JSON = `'{' || ${jsonMembers([
+  ["id", jsonText("o.id")],
+  ["reminderId", jsonText("o.reminder_id")],
+  ["state", jsonText("o.state")],
+  ["fireAt", jsonInstant("o.fire_at")],
+])} || ',"fireAtLocal":' || chr(1) || r.tz || ' ' || floor(extract(epoch FROM o.fire_at) * 1000)::bigint || chr(1) || ${jsonMembers([
+  ["title", jsonText("r.title")],
+  ["body", jsonText("r.body")],
+  ["bodyKey", jsonText("r.body_key")],
+  ["levelRequested", jsonText("o.level_requested")],
+  ["levelEffective", jsonText("o.level_effective")],
+  ["creatorId", jsonText("o.creator_id")],
+  ["recipientId", jsonText("o.recipient_id")],
+  ["creatorName", jsonText("c.display_name")],
+  ["recipientName", jsonText("p.display_name")],
+  ["creatorPhotoUrl", jsonPhoto("c.photo_id")],
+  ["recipientPhotoUrl", jsonPhoto("p.photo_id")],
+  ["replyMessage", jsonText("o.reply_message")],
+  ["recurrenceFreq", jsonText("r.recurrence_freq")],
+  ["guarantee", jsonText("o.guarantee")],
+  ["createdAt", jsonInstant("o.created_at")],
+  ["updatedAt", jsonInstant("o.updated_at")],
+], true)} || '}'`;
+
+// A list shows the same few instants over and over (every read of it, every occurrence of a
+// daily reminder at its hour), and their wall-clock digits never change.
+const localTexts = new Map<string, string>();
+const LOCAL_TEXTS_MAX = 20_000;
+
+function localText(mark: string): string {
+  let text = localTexts.get(mark);
+  if (text === undefined) {
+    const space = mark.indexOf(" ");
+    text = JSON.stringify(localOf(new Date(Number(mark.slice(space + 1))), mark.slice(0, space)));
+    if (localTexts.size >= LOCAL_TEXTS_MAX) localTexts.clear();
+    localTexts.set(mark, text);
+  }
+  return text;
+}
+
+/** The database's text with each mark replaced by its wall-clock digits. */
+function fillLocalTimes(text: string | null): string {
+  if (text === null) return "[]";
+  const parts = text.split(MARK);
+  for (let i = 1; i < parts.length; i += 2) parts[i] = localText(parts[i]);
+  return parts.join("");
+}
+
+/** Whether a user's time-driven state needs writing: a window to extend, occurrences to settle. */
+const dueSql = (extendAt: string, settleAt: string, user: string) => `
+  EXISTS (SELECT 1 FROM reminders
+           WHERE rrule IS NOT NULL AND cancelled_at IS NULL AND expanded_until < ${extendAt}
+                 AND (creator_id = ${user} OR recipient_id = ${user})) AS extend_due,
+  EXISTS (SELECT 1 FROM occurrences
+           WHERE state = 'pending' AND fire_at <= ${settleAt}
+                 AND (recipient_id = ${user} OR creator_id = ${user})) AS settle_due`;
+
+type Due = { extend_due: boolean; settle_due: boolean };
+
+async function catchUp(ctx: Context, userId: string, due: Due): Promise<void> {
   // New occurrences are never already past, so extending cannot make more to settle.
-  if (due?.extend) await extendWindows(ctx, userId);
-  if (due?.settle) await settleOverdue(ctx, ctx.db, userId);
+  if (due.extend_due) await extendWindows(ctx, userId);
+  if (due.settle_due) await settleOverdue(ctx, ctx.db, userId);
+}
+
+export type ListQuery = {
+  /** Conditions on `o` (occurrences), `r` (reminders), `c` and `p` (creator, recipient). */
+  where: string;
+  params: unknown[];
+  /** Must order completely (end with o.id), so the order is the same every time. */
+  orderBy: string;
+  limit: number;
+};
+
+/**
+ * One of a user's lists as JSON text, read as of the present: overdue occurrences settle and
+ * repeating windows extend first. Most reads find nothing to do, so whether anything is due
+ * is asked in the same statement as the list, and the usual read is one round trip. Only
+ * when something was due do the writes (a locking transaction, an UPDATE) run, and the list
+ * is read again after them.
+ */
+export async function listText(ctx: Context, userId: string, list: ListQuery): Promise<string> {
+  const now = ctx.clock.now();
+  const n = list.params.length;
+  const select = (extra: string) => `
+    SELECT '[' || string_agg(l.record, ',' ORDER BY l.position) || ']' AS text${extra}
+      FROM (SELECT ${RECORD_JSON} AS record, row_number() OVER (ORDER BY ${list.orderBy}) AS position
+              ${OCCURRENCE_FROM} WHERE ${list.where} ORDER BY ${list.orderBy} LIMIT ${Math.trunc(list.limit)}) l`;
+  const [first] = await ctx.db.query<{ text: string | null } & Due>(
+    select(`, ${dueSql(`$${n + 1}`, `$${n + 2}`, `$${n + 3}`)}`),
+    [...list.params, extendDue(ctx, now), settleCutoff(ctx, now), userId],
+  );
+  if (!first) throw new Error("list: no row");
+  if (!first.extend_due && !first.settle_due) return fillLocalTimes(first.text);
+  await catchUp(ctx, userId, first);
+  const [again] = await ctx.db.query<{ text: string | null }>(select(""), list.params);
+  return fillLocalTimes(again?.text ?? null);
 }

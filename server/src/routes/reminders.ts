@@ -1,9 +1,9 @@
-import type { FastifyInstance } from "fastify";
+import type { FastifyInstance, FastifyReply } from "fastify";
 import { z } from "zod";
 import type { Context } from "../context.ts";
 import { forbidden, HttpError, notFound } from "../errors.ts";
 import { idempotent, requireKey } from "../idempotency.ts";
-import { freshenUser, loadOccurrences } from "../reminders/occurrences.ts";
+import { listText, loadOccurrences, type ListQuery } from "../reminders/occurrences.ts";
 import { judgeReachability } from "../reminders/reachability.ts";
 import { isTimeZone, parseLocal, parseRule } from "../reminders/recurrence.ts";
 import { cancelReminders, createReminder } from "../reminders/reminders.ts";
@@ -42,9 +42,13 @@ const LIST_LIMIT = { inbox: 500, completed: 100, outbox: 200, history: 200 };
 type IdParams = { Params: { id: string } };
 
 export function reminderRoutes(app: FastifyInstance, ctx: Context): void {
-  // Lists reflect the present: overdue occurrences settle, repeating ones extend.
-  const freshen = (userId: string) => freshenUser(ctx, userId);
   const now = () => ctx.clock.now().toISOString();
+  // Lists reflect the present (overdue occurrences settle, repeating ones extend) and arrive
+  // as JSON text already.
+  const list = async (reply: FastifyReply, userId: string, query: ListQuery) => {
+    const text = await listText(ctx, userId, query);
+    return reply.type("application/json; charset=utf-8").send(text);
+  };
 
   app.post("/reachability", async (request) => {
     const body = parse(reachabilityRequestSchema, request.body);
@@ -89,54 +93,54 @@ export function reminderRoutes(app: FastifyInstance, ctx: Context): void {
     return { ok: true };
   });
 
-  app.get("/inbox", async (request) => {
-    await freshen(request.userId);
+  app.get("/inbox", async (request, reply) => {
     // Cancelled occurrences still ahead are listed too, so the phone drops what it had set.
-    return loadOccurrences(
-      ctx.db,
-      "o.recipient_id = $1 AND (o.state = 'pending' OR (o.state = 'cancelled' AND o.fire_at > $2))",
-      [request.userId, now()],
-      `ORDER BY o.fire_at, o.id LIMIT ${LIST_LIMIT.inbox}`,
-    );
+    return list(reply, request.userId, {
+      where: "o.recipient_id = $1 AND (o.state = 'pending' OR (o.state = 'cancelled' AND o.fire_at > $2))",
+      params: [request.userId, now()],
+      orderBy: "o.fire_at, o.id",
+      limit: LIST_LIMIT.inbox,
+    });
   });
 
-  app.get("/inbox/completed", async (request) => {
-    await freshen(request.userId);
-    return loadOccurrences(
-      ctx.db,
-      "o.recipient_id = $1 AND o.state <> 'cancelled' AND o.hidden_at IS NULL AND (o.fire_at <= $2 OR o.reply_kind IS NOT NULL)",
-      [request.userId, now()],
-      `ORDER BY o.fire_at DESC, o.id LIMIT ${LIST_LIMIT.completed}`,
-    );
+  app.get("/inbox/completed", async (request, reply) => {
+    return list(reply, request.userId, {
+      where: "o.recipient_id = $1 AND o.state <> 'cancelled' AND o.hidden_at IS NULL AND (o.fire_at <= $2 OR o.reply_kind IS NOT NULL)",
+      params: [request.userId, now()],
+      orderBy: "o.fire_at DESC, o.id",
+      limit: LIST_LIMIT.completed,
+    });
   });
 
-  app.get("/inbox/history", async (request) => {
-    await freshen(request.userId);
-    return loadOccurrences(ctx.db, "o.recipient_id = $1 AND o.fire_at <= $2", [request.userId, now()], `ORDER BY o.fire_at DESC, o.id LIMIT ${LIST_LIMIT.history}`);
+  app.get("/inbox/history", async (request, reply) => {
+    return list(reply, request.userId, {
+      where: "o.recipient_id = $1 AND o.fire_at <= $2",
+      params: [request.userId, now()],
+      orderBy: "o.fire_at DESC, o.id",
+      limit: LIST_LIMIT.history,
+    });
   });
 
-  app.get("/outbox", async (request) => {
-    await freshen(request.userId);
+  app.get("/outbox", async (request, reply) => {
     // What has fired, and of what is still ahead only the next occurrence of each reminder:
     // a repeating reminder must not crowd everything else out of the list.
-    return loadOccurrences(
-      ctx.db,
-      `o.creator_id = $1 AND (o.fire_at <= $2 OR o.id IN (
+    return list(reply, request.userId, {
+      where: `o.creator_id = $1 AND (o.fire_at <= $2 OR o.id IN (
          SELECT DISTINCT ON (n.reminder_id) n.id FROM occurrences n
           WHERE n.creator_id = $1 AND n.fire_at > $2 ORDER BY n.reminder_id, n.fire_at))`,
-      [request.userId, now()],
-      `ORDER BY o.created_at DESC, o.fire_at, o.id LIMIT ${LIST_LIMIT.outbox}`,
-    );
+      params: [request.userId, now()],
+      orderBy: "o.created_at DESC, o.fire_at, o.id",
+      limit: LIST_LIMIT.outbox,
+    });
   });
 
-  app.get("/outbox/completed", async (request) => {
-    await freshen(request.userId);
-    return loadOccurrences(
-      ctx.db,
-      "o.creator_id = $1 AND o.state <> 'cancelled' AND (o.fire_at <= $2 OR o.reply_kind IS NOT NULL)",
-      [request.userId, now()],
-      `ORDER BY o.fire_at DESC, o.id LIMIT ${LIST_LIMIT.completed}`,
-    );
+  app.get("/outbox/completed", async (request, reply) => {
+    return list(reply, request.userId, {
+      where: "o.creator_id = $1 AND o.state <> 'cancelled' AND (o.fire_at <= $2 OR o.reply_kind IS NOT NULL)",
+      params: [request.userId, now()],
+      orderBy: "o.fire_at DESC, o.id",
+      limit: LIST_LIMIT.completed,
+    });
   });
 
   app.post<IdParams>("/occurrences/:id/receipt", async (request, reply) => {

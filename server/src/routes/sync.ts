@@ -23,8 +23,9 @@ export async function ownDevice(tx: Queryable, userId: string, deviceId: string)
 }
 
 type LeaseRow = {
-  id: string;
-  fire_at: Date;
+  exact_alarm_allowed: boolean;
+  id: string | null;
+  fire_at: string;
   title: string | null;
   body: string | null;
   body_key: string | null;
@@ -36,29 +37,45 @@ type LeaseRow = {
 const contentVersion = (lease: Omit<AlarmLease, "contentVersion">) =>
   sha256(JSON.stringify([lease.fireAt, lease.title, lease.body])).slice(0, 16);
 
-export async function leasesFor(ctx: Context, userId: string): Promise<AlarmLease[]> {
+/**
+ * The leases a phone should hold, or null when the device is not one of the user's. The
+ * device and its leases are read in one statement; a phone that cannot ring exact alarms
+ * holds none. Instants arrive in toISOString's form.
+ */
+export async function leasesFor(ctx: Context, userId: string, deviceId: string): Promise<AlarmLease[] | null> {
   const now = ctx.clock.now();
   const rows = await ctx.db.query<LeaseRow>(
-    `SELECT o.id, o.fire_at, r.title, r.body, r.body_key, u.locale, c.display_name AS creator_name
-       FROM occurrences o
-       JOIN reminders r ON r.id = o.reminder_id
-       JOIN users u ON u.id = o.recipient_id
-       JOIN users c ON c.id = o.creator_id
-      WHERE o.recipient_id = $1 AND o.state = 'pending' AND o.level_effective = 'L3b'
-        AND o.fire_at > $2 AND o.fire_at <= $3
-      ORDER BY o.fire_at, o.id
-      LIMIT $4`,
-    [userId, now.toISOString(), addMs(now, ctx.settings.leaseHorizonDays * DAY_MS).toISOString(), ctx.settings.leaseMaxAlarms],
+    `SELECT d.exact_alarm_allowed, l.id, l.fire_at, l.title, l.body, l.body_key, l.locale, l.creator_name
+       FROM devices d
+       LEFT JOIN LATERAL (
+         SELECT o.id, o.fire_at AS instant, to_char(o.fire_at AT TIME ZONE 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"') AS fire_at,
+                r.title, r.body, r.body_key, u.locale, c.display_name AS creator_name
+           FROM occurrences o
+           JOIN reminders r ON r.id = o.reminder_id
+           JOIN users u ON u.id = o.recipient_id
+           JOIN users c ON c.id = o.creator_id
+          WHERE d.exact_alarm_allowed AND o.recipient_id = $1 AND o.state = 'pending' AND o.level_effective = 'L3b'
+            AND o.fire_at > $2 AND o.fire_at <= $3
+          ORDER BY o.fire_at, o.id
+          LIMIT $4) l ON true
+      WHERE d.id = $5 AND d.user_id = $1
+      ORDER BY l.instant, l.id`,
+    [
+      userId,
+      now.toISOString(),
+      addMs(now, ctx.settings.leaseHorizonDays * DAY_MS).toISOString(),
+      ctx.settings.leaseMaxAlarms,
+      deviceId,
+    ],
   );
-  return rows.map((row) => {
-    const lease = {
-      occurrenceId: row.id,
-      fireAt: new Date(row.fire_at).toISOString(),
-      title: row.title || row.creator_name,
-      body: messageFor(row),
-    };
-    return { ...lease, contentVersion: contentVersion(lease) };
-  });
+  if (rows.length === 0) return null;
+  const leases: AlarmLease[] = [];
+  for (const row of rows) {
+    if (row.id === null) continue;
+    const lease = { occurrenceId: row.id, fireAt: row.fire_at, title: row.title || row.creator_name, body: messageFor(row) };
+    leases.push({ ...lease, contentVersion: contentVersion(lease) });
+  }
+  return leases;
 }
 
 const ackSchema = z.object({
@@ -77,9 +94,9 @@ const ackSchema = z.object({
 export function syncRoutes(app: FastifyInstance, ctx: Context): void {
   app.get<{ Querystring: { deviceId?: string } }>("/sync/alarms", async (request) => {
     const { deviceId } = parse(z.object({ deviceId: z.string().min(1, "is required").max(100) }), request.query, "deviceId");
-    const device = await ownDevice(ctx.db, request.userId, deviceId);
-    if (!device.exact_alarm_allowed) return [];
-    return leasesFor(ctx, request.userId);
+    const leases = await leasesFor(ctx, request.userId, deviceId);
+    if (!leases) throw notFound("No such device");
+    return leases;
   });
 
   app.post("/sync/ack", async (request) => {
