@@ -78,6 +78,8 @@ export async function leasesFor(ctx: Context, userId: string, deviceId: string):
   return leases;
 }
 
+const syncQuerySchema = z.object({ deviceId: z.string().min(1, "is required").max(100) });
+
 const ackSchema = z.object({
   deviceId: z.string().min(1, "is required").max(100),
   results: z
@@ -93,7 +95,7 @@ const ackSchema = z.object({
 
 export function syncRoutes(app: FastifyInstance, ctx: Context): void {
   app.get<{ Querystring: { deviceId?: string } }>("/sync/alarms", async (request) => {
-    const { deviceId } = parse(z.object({ deviceId: z.string().min(1, "is required").max(100) }), request.query, "deviceId");
+    const { deviceId } = parse(syncQuerySchema, request.query, "deviceId");
     const leases = await leasesFor(ctx, request.userId, deviceId);
     if (!leases) throw notFound("No such device");
     return leases;
