@@ -1,5 +1,23 @@
 // Work that must happen when the program loads, before any screen: the stores start
-// restoring, the notification rule and the background task are installed.
+// restoring, the font faces and the language file in force start loading (browser), the
+// query cache is bound to the app's foreground state, and the notification rule and the
+// background task are installed. Each is imported here on its own because the browser build
+// evaluates a module only where it is first used; these must not wait for that.
+
+// First the runtime itself: the loader of files fetched on demand and the web globals, since
+// the language file may be asked for at once.
+import "expo";
 import "./state/session";
+import "./state/sessionToken";
 import "./state/onboarding";
+import "./shell/useFontFaces";
+import "./i18n/locale";
+import "./i18n/catalogueTable";
+import "./state/queryClient";
+import "./delivery/localNotifications";
 import "./delivery/backgroundRefresh";
+import { completePendingAuthSession } from "./login/completeAuthSession";
+
+// A sign-in pop-up loads the app again only to hand its answer back, whatever screen it would
+// show, so this cannot wait for the sign-in button to be drawn.
+completePendingAuthSession();
