@@ -33,9 +33,21 @@ type LeaseRow = {
   creator_name: string;
 };
 
-// Changes exactly when what the alarm shows or when it rings changes.
-const contentVersion = (lease: Omit<AlarmLease, "contentVersion">) =>
-  sha256(JSON.stringify([lease.fireAt, lease.title, lease.body])).slice(0, 16);
+// Changes exactly when what the alarm shows or when it rings changes. A phone asks for the
+// same leases again and again, so the digests of recent contents are kept.
+const versions = new Map<string, string>();
+const VERSIONS_MAX = 5_000;
+
+function contentVersion(lease: Omit<AlarmLease, "contentVersion">): string {
+  const content = JSON.stringify([lease.fireAt, lease.title, lease.body]);
+  let version = versions.get(content);
+  if (version === undefined) {
+    version = sha256(content).slice(0, 16);
+    if (versions.size >= VERSIONS_MAX) versions.clear();
+    versions.set(content, version);
+  }
+  return version;
+}
 
 /**
  * The leases a phone should hold, or null when the device is not one of the user's. The
