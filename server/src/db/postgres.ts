@@ -38,6 +38,9 @@ async function translated<T>(work: () => Promise<T>): Promise<T> {
   }
 }
 
+// Every statement the service runs is one of a fixed set of texts with its values as
+// parameters, so each gets a name and is parsed once per connection instead of on every
+// call. Texts beyond this many (none are expected) run unnamed.
 const MAX_NAMED_STATEMENTS = 2000;
 
 // Instants are handed to the service as Date objects by both drivers; counts are cast to
@@ -51,9 +54,6 @@ export async function openPostgres(connectionString: string, max = 10): Promise<
   // that hands the client to the next caller, before that caller listens. The client is
   // then unusable; its next query fails (503) and the pool drops it on release.
   pool.on("connect", (client) => client.on("error", () => undefined));
-  // Every statement the service runs is one of a fixed set of texts with its values as
-  // parameters, so each gets a name and is parsed and planned once per connection instead of
-  // on every call. Texts beyond the cap (none are expected) run unnamed.
   const names = new Map<string, string>();
   const nameFor = (sql: string): string | undefined => {
     let name = names.get(sql);
