@@ -1,7 +1,7 @@
 // Five slides that introduce the app before the first sign-in. Skipping or finishing marks
 // the introduction as seen on this phone and hands over to the sign-in screen.
 import { useRouter } from "expo-router";
-import { useCallback, useRef, useState } from "react";
+import { memo, useCallback, useRef, useState } from "react";
 import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 import { useTranslation } from "@/i18n/translate";
@@ -95,7 +95,8 @@ export function OnboardingScreen() {
 
 type SlidePageProps = { slide: Slide; width: number; insetLeft: number; insetRight: number };
 
-function SlidePage({ slide, width, insetLeft, insetRight }: SlidePageProps) {
+// A press moves the dots and the label only; the slides themselves stay as they were drawn.
+const SlidePage = memo(function SlidePage({ slide, width, insetLeft, insetRight }: SlidePageProps) {
   const { t } = useTranslation();
   const Illustration = SLIDE_ILLUSTRATIONS[slide.key];
   return (
@@ -118,7 +119,7 @@ function SlidePage({ slide, width, insetLeft, insetRight }: SlidePageProps) {
       </View>
     </ScrollView>
   );
-}
+});
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
