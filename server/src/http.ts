@@ -67,11 +67,12 @@ export function installHttp(app: FastifyInstance, ctx: Context, logRequests: boo
   // Bodies are JSON only; any other type is answered 415 rather than read as text and
   // ignored (a DELETE with a text body would otherwise go through).
   app.removeContentTypeParser("text/plain");
-  // An empty body with a JSON content type counts as an empty object.
+  // An empty body with a JSON content type counts as an empty object; one of only blanks is
+  // not JSON and is refused like any other text that is not.
   app.removeContentTypeParser("application/json");
   app.addContentTypeParser("application/json", { parseAs: "string" }, (_request, body, done) => {
     const text = typeof body === "string" ? body : body.toString("utf8");
-    if (text.trim() === "") return done(null, {});
+    if (text === "") return done(null, {});
     try {
       done(null, JSON.parse(text));
     } catch {

@@ -243,6 +243,8 @@ const brokenJson = fc.oneof(
     '{"a":"\u0001"}',
     "NaN",
     "[1e400",
+    " ",
+    "\n\t",
   ),
   fc.string({ minLength: 1 }).filter((t) => {
     try {
