@@ -16,7 +16,7 @@ import { inboxQuery } from "@/state/queries";
 import { inboxKey } from "@/state/queryKeys";
 import { savedListKey, useLastSaved } from "@/state/savedLists";
 import { useSession } from "@/state/session";
-import { colors, layout, Nav, Screen, spacing, Text } from "@/ui/index";
+import { colors, Nav, Screen, screenColumn, spacing, Text } from "@/ui/index";
 import { createRecordKeeper, formatHeaderDate, isDue, visibleOccurrences } from "./todayList";
 import { useDueClock } from "./useDueClock";
 import { useInboxOnDevice, useOnDeviceIds } from "./usePhoneInStep";
@@ -138,14 +138,14 @@ export function TodayScreen() {
   );
 
   return (
-    <Screen scroll={false} nav={<Nav />}>
+    <Screen scroll="list" nav={<Nav />}>
       <FlatList
         data={records}
         keyExtractor={recordKey}
         renderItem={renderCard}
         ListHeaderComponent={top}
         style={styles.list}
-        contentContainerStyle={styles.column}
+        contentContainerStyle={[screenColumn, styles.column]}
         keyboardShouldPersistTaps="handled"
         keyboardDismissMode="on-drag"
       />
@@ -162,29 +162,11 @@ export function TodayScreen() {
   );
 }
 
-// The still frame pads its column; the list reaches over that padding and carries it inside,
-// so the cards scroll to the frame's edges and on under the navigation bar.
-const COLUMN_PADDING = {
-  horizontal: spacing.screenX,
-  top: spacing.lg,
-  bottom: spacing.xl + layout.navHeight,
-};
-
 const styles = StyleSheet.create({
-  list: {
-    flex: 1,
-    marginHorizontal: -COLUMN_PADDING.horizontal,
-    marginTop: -COLUMN_PADDING.top,
-    marginBottom: -COLUMN_PADDING.bottom,
-  },
-  column: {
-    flexGrow: 1,
-    paddingHorizontal: COLUMN_PADDING.horizontal,
-    paddingTop: COLUMN_PADDING.top,
-    paddingBottom: COLUMN_PADDING.bottom,
-    // Between the cards, and between the label above them and the first.
-    gap: spacing.sm,
-  },
+  list: { flex: 1 },
+  // The frame's column, with the cards closer together than the frame's sections; the gap is
+  // also the one between the label above the cards and the first.
+  column: { flexGrow: 1, gap: spacing.sm },
   top: { gap: spacing.md },
   header: { gap: spacing.xxs },
 });

@@ -8,8 +8,12 @@ import { useKeyboardHeight } from "./useKeyboardHeight";
 
 export type ScreenProps = {
   children?: ReactNode;
-  /** With false the column stays put, and a tap on empty space closes the keyboard. */
-  scroll?: boolean;
+  /**
+   * With false the column stays put, and a tap on empty space closes the keyboard. With "list"
+   * the content is itself the scroll container (a long list), reaching the frame's edges, and
+   * lays out its own column with `screenColumn`.
+   */
+  scroll?: boolean | "list";
   /** Drawn over the bottom of the frame, usually the navigation bar. */
   nav?: ReactElement | null;
   testID?: string;
@@ -27,7 +31,9 @@ export function Screen({ children, scroll = true, nav, testID }: ScreenProps) {
   };
   return (
     <View testID={testID} style={[styles.frame, frame]}>
-      {scroll ? (
+      {scroll === "list" ? (
+        <View style={styles.fill}>{children}</View>
+      ) : scroll ? (
         <ScrollView
           style={styles.fill}
           contentContainerStyle={[styles.column, styles.grow]}
@@ -63,3 +69,6 @@ const styles = StyleSheet.create({
     gap: spacing.md,
   },
 });
+
+/** The frame's column, for content that scrolls by itself (`scroll="list"`). */
+export const screenColumn = styles.column;

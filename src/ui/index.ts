@@ -32,7 +32,7 @@ export {
 export { IconChevronDown, IconChevronLeft, IconChevronRight } from "./icons/Chevrons";
 export { IconCheckSquare, IconMapPin, IconPersonPlus, IconPhone, IconPill } from "./icons/ObjectIcons";
 
-export { Screen, type ScreenProps } from "./Screen";
+export { Screen, screenColumn, type ScreenProps } from "./Screen";
 export { ScreenHeading, type ScreenHeadingProps } from "./ScreenHeading";
 export { Nav } from "./Nav";
 export { ModalBackdrop, type ModalBackdropProps } from "./ModalBackdrop";
