@@ -13,6 +13,9 @@ export interface Database extends Queryable {
   close(): Promise<void>;
 }
 
+/** An instant column as text in toISOString's form, for answers the database writes itself. */
+export const isoInstantSql = (column: string) => `to_char(${column} AT TIME ZONE 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"')`;
+
 export const UNIQUE_VIOLATION = "23505";
 
 export function isUniqueViolation(error: unknown): boolean {

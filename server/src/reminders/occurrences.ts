@@ -3,7 +3,7 @@
 // gain occurrences as their window moves on.
 import { addMs, DAY_MS } from "../clock.ts";
 import type { Context } from "../context.ts";
-import type { Queryable } from "../db/database.ts";
+import { isoInstantSql, type Queryable } from "../db/database.ts";
 import { photoPath } from "../photos.ts";
 import { newId } from "../ids.ts";
 import { expand, localOf, parseLocal, parseRule } from "./recurrence.ts";
@@ -205,7 +205,7 @@ export async function extendWindows(ctx: Context, userId?: string): Promise<Mate
 // The mark is safe to look for, because to_json escapes every control character.
 const MARK = "\u0001";
 const jsonText = (sql: string) => `COALESCE(to_json(${sql})::text, 'null')`;
-const jsonInstant = (sql: string) => `'"' || to_char(${sql} AT TIME ZONE 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"') || '"'`;
+const jsonInstant = (sql: string) => `'"' || ${isoInstantSql(sql)} || '"'`;
 const jsonPhoto = (sql: string) => jsonText(`'/photos/' || NULLIF(${sql}, '')`);
 /** `"key":value` pairs joined by commas; `continues` when they follow earlier members. */
 const jsonMembers = (members: [key: string, value: string][], continues = false) =>

@@ -1,7 +1,7 @@
 // Whether a reminder at a level can reach a recipient at a time, and how. The checks run
 // in a fixed order and the first that fails gives the verdict.
 import { addMs, DAY_MS, MINUTE_MS } from "../clock.ts";
-import { orderPair } from "../circle/pairs.ts";
+import { blockedEitherWaySql, connectedSql, orderPair } from "../circle/pairs.ts";
 import type { Context } from "../context.ts";
 import type { Queryable } from "../db/database.ts";
 import type { Level, ReachabilityReason, ReachabilityResult } from "../../../src/service/vocabulary.ts";
@@ -53,23 +53,24 @@ type Facts = {
   exact_alarm: boolean;
 };
 
+/** What the recipient's phones can do, as columns `any_device` and `exact_alarm`. */
+const deviceFactsSql = (recipient: string) => `
+  EXISTS (SELECT 1 FROM devices WHERE user_id = ${recipient}) AS any_device,
+  EXISTS (SELECT 1 FROM devices WHERE user_id = ${recipient} AND exact_alarm_allowed) AS exact_alarm`;
+
 // Everything the verdict may consult, read in one statement (one snapshot, one round trip).
 // The day's count is taken only where the level is granted, as only then does it matter.
 const factsSql = (level: Level) => `
-  SELECT EXISTS (SELECT 1 FROM blocks
-                  WHERE (blocker_id = $1 AND blocked_id = $2) OR (blocker_id = $2 AND blocked_id = $1)) AS blocked,
-         EXISTS (SELECT 1 FROM relationships WHERE user_lo = $3 AND user_hi = $4) AS connected,
+  SELECT ${blockedEitherWaySql("$1", "$2")} AS blocked,
+         ${connectedSql("$3", "$4")} AS connected,
          g.allowed,
          CASE WHEN g.allowed THEN
            (SELECT count(*)::int FROM reminders WHERE creator_id = $1 AND recipient_id = $2 AND created_at > $5)
          END AS sent,
-         EXISTS (SELECT 1 FROM devices WHERE user_id = $2) AS any_device,
-         EXISTS (SELECT 1 FROM devices WHERE user_id = $2 AND exact_alarm_allowed) AS exact_alarm
+         ${deviceFactsSql("$2")}
     FROM (SELECT (SELECT ${LEVEL_COLUMN[level]} FROM grants WHERE grantor_id = $2 AND grantee_id = $1) AS allowed) g`;
 
-const SELF_FACTS_SQL = `
-  SELECT EXISTS (SELECT 1 FROM devices WHERE user_id = $1) AS any_device,
-         EXISTS (SELECT 1 FROM devices WHERE user_id = $1 AND exact_alarm_allowed) AS exact_alarm`;
+const SELF_FACTS_SQL = `SELECT ${deviceFactsSql("$1")}`;
 
 async function readFacts(tx: Queryable, senderId: string, recipientId: string, level: Level, since: Date): Promise<Facts> {
   if (senderId === recipientId) {

@@ -3,23 +3,20 @@ import type { FastifyInstance } from "fastify";
 import { z } from "zod";
 import { addMs, DAY_MS } from "../clock.ts";
 import type { Context } from "../context.ts";
-import type { Queryable } from "../db/database.ts";
+import { isoInstantSql, type Queryable } from "../db/database.ts";
 import { notFound } from "../errors.ts";
 import { sha256 } from "../ids.ts";
 import { messageFor } from "../push/outbox.ts";
 import { parse } from "../validation.ts";
 import type { AlarmLease } from "../../../src/service/records.ts";
 
-type DeviceRow = { id: string; exact_alarm_allowed: boolean };
+// Anyone else's device is simply not found.
+const noSuchDevice = () => notFound("No such device");
 
-/** The device, if it is one of the user's; anyone else's device is simply not found. */
-export async function ownDevice(tx: Queryable, userId: string, deviceId: string): Promise<DeviceRow> {
-  const [device] = await tx.query<DeviceRow>("SELECT id, exact_alarm_allowed FROM devices WHERE id = $1 AND user_id = $2", [
-    deviceId,
-    userId,
-  ]);
-  if (!device) throw notFound("No such device");
-  return device;
+/** Refuses a device that is not one of the user's. */
+export async function ownDevice(tx: Queryable, userId: string, deviceId: string): Promise<void> {
+  const [device] = await tx.query("SELECT 1 FROM devices WHERE id = $1 AND user_id = $2", [deviceId, userId]);
+  if (!device) throw noSuchDevice();
 }
 
 type LeaseRow = {
@@ -60,7 +57,7 @@ export async function leasesFor(ctx: Context, userId: string, deviceId: string):
     `SELECT d.exact_alarm_allowed, l.id, l.fire_at, l.title, l.body, l.body_key, l.locale, l.creator_name
        FROM devices d
        LEFT JOIN LATERAL (
-         SELECT o.id, o.fire_at AS instant, to_char(o.fire_at AT TIME ZONE 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"') AS fire_at,
+         SELECT o.id, o.fire_at AS instant, ${isoInstantSql("o.fire_at")} AS fire_at,
                 r.title, r.body, r.body_key, u.locale, c.display_name AS creator_name
            FROM occurrences o
            JOIN reminders r ON r.id = o.reminder_id
@@ -109,7 +106,7 @@ export function syncRoutes(app: FastifyInstance, ctx: Context): void {
   app.get<{ Querystring: { deviceId?: string } }>("/sync/alarms", async (request) => {
     const { deviceId } = parse(syncQuerySchema, request.query, "deviceId");
     const leases = await leasesFor(ctx, request.userId, deviceId);
-    if (!leases) throw notFound("No such device");
+    if (!leases) throw noSuchDevice();
     return leases;
   });
 
