@@ -1,9 +1,27 @@
 // The steps every browser run shares: the web build exported against a test service's port,
 // then Playwright with the machine's Chromium.
 import { spawnSync } from "node:child_process";
-import { mkdirSync } from "node:fs";
+import { mkdtempSync, rmSync } from "node:fs";
+import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+
+/**
+ * A port the kernel reports free on loopback. Runs that are not told their ports take such
+ * ports, so two runs on one machine (a developer's and CI's, or two worktrees) never meet on
+ * one service or web server.
+ */
+export function freePort() {
+  return new Promise((resolvePort, reject) => {
+    const server = createServer();
+    server.unref();
+    server.on("error", reject);
+    server.listen(0, "127.0.0.1", () => {
+      const { port } = server.address();
+      server.close(() => resolvePort(String(port)));
+    });
+  });
+}
 
 /** The environment of a run whose build calls the service on `apiPort`. */
 export function browserRunEnv({ chromium, apiPort, dist, extra = {} }) {
@@ -22,13 +40,14 @@ export function browserRunEnv({ chromium, apiPort, dist, extra = {} }) {
 export function exportWebBuild(env, { apiPort, dist }) {
   if (process.env.E2E_SKIP_EXPORT === "1") return;
   // Metro caches transformed files, with the inlined service address, under the temporary
-  // folder; a cache per service port keeps concurrent runs from baking in each other's.
-  const metroTmp = join(tmpdir(), `tavi-e2e-metro-${apiPort}`);
-  mkdirSync(metroTmp, { recursive: true });
+  // folder; a cache of this export's own keeps concurrent runs from baking in each other's
+  // address, and a port that a later run happens to get again from reading a stale one.
+  const metroTmp = mkdtempSync(join(tmpdir(), `tavi-e2e-metro-${apiPort}-`));
   const exported = spawnSync("npx", ["expo", "export", "--platform", "web", "--output-dir", dist], {
     env: { ...env, TMPDIR: metroTmp },
     stdio: ["ignore", "ignore", "inherit"],
   });
+  rmSync(metroTmp, { recursive: true, force: true });
   if (exported.status !== 0) process.exit(exported.status ?? 1);
 }
 

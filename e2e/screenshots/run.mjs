@@ -1,8 +1,8 @@
 // `npm run screenshots`: exports the web build against a fresh test service and drives the
 // road scenario in each picture language, saving phone-sized pictures of every screen under
-// docs/screenshots/. Ports and build folder of its own, so it can run beside the tests.
+// docs/screenshots/. Free ports and a build folder of its own, so it can run beside the tests.
 import { spawnSync } from "node:child_process";
-import { browserRunEnv, exportWebBuild, runPlaywright } from "../../scripts/browserRun.mjs";
+import { browserRunEnv, exportWebBuild, freePort, runPlaywright } from "../../scripts/browserRun.mjs";
 import { findChromium } from "../../scripts/findChromium.mjs";
 
 const chromium = findChromium();
@@ -24,8 +24,8 @@ for (const [language, debianPackage] of Object.entries(FONT_PACKAGES)) {
   }
 }
 
-const apiPort = process.env.E2E_API_PORT ?? "18797";
-const webPort = process.env.E2E_WEB_PORT ?? "18091";
+const apiPort = process.env.E2E_API_PORT ?? (await freePort());
+const webPort = process.env.E2E_WEB_PORT ?? (await freePort());
 const dist = process.env.E2E_DIST ?? "dist-screenshots";
 const env = browserRunEnv({
   chromium,
