@@ -2,6 +2,7 @@
 // JSON error body (never a 5xx), and a request it refuses leaves every table as it was.
 // The seed is printed; BAD_INPUT_SEED=<n> replays a run, BAD_INPUT_RUNS=<n> changes its size.
 import assert from "node:assert/strict";
+import { request as httpRequest } from "node:http";
 import { describe, it } from "node:test";
 import * as fc from "fast-check";
 import { startService, type User } from "./helpers.ts";
@@ -256,10 +257,14 @@ const brokenJson = fc.oneof(
   }),
 );
 
+// Every generated id stays one path segment, as it would arrive from a client that escapes
+// its ids. Dot segments ("." and ".." however written) are left to their own cases below,
+// sent over a socket as they are: a URL parser, the in-process request helper's among them,
+// resolves them away and would send another route than the case means.
+const isDotSegment = (id: string) => /^(\.|%2e){1,2}$/i.test(id);
+
 const badId = fc.oneof(
   fc.constantFrom(
-    "..",
-    "%2e%2e",
     "%00",
     "a%00b",
     "a%2Fb",
@@ -274,7 +279,10 @@ const badId = fc.oneof(
     "x".repeat(5000),
     "00000000-0000-0000-0000-000000000000",
   ),
-  fc.string({ minLength: 1, maxLength: 60 }).map((raw) => encodeURIComponent(raw)),
+  fc
+    .string({ minLength: 1, maxLength: 60 })
+    .map((raw) => encodeURIComponent(raw))
+    .filter((id) => !isDotSegment(id)),
   fc.uuid(),
 );
 
@@ -546,5 +554,79 @@ describe("inputs PostgreSQL or the body reader would choke on", () => {
     });
     assert.equal(response.statusCode, 415);
     assert.equal((await s.call(user, "GET", "/me")).status, 200);
+  });
+});
+
+describe("dot-segment ids, sent as they are", () => {
+  const DOT_IDS = [".", "..", "%2e", "%2E%2E", "./x", "x/.."];
+  const routesWithId = ENDPOINTS.filter(
+    (endpoint, index) =>
+      endpoint.path.includes(":id") &&
+      ENDPOINTS.findIndex((other) => other.method === endpoint.method && other.path === endpoint.path) ===
+        index,
+  );
+
+  /** A request over a real socket, its path exactly as written: no URL parser in between. */
+  function sendRaw(
+    origin: string,
+    method: string,
+    path: string,
+    headers: Record<string, string>,
+    payload?: string,
+  ): Promise<{ status: number; body: string }> {
+    return new Promise((resolve, reject) => {
+      const { hostname, port } = new URL(origin);
+      const outgoing = httpRequest({ hostname, port, method, path, headers }, (incoming) => {
+        let body = "";
+        incoming.setEncoding("utf8");
+        incoming.on("data", (chunk: string) => (body += chunk));
+        incoming.on("end", () => resolve({ status: incoming.statusCode ?? 0, body }));
+      });
+      outgoing.on("error", reject);
+      outgoing.end(payload);
+    });
+  }
+
+  it("answers each with a JSON error and changes nothing, on every route with an id", async () => {
+    const origin = await s.app.listen({ port: 0, host: "127.0.0.1" });
+    for (const endpoint of routesWithId) {
+      for (const id of DOT_IDS) {
+        const path = endpoint.path.replace(":id", id);
+        const headers: Record<string, string> = {};
+        if (endpoint.actor) {
+          headers.authorization = `Bearer ${endpoint.actor.token}`;
+          headers["x-user-id"] = endpoint.actor.id;
+        }
+        if (endpoint.idempotent) headers["idempotency-key"] = `dot-id-${++keyCounter}`;
+        // The body the route accepts, so that only the id stands between the request and an act.
+        const payload = endpoint.template ? JSON.stringify(endpoint.template) : undefined;
+        if (payload) headers["content-type"] = "application/json";
+        const before = await tableDigest(s.ctx.db);
+        const answer = await sendRaw(origin, endpoint.method, path, headers, payload);
+        const where = `${endpoint.method} ${path} -> ${answer.status} ${answer.body.slice(0, 200)}`;
+        assert.ok(answer.status >= 400 && answer.status < 500, `refused: ${where}`);
+        let parsed: unknown;
+        assert.doesNotThrow(() => (parsed = JSON.parse(answer.body)), `a JSON answer: ${where}`);
+        assert.equal(typeof (parsed as { message?: unknown }).message, "string", `a message: ${where}`);
+        assert.deepEqual(changedTables(before, await tableDigest(s.ctx.db)), [], `nothing changed: ${where}`);
+      }
+    }
+  });
+
+  it("would reach another route through fetch, whose URL parser resolves the dots first", () => {
+    // What the browser (and the in-process request helper) sends for these paths: why the app
+    // refuses "." and ".." as ids before calling, and why the cases above go over a socket.
+    const resolved: [written: string, sent: string][] = [
+      ["/emergency/.", "/emergency/"],
+      ["/emergency/..", "/"],
+      ["/emergency/%2e", "/emergency/"],
+      ["/emergency/%2E%2E/location", "/location"],
+      ["/emergency/./x/decline", "/emergency/x/decline"],
+      ["/reminders/x/..", "/reminders/"],
+      ["/grants/..", "/"],
+    ];
+    for (const [written, sent] of resolved) {
+      assert.equal(new URL(written, "http://127.0.0.1").pathname, sent, written);
+    }
   });
 });

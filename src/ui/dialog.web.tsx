@@ -88,10 +88,17 @@ function useLeadOverModalsBeneath(elementId: string, takeLead: () => void) {
   useEffect(() => {
     const element = document.getElementById(elementId);
     if (!element) return;
-    const observer = new MutationObserver(() => {
-      if (element.getAttribute("role") !== "dialog" && activeModalBeneath(element)) takeLead();
+    // Every modal's role is watched, not only this one's: a sheet that ends its fade after this
+    // dialog asked to be active but before it was drawn as active takes the lead without this
+    // dialog's role ever changing.
+    const observer = new MutationObserver((changes) => {
+      const modalChanged = changes.some(
+        (change) => (change.target as Element).getAttribute("aria-modal") === "true",
+      );
+      if (modalChanged && element.getAttribute("role") !== "dialog" && activeModalBeneath(element))
+        takeLead();
     });
-    observer.observe(element, { attributes: true, attributeFilter: ["role"] });
+    observer.observe(document.body, { attributes: true, attributeFilter: ["role"], subtree: true });
     return () => observer.disconnect();
   }, [elementId, takeLead]);
 }

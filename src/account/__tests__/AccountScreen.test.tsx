@@ -11,6 +11,7 @@ import { useSession } from "@/state/session";
 import { getSessionToken, setSessionToken } from "@/state/sessionToken";
 import { alarmKitSlot, createFakeAlarmKit } from "@/test/fakeAlarmKit";
 import type { FakeNotifications } from "@/test/fakeNotifications";
+import { gone } from "@/test/gone";
 import { pressAlertButton } from "@/ui/__tests__/alerts";
 import { withInsets } from "@/ui/__tests__/withInsets";
 import { AccountScreen } from "../AccountScreen";
@@ -247,7 +248,7 @@ describe("the photo", () => {
 
     picker.launchImageLibraryAsync.mockResolvedValue({ canceled: true, assets: null });
     fireEvent.press(screen.getByTestId("account-change-photo"));
-    await waitFor(() => expect(screen.queryByTestId("account-photo-error")).toBeNull());
+    await waitFor(() => expect(gone(screen.queryByTestId("account-photo-error"))).toBe(true));
   });
 
   it("a photo the service refuses shows under the profile fields, not as a photo error", async () => {

@@ -7,6 +7,7 @@ import type { Grant } from "@/service/records";
 import { grantsKey, inboxKey } from "@/state/queryKeys";
 import { useSession } from "@/state/session";
 import { alarmKitSlot, createFakeAlarmKit } from "@/test/fakeAlarmKit";
+import { gone } from "@/test/gone";
 import { alertButtons, pressAlertButton } from "@/ui/__tests__/alerts";
 import { withInsets } from "@/ui/__tests__/withInsets";
 import { TrustScreen } from "../TrustScreen";
@@ -167,7 +168,7 @@ describe("the contact list", () => {
     await openSheet("Ann");
     serveGrants([nameless]);
     await act(() => client.invalidateQueries({ queryKey: grantsKey("me") }));
-    await waitFor(() => expect(screen.queryByTestId("contact-sheet")).toBeNull());
+    await waitFor(() => expect(gone(screen.queryByTestId("contact-sheet"))).toBe(true));
     serveGrants([ann, nameless]);
     await act(() => client.invalidateQueries({ queryKey: grantsKey("me") }));
     expect(await screen.findByRole("button", { name: "Ann" })).toBeOnTheScreen();
@@ -275,7 +276,7 @@ describe("actions", () => {
     await openSheet("Ann");
     fireEvent.press(within(screen.getByTestId("contact-sheet")).getByRole("button", { name: "Remove from Circle" }));
     await pressAlertButton("Remove Ann?", "Remove from Circle");
-    await waitFor(() => expect(screen.queryByTestId("contact-sheet")).toBeNull());
+    await waitFor(() => expect(gone(screen.queryByTestId("contact-sheet"))).toBe(true));
     expect(mocked.removeFromCircle).toHaveBeenCalledWith("me", "u-ann");
     expect(client.getQueryState(inboxKey("me"))?.isInvalidated).toBe(true);
   });
@@ -292,7 +293,7 @@ describe("actions", () => {
     expect(mocked.blockUser).not.toHaveBeenCalled();
     await pressAlertButton("Block Ann?", "Block");
     await waitFor(() => expect(mocked.blockUser).toHaveBeenCalled());
-    await waitFor(() => expect(screen.queryByTestId("contact-sheet")).toBeNull());
+    await waitFor(() => expect(gone(screen.queryByTestId("contact-sheet"))).toBe(true));
     expect(mocked.blockUser).toHaveBeenCalledWith("me", "u-ann");
   });
 

@@ -17,6 +17,7 @@ import { inboxQuery } from "@/state/queries";
 import { savedListKey } from "@/state/savedLists";
 import { useSession, whenSessionHydrated } from "@/state/session";
 import { installFakeFetch, jsonAnswer, type FakeCall } from "@/test/fakeFetch";
+import { gone } from "@/test/gone";
 
 jest.mock("@react-native-community/datetimepicker", () => ({ DateTimePickerAndroid: { open: jest.fn() } }));
 // The screen is in front from its first draw; `regainFocus` brings it back after a visit elsewhere.
@@ -393,7 +394,7 @@ describe("HistoryScreen", () => {
     renderScreen();
     fireEvent.press(await waitFor(() => cardOf(received(), "Message o")));
     fireEvent.press(sheet().getByRole("button", { name: "Thanks" }));
-    await waitFor(() => expect(screen.queryByTestId("reminder-detail")).toBeNull());
+    await waitFor(() => expect(gone(screen.queryByTestId("reminder-detail"))).toBe(true));
     fireEvent.press(cardOf(received(), "Message o"));
     await waitFor(() => expect(sheet().getByRole("button", { name: "Thanks" })).toBeEnabled());
     expect(Alert.alert).not.toHaveBeenCalled();

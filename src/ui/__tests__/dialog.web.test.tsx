@@ -1,4 +1,5 @@
-import { act, fireEvent, render, screen } from "@testing-library/react";
+import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
+import { useEffect } from "react";
 import { Modal, View } from "react-native";
 import { DialogHost, showDialog } from "../dialog";
 
@@ -83,13 +84,32 @@ describe("showDialog over another modal in the browser", () => {
     );
   }
 
+  /** The layer whose animation is the sheet's fade. */
+  function fadeLayer(testID: string) {
+    let layer = screen.getByTestId(testID);
+    while (layer.parentElement && layer.parentElement.parentElement !== document.body)
+      layer = layer.parentElement;
+    return layer;
+  }
+
   /** The browser reports that the sheet has finished fading in, and settles what follows. */
   async function finishFadeIn(testID: string) {
-    let layer = screen.getByTestId(testID);
-    while (layer.parentElement && layer.parentElement.parentElement !== document.body) layer = layer.parentElement;
     await act(async () => {
-      fireEvent.animationEnd(layer);
+      fireEvent.animationEnd(fadeLayer(testID));
     });
+  }
+
+  /**
+   * Ends the sheet's fade once `now` turns true, in the same pass of effects as a dialog shown
+   * in the same update: after the dialog has asked to be the active modal, before it has been
+   * drawn as one. On a busy phone the fade's end lands there often.
+   */
+  function FadeEndsNow({ now, testID }: { now: boolean; testID: string }) {
+    useEffect(() => {
+      // Dispatched as the browser does, not through a helper that opens a test scope of its own.
+      if (now) fadeLayer(testID).dispatchEvent(new Event("animationend", { bubbles: true }));
+    }, [now, testID]);
+    return null;
   }
 
   it.each([
@@ -104,7 +124,10 @@ describe("showDialog over another modal in the browser", () => {
     );
     if (fadedBefore) await finishFadeIn("sheet-content");
     const onCancel = jest.fn();
-    open({ title: "Remove Dev?", buttons: [{ text: "Cancel", style: "cancel", onPress: onCancel }, { text: "Remove" }] });
+    open({
+      title: "Remove Dev?",
+      buttons: [{ text: "Cancel", style: "cancel", onPress: onCancel }, { text: "Remove" }],
+    });
     if (!fadedBefore) await finishFadeIn("sheet-content");
 
     expect(screen.getAllByRole("dialog")).toEqual([screen.getByRole("dialog", { name: "Remove Dev?" })]);
@@ -112,6 +135,29 @@ describe("showDialog over another modal in the browser", () => {
     expect(onCancel).toHaveBeenCalledTimes(1);
     expect(screen.queryByRole("dialog", { name: "Remove Dev?" })).toBeNull();
     expect(screen.getByRole("dialog", { name: "Sheet" })).toBeTruthy();
+  });
+
+  it("takes the lead back from a sheet that finishes fading in before the dialog was ever drawn as active", async () => {
+    const page = (fadeEnds: boolean) => (
+      <>
+        <FadingSheet testID="sheet-content" />
+        <DialogHost />
+        <FadeEndsNow now={fadeEnds} testID="sheet-content" />
+      </>
+    );
+    const { rerender } = render(page(false));
+    act(() => {
+      showDialog({
+        title: "Remove Dev?",
+        buttons: [{ text: "Cancel", style: "cancel" }, { text: "Remove" }],
+      });
+      rerender(page(true));
+    });
+
+    // The dialog sees the sheet take the lead as the browser reports it, a moment later.
+    const activeDialogs = () =>
+      screen.queryAllByRole("dialog").map((dialog) => dialog.getAttribute("aria-label"));
+    await waitFor(() => expect(activeDialogs()).toEqual(["Remove Dev?"]));
   });
 
   it("leaves the lead to a modal opened after it, drawn on top", () => {
