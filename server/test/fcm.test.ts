@@ -4,8 +4,6 @@
 import assert from "node:assert/strict";
 import { after, before, describe, it } from "node:test";
 import { HOUR_MS, MINUTE_MS } from "../src/clock.ts";
-
-const SECOND_MS = 1000;
 import type { Database } from "../src/db/database.ts";
 import { openPostgres } from "../src/db/postgres.ts";
 import { runPushTick } from "../src/maintenance.ts";
@@ -15,6 +13,8 @@ import type { PushTransport } from "../src/push/transport.ts";
 import { localOf } from "../src/reminders/recurrence.ts";
 import { startFakeFcm, type FakeFcm } from "./fakeFcm.ts";
 import { startService, type Service, type User } from "./helpers.ts";
+
+const SECOND_MS = 1000;
 
 const s = await startService();
 const fcm = await startFakeFcm();
@@ -28,13 +28,10 @@ s.ctx.push = await transportFor(s);
 // and no message text is ever among it.
 const logged: string[] = [];
 const originals = { info: console.info, warn: console.warn, error: console.error, log: console.log, debug: console.debug };
-before(() => {
-  for (const name of Object.keys(originals) as (keyof typeof originals)[]) {
-    console[name] = (...parts: unknown[]) => {
-      logged.push(parts.map(String).join(" "));
-    };
-  }
-});
+const capture = (...parts: unknown[]) => {
+  logged.push(parts.map(String).join(" "));
+};
+before(() => Object.assign(console, { info: capture, warn: capture, error: capture, log: capture, debug: capture }));
 after(() => Object.assign(console, originals));
 
 async function flush(service: Service = s): Promise<void> {
