@@ -205,7 +205,13 @@ export async function getRealDevicePushToken(): Promise<DevicePushToken | null> 
   try {
     const token = await notificationFacility.devicePushToken();
     return token ? { token, provider: "fcm" } : null;
-  } catch {
+  } catch (error) {
+    // Typically a build without its Firebase configuration. The phone then registers its
+    // fallback token, and the service's pushes cannot reach it.
+    console.warn(
+      "[notif] no device push token; pushes reach this phone only while the app is open:",
+      error instanceof Error ? error.message : String(error),
+    );
     return null;
   }
 }
