@@ -7,16 +7,34 @@ const googleAuth = {
   webClientId: process.env.EXPO_PUBLIC_GOOGLE_WEB_CLIENT_ID ?? "",
 };
 
+const ANDROID_PACKAGE = "app.tavi.reminders";
+
+// The Firebase configuration of the Android app (google-services.json), named by a setting so
+// that it stays out of the repository. Without it the build works, but the phone gets no
+// device push token, so the service's pushes cannot reach it.
+const googleServicesFile = process.env.GOOGLE_SERVICES_FILE || undefined;
+
+// The accent colour of the visual kit (colors.accent), tinting the notification icon.
+const NOTIFICATION_COLOR = "#35675C";
+
 const config: ExpoConfig = {
   name: "Tavi",
   slug: "tavi",
   version: "1.0.0",
-  scheme: "tavi",
+  // The second scheme is where Google sign-in returns on Android (<package>:/oauthredirect).
+  scheme: ["tavi", ANDROID_PACKAGE],
   orientation: "portrait",
   platforms: ["android", "web"],
   android: {
-    blockedPermissions: ["android.permission.RECORD_AUDIO"],
-    package: "app.tavi.reminders",
+    // Asked for by libraries or the project template, used by nothing in the app.
+    blockedPermissions: [
+      "android.permission.RECORD_AUDIO",
+      "android.permission.SYSTEM_ALERT_WINDOW",
+      "android.permission.READ_EXTERNAL_STORAGE",
+      "android.permission.WRITE_EXTERNAL_STORAGE",
+    ],
+    package: ANDROID_PACKAGE,
+    ...(googleServicesFile ? { googleServicesFile } : {}),
     permissions: [
       "android.permission.POST_NOTIFICATIONS",
       "android.permission.SCHEDULE_EXACT_ALARM",
@@ -35,7 +53,11 @@ const config: ExpoConfig = {
     "expo-secure-store",
     [
       "expo-notifications",
-      { sounds: ["./assets/sounds/strong_alert.wav", "./assets/sounds/emergency_alert.wav"] },
+      {
+        icon: "./assets/notification/notification-icon.png",
+        color: NOTIFICATION_COLOR,
+        sounds: ["./assets/sounds/strong_alert.wav", "./assets/sounds/emergency_alert.wav"],
+      },
     ],
     [
       "expo-location",

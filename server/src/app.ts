@@ -6,7 +6,8 @@ import type { Database } from "./db/database.ts";
 import { installHttp } from "./http.ts";
 import { startWorkers, type Workers } from "./maintenance.ts";
 import { FileOutbox, SmtpTransport, type MailTransport } from "./mail.ts";
-import { ExpoPushTransport, PushLogSink, type PushTransport } from "./push/transport.ts";
+import { openFcmTransport } from "./push/fcm.ts";
+import { PushLogSink, type PushTransport } from "./push/transport.ts";
 import { authRoutes } from "./routes/auth.ts";
 import { circleRoutes } from "./routes/circle.ts";
 import { deviceRoutes } from "./routes/devices.ts";
@@ -37,18 +38,19 @@ export function defaultMail(settings: Settings): MailTransport {
   return settings.smtpUrl ? new SmtpTransport(settings.smtpUrl, settings.mailFrom) : new FileOutbox(settings.mailOutboxDir);
 }
 
-export function defaultPush(settings: Settings): PushTransport {
-  return settings.pushTransport === "expo" ? new ExpoPushTransport(settings.expoAccessToken) : new PushLogSink(settings.pushLogFile);
+export async function defaultPush(settings: Settings, clock: Clock): Promise<PushTransport> {
+  return settings.fcm ? openFcmTransport(settings.fcm, () => clock.now()) : new PushLogSink(settings.pushLogFile);
 }
 
 export async function buildApp(options: AppOptions): Promise<App> {
   const { settings } = options;
+  const clock = options.clock ?? new AdjustableClock();
   const ctx: Context = {
     db: options.db,
     settings,
-    clock: options.clock ?? new AdjustableClock(),
+    clock,
     mail: options.mail ?? defaultMail(settings),
-    push: options.push ?? defaultPush(settings),
+    push: options.push ?? (await defaultPush(settings, clock)),
     googleKeys: options.googleKeys ?? createRemoteJWKSet(new URL(settings.googleJwksUrl)),
     kickPushes: () => undefined,
   };

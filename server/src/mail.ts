@@ -4,7 +4,7 @@
 //   { "to": "...", "subject": "...", "text": "...", "code": "1234", "createdAt": "<ISO>" }
 // `code` is the sign-in code the message carries. With SMTP_URL set, real mail goes out
 // through nodemailer and nothing is written or printed.
-import { mkdir, writeFile } from "node:fs/promises";
+import { chmod, mkdir, writeFile } from "node:fs/promises";
 import path from "node:path";
 import nodemailer from "nodemailer";
 import { newId } from "./ids.ts";
@@ -16,13 +16,20 @@ export interface MailTransport {
 }
 
 export class FileOutbox implements MailTransport {
+  private secured = false;
+
   constructor(
     private readonly dir: string,
     private readonly printCodes = true,
   ) {}
 
   async send(message: MailMessage): Promise<void> {
-    await mkdir(this.dir, { recursive: true });
+    // Codes sit in these files: only the service's own user may list or read them.
+    await mkdir(this.dir, { recursive: true, mode: 0o700 });
+    if (!this.secured) {
+      await chmod(this.dir, 0o700);
+      this.secured = true;
+    }
     const createdAt = new Date().toISOString();
     const file = path.join(this.dir, `${createdAt.replace(/[:.]/g, "-")}-${newId()}.json`);
     await writeFile(file, JSON.stringify({ ...message, createdAt }, null, 2), { mode: 0o600 });

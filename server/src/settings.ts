@@ -2,6 +2,7 @@
 // single developer machine; secrets have no default here (main.ts generates a local key
 // under the data folder when none is configured).
 import path from "node:path";
+import type { FcmSettings } from "./push/fcm.ts";
 
 export type Settings = {
   host: string;
@@ -46,9 +47,10 @@ export type Settings = {
   smtpUrl: string | null;
   mailFrom: string;
 
-  pushTransport: "log" | "expo";
+  pushTransport: "log" | "fcm";
   pushLogFile: string;
-  expoAccessToken: string | null;
+  /** Set when pushes go to Firebase Cloud Messaging. */
+  fcm: FcmSettings | null;
   pushIntervalMs: number;
 };
 
@@ -75,10 +77,19 @@ function flag(raw: string | undefined): boolean {
   return raw === "1" || raw === "true";
 }
 
+function pushTransportOf(env: Env): "log" | "fcm" {
+  const named = env.PUSH_TRANSPORT || (env.FCM_SERVICE_ACCOUNT_FILE ? "fcm" : "log");
+  if (named !== "log" && named !== "fcm") throw new Error("Setting PUSH_TRANSPORT must be log or fcm");
+  if (named === "fcm" && !env.FCM_SERVICE_ACCOUNT_FILE) {
+    throw new Error("Setting PUSH_TRANSPORT=fcm needs FCM_SERVICE_ACCOUNT_FILE (the service account's JSON key file)");
+  }
+  return named;
+}
+
 export function loadSettings(env: Env, secrets: { otpHmacKey: string }, cwd = process.cwd()): Settings {
   const dataDir = path.resolve(cwd, env.DATA_DIR || ".data");
   const cors = list(env.CORS_ORIGINS);
-  const pushTransport = env.PUSH_TRANSPORT === "expo" || (!env.PUSH_TRANSPORT && env.EXPO_ACCESS_TOKEN) ? "expo" : "log";
+  const pushTransport = pushTransportOf(env);
   return {
     host: env.HOST || "127.0.0.1",
     port: int(env, "PORT", 8787, 0),
@@ -124,7 +135,15 @@ export function loadSettings(env: Env, secrets: { otpHmacKey: string }, cwd = pr
 
     pushTransport,
     pushLogFile: path.resolve(cwd, env.PUSH_LOG_FILE || path.join(dataDir, "push.log")),
-    expoAccessToken: env.EXPO_ACCESS_TOKEN || null,
+    fcm:
+      pushTransport === "fcm"
+        ? {
+            serviceAccountFile: path.resolve(cwd, env.FCM_SERVICE_ACCOUNT_FILE ?? ""),
+            projectId: env.FCM_PROJECT_ID || null,
+            tokenUrl: env.FCM_TOKEN_URL || null,
+            apiUrl: env.FCM_API_URL || "https://fcm.googleapis.com",
+          }
+        : null,
     pushIntervalMs: int(env, "PUSH_INTERVAL_MS", 5000, 100),
   };
 }

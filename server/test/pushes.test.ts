@@ -1,5 +1,5 @@
 import assert from "node:assert/strict";
-import { mkdtemp, readFile } from "node:fs/promises";
+import { chmod, mkdtemp, readdir, readFile, stat, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { describe, it } from "node:test";
@@ -8,7 +8,8 @@ import type { Database } from "../src/db/database.ts";
 import { openPostgres } from "../src/db/postgres.ts";
 import { runPushTick } from "../src/maintenance.ts";
 import { dispatchPushes, queueDuePushes } from "../src/push/outbox.ts";
-import { PushLogSink, type PushMessage } from "../src/push/transport.ts";
+import { FileOutbox } from "../src/mail.ts";
+import { PushLogSink, tokenDigest, type PushMessage } from "../src/push/transport.ts";
 import { localOf } from "../src/reminders/recurrence.ts";
 import type { Occurrence } from "../../src/service/records.ts";
 import { startService, type Service, type User } from "./helpers.ts";
@@ -97,6 +98,7 @@ describe("emergency pushes", () => {
     for (const push of sent) {
       assert.deepEqual(push.data, { type: "emergency_location_request", requestId: request.json.id });
       assert.ok(push.title && push.body);
+      assert.equal(push.channel, "reminders-l3b-v4");
     }
   });
 });
@@ -121,8 +123,9 @@ describe("fire-time pushes", () => {
     const sent = (await flush()).filter((p) => p.userId === bob.id);
     assert.deepEqual(byDevice(sent), [...bobDevices].sort());
     for (const push of sent) {
-      assert.deepEqual(push.data, { type: "reminder", occurrenceId: pushed.occurrences[0].id });
-      assert.deepEqual([push.title, push.body], ["Wake up", "Stretch now"]);
+      // Data only: a phone that holds the occurrence as a local notification shows that one.
+      assert.deepEqual(push.data, { type: "reminder", occurrenceId: pushed.occurrences[0].id, level: "L2", title: "Wake up", body: "Stretch now" });
+      assert.deepEqual([push.title, push.body, push.channel], [null, null, null]);
     }
     await queueDuePushes(s.ctx);
     assert.deepEqual((await flush()).filter((p) => p.userId === bob.id), []);
@@ -136,7 +139,7 @@ describe("fire-time pushes", () => {
     s.ctx.push = {
       async send(messages) {
         if (failures-- > 0) throw new Error("push service unavailable");
-        await original.send(messages);
+        return original.send(messages);
       },
     };
     await remind(ann, bob);
@@ -176,23 +179,52 @@ describe("fire-time pushes", () => {
 });
 
 describe("the log sink", () => {
-  it("appends one JSON line per push", async () => {
-    const file = path.join(await mkdtemp(path.join(tmpdir(), "tavi-push-")), "push.log");
+  it("appends one JSON line per push, with a short stable digest in place of the token, readable by its owner only", async () => {
+    const dir = path.join(await mkdtemp(path.join(tmpdir(), "tavi-push-")), "logs");
+    const file = path.join(dir, "push.log");
     const sink = new PushLogSink(file);
+    const token = "fcm-secret-token-of-a-phone";
     await sink.send([
-      { to: "t1", deviceId: "d1", userId: "u1", title: null, body: null, data: { kind: "sync" } },
-      { to: "t2", deviceId: "d2", userId: "u2", title: "T", body: "B", data: { type: "reminder", occurrenceId: "o" } },
+      { to: token, deviceId: "d1", userId: "u1", title: null, body: null, channel: null, data: { kind: "sync" } },
+      { to: "t2", deviceId: "d2", userId: "u2", title: "T", body: "B", channel: "reminders-l3b-v4", data: { type: "reminder", occurrenceId: "o" } },
     ]);
-    const lines = (await readFile(file, "utf8")).trim().split("\n").map((line) => JSON.parse(line));
-    assert.equal(lines.length, 2);
+    await sink.send([{ to: token, deviceId: "d1", userId: "u1", title: null, body: null, channel: null, data: { kind: "sync" } }]);
+    const text = await readFile(file, "utf8");
+    assert.equal(text.includes(token), false);
+    const lines = text.trim().split("\n").map((line) => JSON.parse(line));
+    assert.equal(lines.length, 3);
     assert.deepEqual({ ...lines[1], at: typeof lines[1].at }, {
       at: "string",
-      to: "t2",
+      token: tokenDigest("t2"),
       deviceId: "d2",
       userId: "u2",
       title: "T",
       body: "B",
+      channel: "reminders-l3b-v4",
       data: { type: "reminder", occurrenceId: "o" },
     });
+    assert.equal(lines[0].token, lines[2].token, "the same token, the same digest");
+    assert.notEqual(lines[0].token, lines[1].token);
+    assert.match(lines[0].token, /^[A-Za-z0-9_-]{12}$/);
+    assert.equal((await stat(file)).mode & 0o777, 0o600);
+    assert.equal((await stat(dir)).mode & 0o777, 0o700);
+  });
+
+  it("narrows a log an older version left readable by others", async () => {
+    const file = path.join(await mkdtemp(path.join(tmpdir(), "tavi-push-")), "push.log");
+    await writeFile(file, "", { mode: 0o644 });
+    await chmod(file, 0o644);
+    await new PushLogSink(file).send([{ to: "t", deviceId: "d", userId: "u", title: null, body: null, channel: null, data: { kind: "sync" } }]);
+    assert.equal((await stat(file)).mode & 0o777, 0o600);
+  });
+});
+
+describe("the mail outbox", () => {
+  it("keeps its folder and files to their owner", async () => {
+    const dir = path.join(await mkdtemp(path.join(tmpdir(), "tavi-mail-")), "outbox");
+    await new FileOutbox(dir, false).send({ to: "ann@example.com", subject: "Code", text: "1234", code: "1234" });
+    const [name] = await readdir(dir);
+    assert.equal((await stat(dir)).mode & 0o777, 0o700);
+    assert.equal((await stat(path.join(dir, name))).mode & 0o777, 0o600);
   });
 });

@@ -14,6 +14,8 @@ import { savedListKey } from "@/state/savedLists";
 import { getSession, whenSessionHydrated } from "@/state/session";
 import { syncAlarms } from "./alarmSync";
 import { cancelOccurrenceReminder, scheduleOccurrenceReminder } from "./localNotifications";
+import { pushField } from "./pushPayload";
+import { showPushedReminder } from "./pushedReminder";
 
 export const BACKGROUND_NOTIFICATION_TASK = "tavi-background-notification-task";
 
@@ -85,40 +87,9 @@ export async function refreshFromServer(): Promise<boolean> {
   return inbox !== undefined;
 }
 
-type PushFields = { type?: unknown; requestId?: unknown };
-
-function asRecord(value: unknown): Record<string, unknown> | null {
-  return value && typeof value === "object" && !Array.isArray(value)
-    ? (value as Record<string, unknown>)
-    : null;
-}
-
-function parseRecord(text: unknown): Record<string, unknown> | null {
-  if (typeof text !== "string") return null;
-  try {
-    return asRecord(JSON.parse(text));
-  } catch {
-    return null;
-  }
-}
-
-/**
- * The push's `type` and `requestId`: top level first, then the nested `data`. On Android the
- * nested object may carry the push's own data only as JSON text in `dataString`, which is
- * read last.
- */
+/** The push's `type` and `requestId` (see `pushField` for where they may stand). */
 export function readPushFields(payload: unknown): { type: string | null; requestId: string | null } {
-  const top = asRecord(payload);
-  const nested = asRecord(top?.data);
-  const sources: (PushFields | null)[] = [top, nested, parseRecord(nested?.dataString)];
-  const pick = (field: keyof PushFields): string | null => {
-    for (const source of sources) {
-      const value = source?.[field];
-      if (typeof value === "string" && value !== "") return value;
-    }
-    return null;
-  };
-  return { type: pick("type"), requestId: pick("requestId") };
+  return { type: pushField(payload, "type"), requestId: pushField(payload, "requestId") };
 }
 
 export type BackgroundEvent = { data?: unknown; error?: unknown };
@@ -136,6 +107,8 @@ export async function runBackgroundNotificationTask({
   if (type === EMERGENCY_LOCATION_REQUEST && requestId && userId) {
     void autoShareEmergencyLocation(userId, requestId);
   }
+  // Before the refresh: it may bring the same occurrence, by then past and never scheduled.
+  await showPushedReminder(data);
   try {
     return (await refreshFromServer()) ? NewData : NoData;
   } catch {

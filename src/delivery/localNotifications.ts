@@ -4,6 +4,7 @@ import { ANDROID_REMINDER_CHANNELS, LEVELS, type Level } from "@/service/vocabul
 import { invalidateReminderLists } from "@/state/queryClient";
 import { getScheduledAlarmIds } from "./alarmBridge";
 import { notificationFacility, type ChannelSettings } from "./notificationFacility";
+import { recordScheduled } from "./scheduledRecord";
 
 export const STRONG_ALERT_SOUND = "strong_alert.wav";
 export const EMERGENCY_ALERT_SOUND = "emergency_alert.wav";
@@ -141,6 +142,31 @@ export async function scheduleOccurrenceReminder(reminder: OccurrenceReminder): 
     console.debug("[notif-debug] scheduled", reminder.id, fireAt.toISOString());
   } catch (error) {
     console.debug("[notif-debug] scheduling failed", reminder.id, String(error));
+    return;
+  }
+  // The fire-time push of this occurrence then stays hidden: this notification stands for it.
+  await recordScheduled(reminder.id);
+}
+
+/** Shows an occurrence at once on its level's channel; answers whether it was shown. */
+export async function presentOccurrenceNow(
+  reminder: Pick<OccurrenceReminder, "id" | "title" | "body" | "level" | "creatorName">,
+): Promise<boolean> {
+  if (!(await ensureNotificationPermission())) return false;
+  const level = levelOf(reminder.level);
+  await ensureChannel(level);
+  try {
+    await notificationFacility.present(
+      reminder.id,
+      reminder.title ?? "Tavi",
+      reminder.body ?? defaultBody(reminder.creatorName),
+      ANDROID_REMINDER_CHANNELS[level],
+    );
+    console.debug("[notif-debug] presented", reminder.id, level);
+    return true;
+  } catch (error) {
+    console.debug("[notif-debug] presenting failed", reminder.id, String(error));
+    return false;
   }
 }
 
@@ -179,7 +205,13 @@ export async function getRealDevicePushToken(): Promise<DevicePushToken | null> 
   try {
     const token = await notificationFacility.devicePushToken();
     return token ? { token, provider: "fcm" } : null;
-  } catch {
+  } catch (error) {
+    // Typically a build without its Firebase configuration. The phone then registers its
+    // fallback token, and the service's pushes cannot reach it.
+    console.warn(
+      "[notif] no device push token; pushes reach this phone only while the app is open:",
+      error instanceof Error ? error.message : String(error),
+    );
     return null;
   }
 }
@@ -187,8 +219,9 @@ export async function getRealDevicePushToken(): Promise<DevicePushToken | null> 
 /** How a notification that arrives while the app is in front is presented. */
 export function presentInForeground(data: Record<string, unknown>): "silent" | "shown" {
   console.debug("[notif-debug] received in foreground", data.kind === "sync" ? "sync" : "reminder");
-  // A sync push only wakes the app; the user has nothing to see.
-  if (data.kind === "sync") return "silent";
+  // A sync push only wakes the app; the user has nothing to see. A fire-time push carries no
+  // notification of its own: the background task shows one only when nothing local stands for it.
+  if (data.kind === "sync" || data.type === "reminder") return "silent";
   // The service needs a moment to record what the notification announces.
   setTimeout(() => void invalidateReminderLists(), LIST_REFRESH_DELAY_MS);
   return "shown";

@@ -34,6 +34,9 @@ export const notificationFacility = {
     scheduled.set(id, { title, body, date, channelId });
   },
 
+  // The browser build has no device push token, so no push ever asks for this.
+  async present(_id: string, _title: string, _body: string, _channelId: string): Promise<void> {},
+
   async cancel(id: string): Promise<void> {
     scheduled.delete(id);
   },

@@ -20,6 +20,8 @@ export function createFakeNotifications() {
     promptAnswer: true,
     prompts: 0,
     handler: null as Handler | null,
+    /** Set to make the facility refuse a device push token, as a build without Firebase does. */
+    pushTokenError: null as Error | null,
   };
   return {
     control,
@@ -55,7 +57,10 @@ export function createFakeNotifications() {
       scheduled.clear();
     }),
     getAllScheduledNotificationsAsync: jest.fn(async () => [...scheduled.values()]),
-    getDevicePushTokenAsync: jest.fn(async () => ({ type: "android", data: "fcm-token-1" })),
+    getDevicePushTokenAsync: jest.fn(async () => {
+      if (control.pushTokenError) throw control.pushTokenError;
+      return { type: "android", data: "fcm-token-1" };
+    }),
     setNotificationHandler: jest.fn((handler: Handler) => {
       control.handler = handler;
     }),

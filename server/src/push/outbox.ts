@@ -1,36 +1,62 @@
 // Pushes are first rows in the database, written in the transaction of the change that
 // causes them, then sent by whichever process claims them. Claims use SKIP LOCKED, so two
-// processes never take the same row.
+// processes never take the same row; each row's outcome is recorded on its own, so a batch
+// that partly failed is never sent again as a whole.
 import { addMs, HOUR_MS, MINUTE_MS } from "../clock.ts";
 import type { Context } from "../context.ts";
 import type { Queryable } from "../db/database.ts";
-import type { PushMessage } from "./transport.ts";
+import type { PushMessage, PushOutcome } from "./transport.ts";
 import { resolvePresetMessage } from "../../../src/service/presetMessages.ts";
+import { ANDROID_REMINDER_CHANNELS, type Level } from "../../../src/service/vocabulary.ts";
 
-type Visible = { title: string; body: string; data: Record<string, string> };
+type Outgoing = { title: string | null; body: string | null; channel: string | null; data: Record<string, string> };
 
-async function queue(ctx: Context, tx: Queryable, userId: string, kind: string, push: Visible | null): Promise<number> {
+async function queue(ctx: Context, tx: Queryable, userId: string, kind: string, push: Outgoing, coalesce = false): Promise<number> {
   const now = ctx.clock.now().toISOString();
-  const data = push ? push.data : { kind: "sync" };
   // A data-only sync push that is still waiting covers any further change.
-  const coalesce = push ? "" : "AND NOT EXISTS (SELECT 1 FROM pushes p WHERE p.device_id = d.id AND p.kind = 'sync' AND p.sent_at IS NULL)";
+  const waiting = coalesce
+    ? "AND NOT EXISTS (SELECT 1 FROM pushes p WHERE p.device_id = d.id AND p.kind = 'sync' AND p.sent_at IS NULL)"
+    : "";
   const rows = await tx.query(
-    `INSERT INTO pushes (id, device_id, user_id, push_token, kind, title, body, data, created_at)
-     SELECT gen_random_uuid()::text, d.id, d.user_id, d.push_token, $2, $3, $4, ($5::text)::jsonb, $6
-       FROM devices d WHERE d.user_id = $1 ${coalesce}
+    `INSERT INTO pushes (id, device_id, user_id, push_token, kind, title, body, android_channel, data, created_at)
+     SELECT gen_random_uuid()::text, d.id, d.user_id, d.push_token, $2, $3, $4, $5, ($6::text)::jsonb, $7
+       FROM devices d WHERE d.user_id = $1 AND d.push_token IS NOT NULL ${waiting}
      RETURNING id`,
-    [userId, kind, push?.title ?? null, push?.body ?? null, JSON.stringify(data), now],
+    [userId, kind, push.title, push.body, push.channel, JSON.stringify(push.data), now],
   );
   return rows.length;
 }
 
 /** Tells the user's phones to run their sync (data only, shown to nobody). */
 export async function queueSync(ctx: Context, tx: Queryable, userIds: Iterable<string>): Promise<void> {
-  for (const userId of new Set(userIds)) await queue(ctx, tx, userId, "sync", null);
+  for (const userId of new Set(userIds)) {
+    await queue(ctx, tx, userId, "sync", { title: null, body: null, channel: null, data: { kind: "sync" } }, true);
+  }
 }
 
-export async function queueVisible(ctx: Context, tx: Queryable, userId: string, kind: string, push: Visible): Promise<void> {
-  await queue(ctx, tx, userId, kind, push);
+/** A push the phone shows as it arrives, on the Android channel of `level`. */
+export async function queueVisible(
+  ctx: Context,
+  tx: Queryable,
+  userId: string,
+  kind: string,
+  push: { title: string; body: string; level: Level; data: Record<string, string> },
+): Promise<void> {
+  await queue(ctx, tx, userId, kind, { title: push.title, body: push.body, channel: ANDROID_REMINDER_CHANNELS[push.level], data: push.data });
+}
+
+/** A data-only push the app decides about itself. */
+async function queueData(ctx: Context, tx: Queryable, userId: string, kind: string, data: Record<string, string>): Promise<void> {
+  await queue(ctx, tx, userId, kind, { title: null, body: null, channel: null, data });
+}
+
+/**
+ * Clears a token the messaging service reports as gone from its device, and drops what still
+ * waits for it. The device stays (with its alarms); its next registration brings a new token.
+ */
+export async function clearPushToken(db: Queryable, deviceId: string, token: string): Promise<void> {
+  await db.query("UPDATE devices SET push_token = NULL WHERE id = $1 AND push_token = $2", [deviceId, token]);
+  await db.query("DELETE FROM pushes WHERE push_token = $1 AND sent_at IS NULL", [token]);
 }
 
 type ClaimedRow = {
@@ -40,19 +66,30 @@ type ClaimedRow = {
   push_token: string;
   title: string | null;
   body: string | null;
+  android_channel: string | null;
   data: Record<string, string>;
 };
+
+const BACKOFF_FIRST_MS = 30_000;
+const BACKOFF_MAX_MS = 30 * MINUTE_MS;
+
+/** When a push that failed may go again: the messaging service's wish, at least the backoff. */
+function nextAttempt(now: Date, attempts: number, retryAfterMs: number | null): Date {
+  const backoff = Math.min(BACKOFF_MAX_MS, BACKOFF_FIRST_MS * 2 ** Math.max(0, attempts - 1));
+  return addMs(now, Math.max(backoff, retryAfterMs ?? 0));
+}
 
 /** Sends what is waiting; answers how many were sent. */
 export async function dispatchPushes(ctx: Context): Promise<number> {
   const now = ctx.clock.now();
   const claimed = await ctx.db.transaction((tx) =>
-    tx.query<ClaimedRow>(
+    tx.query<ClaimedRow & { attempts: number }>(
       `UPDATE pushes SET claimed_at = $1, attempts = attempts + 1
         WHERE id IN (SELECT id FROM pushes
                       WHERE sent_at IS NULL AND attempts < 5 AND (claimed_at IS NULL OR claimed_at < $2)
+                        AND (not_before IS NULL OR not_before <= $1)
                       ORDER BY created_at LIMIT 100 FOR UPDATE SKIP LOCKED)
-        RETURNING id, device_id, user_id, push_token, title, body, data`,
+        RETURNING id, device_id, user_id, push_token, title, body, android_channel, data, attempts`,
       [now.toISOString(), addMs(now, -MINUTE_MS).toISOString()],
     ),
   );
@@ -63,20 +100,42 @@ export async function dispatchPushes(ctx: Context): Promise<number> {
     userId: row.user_id,
     title: row.title,
     body: row.body,
+    channel: row.android_channel,
     data: row.data,
   }));
-  const ids = claimed.map((row) => row.id);
+  let outcomes: PushOutcome[];
   try {
-    await ctx.push.send(messages);
-    await ctx.db.query("UPDATE pushes SET sent_at = $2 WHERE id = ANY($1::text[])", [ids, ctx.clock.now().toISOString()]);
-    return claimed.length;
+    outcomes = await ctx.push.send(messages);
   } catch (error) {
     // The rows stay claimed; another attempt follows once the claim is stale.
     const message = error instanceof Error ? error.message.slice(0, 300) : "unknown error";
     console.error("[push] sending failed:", message);
-    await ctx.db.query("UPDATE pushes SET last_error = $2 WHERE id = ANY($1::text[])", [ids, message]);
+    await ctx.db.query("UPDATE pushes SET last_error = $2 WHERE id = ANY($1::text[])", [claimed.map((row) => row.id), message]);
     return 0;
   }
+  const at = ctx.clock.now();
+  const sent: string[] = [];
+  for (const [index, row] of claimed.entries()) {
+    const outcome: PushOutcome = outcomes[index] ?? { status: "retry", reason: "no outcome from the transport", retryAfterMs: null };
+    if (outcome.status === "sent") {
+      sent.push(row.id);
+    } else if (outcome.status === "token_gone") {
+      console.warn("[push] token no longer valid, cleared from device", row.device_id);
+      await clearPushToken(ctx.db, row.device_id, row.push_token);
+    } else if (outcome.status === "undeliverable") {
+      await ctx.db.query("DELETE FROM pushes WHERE id = $1", [row.id]);
+    } else {
+      await ctx.db.query("UPDATE pushes SET last_error = $2, claimed_at = NULL, not_before = $3 WHERE id = $1", [
+        row.id,
+        outcome.reason.slice(0, 300),
+        nextAttempt(at, row.attempts, outcome.retryAfterMs).toISOString(),
+      ]);
+    }
+  }
+  if (sent.length > 0) await ctx.db.query("UPDATE pushes SET sent_at = $2 WHERE id = ANY($1::text[])", [sent, at.toISOString()]);
+  const failed = claimed.length - sent.length;
+  if (failed > 0) console.warn(`[push] ${sent.length} sent, ${failed} not sent`);
+  return sent.length;
 }
 
 type DueRow = {
@@ -87,6 +146,7 @@ type DueRow = {
   body_key: string | null;
   locale: string | null;
   creator_name: string;
+  level: Level;
 };
 
 /** Occurrences further past their time than this get no late push. */
@@ -99,13 +159,15 @@ export function messageFor(row: { body: string | null; body_key: string | null; 
 
 /**
  * Queues the fire-time push of every best-effort occurrence that is due. Each occurrence is
- * claimed once, whichever process gets to it.
+ * claimed once, whichever process gets to it. The push is data only: a phone that already set
+ * the occurrence as a local notification lets that one ring, and only a phone that never
+ * learned of it in time shows the pushed text, so each phone shows the reminder once.
  */
 export async function queueDuePushes(ctx: Context): Promise<number> {
   const now = ctx.clock.now();
   return ctx.db.transaction(async (tx) => {
     const due = await tx.query<DueRow>(
-      `SELECT o.id, o.recipient_id, r.title, r.body, r.body_key, u.locale, c.display_name AS creator_name
+      `SELECT o.id, o.recipient_id, r.title, r.body, r.body_key, u.locale, c.display_name AS creator_name, o.level_effective AS level
          FROM occurrences o
          JOIN reminders r ON r.id = o.reminder_id
          JOIN users u ON u.id = o.recipient_id
@@ -118,10 +180,12 @@ export async function queueDuePushes(ctx: Context): Promise<number> {
     );
     for (const row of due) {
       await tx.query("UPDATE occurrences SET fire_pushed_at = $2 WHERE id = $1", [row.id, now.toISOString()]);
-      await queueVisible(ctx, tx, row.recipient_id, "reminder", {
+      await queueData(ctx, tx, row.recipient_id, "reminder", {
+        type: "reminder",
+        occurrenceId: row.id,
+        level: row.level,
         title: row.title || row.creator_name,
         body: messageFor(row),
-        data: { type: "reminder", occurrenceId: row.id },
       });
     }
     return due.length;

@@ -1,9 +1,12 @@
-// Outgoing pushes. The default sink appends one JSON line per push to a log file that the
-// browser tests read:
-//   {"at":"<ISO>","to":"<push token>","deviceId":"...","userId":"...",
-//    "title":"..."|null,"body":"..."|null,"data":{...}}
-// With PUSH_TRANSPORT=expo (or EXPO_ACCESS_TOKEN set) pushes go to the Expo push service.
-import { appendFile, mkdir } from "node:fs/promises";
+// Outgoing pushes. A transport answers one outcome per message, so a batch that partly fails
+// is never sent again as a whole. The default sink appends one JSON line per push to a log
+// file that the browser tests read, with a digest in place of the push token:
+//   {"at":"<ISO>","token":"<digest>","deviceId":"...","userId":"...",
+//    "title":"..."|null,"body":"..."|null,"channel":"..."|null,"data":{...}}
+// With PUSH_TRANSPORT=fcm (or a service-account file set) pushes go to Firebase Cloud
+// Messaging (fcm.ts).
+import { createHash } from "node:crypto";
+import { appendFile, chmod, mkdir } from "node:fs/promises";
 import path from "node:path";
 
 export type PushMessage = {
@@ -13,48 +16,52 @@ export type PushMessage = {
   /** null for a data-only push. */
   title: string | null;
   body: string | null;
+  /** The Android notification channel a visible push is posted on. */
+  channel: string | null;
   data: Record<string, string>;
 };
 
+export type PushOutcome =
+  | { status: "sent" }
+  /** The messaging service says the token reaches no phone any more. */
+  | { status: "token_gone" }
+  /**
+   * Never deliverable, and the token is not to blame: the fallback token of a phone without
+   * push, or a message the messaging service refuses as such.
+   */
+  | { status: "undeliverable" }
+  /** Worth another try; `retryAfterMs` when the messaging service said how long to wait. */
+  | { status: "retry"; reason: string; retryAfterMs: number | null };
+
 export interface PushTransport {
-  send(messages: PushMessage[]): Promise<void>;
+  send(messages: PushMessage[]): Promise<PushOutcome[]>;
 }
+
+/** A push token is a phone's secret: files and logs carry this instead. */
+export function tokenDigest(token: string): string {
+  return createHash("sha256").update(token).digest("base64url").slice(0, 12);
+}
+
+const SENT: PushOutcome = { status: "sent" };
 
 export class PushLogSink implements PushTransport {
+  private secured = false;
+
   constructor(private readonly file: string) {}
 
-  async send(messages: PushMessage[]): Promise<void> {
-    if (messages.length === 0) return;
-    await mkdir(path.dirname(this.file), { recursive: true });
+  async send(messages: PushMessage[]): Promise<PushOutcome[]> {
+    if (messages.length === 0) return [];
     const at = new Date().toISOString();
-    await appendFile(this.file, messages.map((m) => JSON.stringify({ at, ...m }) + "\n").join(""));
-  }
-}
-
-const EXPO_PUSH_URL = "https://exp.host/--/api/v2/push/send";
-
-export class ExpoPushTransport implements PushTransport {
-  constructor(private readonly accessToken: string | null) {}
-
-  async send(messages: PushMessage[]): Promise<void> {
-    // Expo takes at most 100 messages per request.
-    for (let i = 0; i < messages.length; i += 100) {
-      const batch = messages.slice(i, i + 100).map((m) =>
-        m.title === null
-          ? { to: m.to, data: m.data, priority: "high", _contentAvailable: true }
-          : { to: m.to, title: m.title, body: m.body ?? "", data: m.data, priority: "high", sound: "default" },
-      );
-      const response = await fetch(EXPO_PUSH_URL, {
-        method: "POST",
-        headers: {
-          "content-type": "application/json",
-          accept: "application/json",
-          ...(this.accessToken ? { authorization: `Bearer ${this.accessToken}` } : {}),
-        },
-        body: JSON.stringify(batch),
-      });
-      if (!response.ok) throw new Error(`Expo push service answered ${response.status}`);
+    const lines = messages.map(({ to, ...rest }) => JSON.stringify({ at, token: tokenDigest(to), ...rest }) + "\n");
+    await mkdir(path.dirname(this.file), { recursive: true, mode: 0o700 });
+    await appendFile(this.file, lines.join(""), { mode: 0o600 });
+    if (!this.secured) {
+      // A log left by an older version may be readable by others; the mode above only applies
+      // to a file this call creates.
+      await chmod(this.file, 0o600);
+      this.secured = true;
     }
+    return messages.map(() => SENT);
   }
 }
 
@@ -62,7 +69,8 @@ export class ExpoPushTransport implements PushTransport {
 export class MemoryPushSink implements PushTransport {
   readonly sent: PushMessage[] = [];
 
-  async send(messages: PushMessage[]): Promise<void> {
+  async send(messages: PushMessage[]): Promise<PushOutcome[]> {
     this.sent.push(...messages);
+    return messages.map(() => SENT);
   }
 }

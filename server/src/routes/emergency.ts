@@ -125,6 +125,8 @@ export function emergencyRoutes(app: FastifyInstance, ctx: Context): void {
       await queueVisible(ctx, tx, subjectId, "emergency", {
         title: "Emergency location request",
         body: `${row.requester_name} marked an emergency and asks for your location.`,
+        // Rings like the loudest reminder: it may matter more than any of them.
+        level: "L3b",
         data: { type: "emergency_location_request", requestId: id },
       });
       return toRecord(row, me);

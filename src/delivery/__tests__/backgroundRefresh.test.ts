@@ -268,6 +268,46 @@ describe("the background notification task", () => {
   });
 });
 
+describe("the fire-time push of a reminder", () => {
+  const push = (id: string, level = "L2") => ({ type: "reminder", occurrenceId: id, level, title: "Water", body: "The plants" });
+  const presented = () =>
+    notifications.scheduleNotificationAsync.mock.calls
+      .map(([request]) => request as { identifier: string; content: unknown; trigger: unknown })
+      .filter((request) => !("date" in (request.trigger as object)));
+
+  it("shows nothing for an occurrence this phone set ahead of time, also after its notification went off", async () => {
+    serve({ inbox: [], "inbox-completed": [], outbox: [] });
+    await registerInboxOnDevice([occurrence({ id: "OCC-1", levelEffective: "L2" })], "en");
+    expect(scheduledIds()).toEqual(["OCC-1"]);
+    // At its time Android moves it from the scheduled list to the shade.
+    notifications.control.scheduled.clear();
+    await runBackgroundNotificationTask({ data: push("occ-1") });
+    expect(presented()).toEqual([]);
+  });
+
+  it.each([
+    ["as sent", (id: string) => push(id)],
+    ["as the JSON text Android hands over", (id: string) => ({ data: { dataString: JSON.stringify(push(id)) } })],
+  ])("shows one never set here at once on its level's channel, %s, and once only", async (_name, payload) => {
+    serve({ inbox: [], "inbox-completed": [], outbox: [] });
+    await runBackgroundNotificationTask({ data: payload("occ-2") });
+    await runBackgroundNotificationTask({ data: payload("occ-2") });
+    expect(presented()).toEqual([
+      { identifier: "occ-2", content: { title: "Water", body: "The plants" }, trigger: { channelId: "reminders-l2-v1" } },
+    ]);
+  });
+
+  it.each([
+    ["nobody is signed in", () => useSession.setState({ userId: null })],
+    ["notifications are not allowed", () => (notifications.control.permission = { granted: false, canAskAgain: false })],
+  ])("shows nothing while %s", async (_name, arrange) => {
+    arrange();
+    serve({ inbox: [], "inbox-completed": [], outbox: [] });
+    await runBackgroundNotificationTask({ data: push("occ-3") });
+    expect(presented()).toEqual([]);
+  });
+});
+
 describe("readPushFields", () => {
   it("lets a top-level field win over the nested one", () => {
     expect(readPushFields({ type: "a", data: { type: "b", requestId: "r" } })).toEqual({

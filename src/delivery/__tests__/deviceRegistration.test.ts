@@ -153,6 +153,26 @@ describe("registerThisDevice", () => {
     });
   });
 
+  it("registers the fallback token when the facility refuses a device token, and says what that costs", async () => {
+    const { registration, session, notifications } = await load();
+    notifications.control.pushTokenError = new Error(
+      "Unable to get Firebase Messaging instance. Make sure the Firebase configuration file is present.",
+    );
+    const { calls } = installFakeFetch(() => jsonAnswer(200, { id: "dev-7" }));
+    await registration.registerThisDevice("u1");
+    expect(JSON.parse(registrations(calls)[0].body ?? "")).toMatchObject({
+      pushToken: "dev-u1",
+      pushProvider: "fcm",
+      notifPermission: "granted",
+    });
+    expect(session.getSession().deviceId).toBe("dev-7");
+    expect(console.warn).toHaveBeenCalledWith(
+      "[notif] no device push token; pushes reach this phone only while the app is open:",
+      expect.stringContaining("Unable to get Firebase Messaging instance"),
+    );
+    expect(console.warn).not.toHaveBeenCalledWith("[device] registerThisDevice failed", expect.anything());
+  });
+
   it.each([
     ["a service error", () => jsonAnswer(500, { message: "down" })],
     ["an answer without id", () => jsonAnswer(200, {})],

@@ -270,11 +270,15 @@ describe("device push token", () => {
 describe("notifications that arrive in front", () => {
   const arrival = (data: Record<string, unknown>) => ({ request: { content: { data } } });
 
-  it("presents a sync push silently and refreshes nothing", async () => {
+  it.each([
+    ["a sync push", { kind: "sync" }],
+    // The background task shows it, and only when no local notification stands for it.
+    ["the data-only fire-time push of a reminder", { type: "reminder", occurrenceId: "o1" }],
+  ])("presents %s silently and refreshes nothing", async (_name, data) => {
     jest.useFakeTimers();
     const { notifications, queryClient } = load();
     const invalidate = jest.spyOn(queryClient.queryClient, "invalidateQueries");
-    const behaviour = await notifications.control.handler?.handleNotification(arrival({ kind: "sync" }));
+    const behaviour = await notifications.control.handler?.handleNotification(arrival(data));
     expect(behaviour).toEqual({
       shouldShowBanner: false,
       shouldShowList: false,
@@ -289,7 +293,8 @@ describe("notifications that arrive in front", () => {
     jest.useFakeTimers();
     const { notifications, queryClient } = load();
     const invalidate = jest.spyOn(queryClient.queryClient, "invalidateQueries");
-    const behaviour = await notifications.control.handler?.handleNotification(arrival({ type: "reminder" }));
+    // A local reminder coming due carries no data.
+    const behaviour = await notifications.control.handler?.handleNotification(arrival({}));
     expect(behaviour).toEqual({
       shouldShowBanner: true,
       shouldShowList: true,
