@@ -3,9 +3,10 @@
 // native alarms up to date, so a reminder rings on time even if the app is never opened.
 import * as Notifications from "expo-notifications";
 import * as TaskManager from "expo-task-manager";
+import { BACKGROUND_API_TIMEOUT_MS } from "@/config";
 import { autoShareEmergencyLocation } from "@/emergency/location";
-import { currentLocale } from "@/i18n/locale";
-import { api, resolveMessageBody } from "@/service/api";
+import { currentLocale, whenLocaleHydrated } from "@/i18n/locale";
+import { api, resolveMessageBody, type CallLimits } from "@/service/api";
 import type { Occurrence } from "@/service/records";
 import { queryClient } from "@/state/queryClient";
 import { reminderListKey, type ReminderList } from "@/state/queryKeys";
@@ -48,41 +49,47 @@ export async function registerInboxOnDevice(
   }
 }
 
-const LIST_FETCHERS: readonly (readonly [ReminderList, (userId: string) => Promise<Occurrence[]>])[] = [
+type ListFetcher = (userId: string, limits: CallLimits) => Promise<Occurrence[]>;
+
+const LIST_FETCHERS: readonly (readonly [ReminderList, ListFetcher])[] = [
   ["inbox", api.inbox],
   ["inbox-completed", api.inboxCompleted],
   ["outbox", api.outbox],
 ];
 
-/** Fetches the three lists, saves them, schedules the inbox and syncs; true when the inbox came. */
+/**
+ * Fetches the three lists and syncs the alarms, each step on its own: a list is saved (the
+ * inbox also scheduled) and cached as soon as it arrives, whatever the others do, so one call
+ * that hangs until its time limit holds nothing else back. True when the inbox came; a failed
+ * sync fails the refresh once everything else has run.
+ */
 export async function refreshFromServer(): Promise<boolean> {
-  await whenSessionHydrated();
+  // The preset texts are written in the user's chosen language, which is only known once the
+  // language store has loaded: a push may have started the app a moment ago.
+  await Promise.all([whenSessionHydrated(), whenLocaleHydrated()]);
   const { userId, deviceId } = getSession();
   if (!userId) return false;
   const locale = currentLocale();
+  const limits: CallLimits = { timeoutMs: BACKGROUND_API_TIMEOUT_MS };
+  // A sign-out while the lists travel must not put the last user's reminders back on the phone.
+  const signedOutMeanwhile = () => getSession().userId !== userId;
 
-  const settled = await Promise.allSettled(LIST_FETCHERS.map(([, fetch]) => fetch(userId)));
-  const arrived: (readonly [ReminderList, Occurrence[]])[] = [];
-  settled.forEach((outcome, index) => {
+  const refreshList = async ([list, fetchList]: readonly [ReminderList, ListFetcher]): Promise<void> => {
+    const occurrences: unknown = await fetchList(userId, limits);
     // Anything but a list is as good as a failed request: it must not replace a saved copy.
-    if (outcome.status === "fulfilled" && Array.isArray(outcome.value)) {
-      arrived.push([LIST_FETCHERS[index][0], outcome.value]);
-    }
-  });
-
-  for (const [list, occurrences] of arrived) {
+    if (!Array.isArray(occurrences)) throw new Error(`${list} is not a list`);
     await safeStorage.setItem(savedListKey(list, userId), JSON.stringify(occurrences));
-  }
-  const inbox = arrived.find(([list]) => list === "inbox")?.[1];
-  if (inbox) await registerInboxOnDevice(inbox, locale);
-
-  // A failing sync fails the refresh before the cache is touched.
-  await syncAlarms(deviceId);
-
-  for (const [list, occurrences] of arrived) {
+    if (list === "inbox")
+      await registerInboxOnDevice(occurrences as Occurrence[], locale, signedOutMeanwhile);
     queryClient.setQueryData(reminderListKey(list, userId), occurrences);
-  }
-  return inbox !== undefined;
+  };
+
+  const [inbox, , , sync] = await Promise.allSettled([
+    ...LIST_FETCHERS.map(refreshList),
+    syncAlarms(deviceId, { userId, ...limits }),
+  ]);
+  if (sync.status === "rejected") throw sync.reason;
+  return inbox.status === "fulfilled";
 }
 
 type PushFields = { type?: unknown; requestId?: unknown };

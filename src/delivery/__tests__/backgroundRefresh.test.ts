@@ -194,14 +194,14 @@ describe("refreshFromServer", () => {
     expect(calls).toHaveLength(0);
   });
 
-  it("fails when the sync fails: the lists stay saved, the cache is not touched", async () => {
+  it("fails when the sync fails, but the lists are still saved and cached", async () => {
     alarmKitSlot.current = createFakeAlarmKit().module;
     const inbox = [occurrence({ id: "i1" })];
     serve({ inbox, "inbox-completed": [], outbox: [], leases: { not: "a list" } });
 
     await expect(runBackgroundNotificationTask({ data: {} })).resolves.toBe(RESULT.Failed);
     expect(JSON.parse((await AsyncStorage.getItem("saved:inbox:u1")) ?? "null")).toEqual(inbox);
-    expect(queryClient.getQueryData(["inbox", "u1"])).toBeUndefined();
+    expect(queryClient.getQueryData(["inbox", "u1"])).toEqual(inbox);
   });
 });
 
