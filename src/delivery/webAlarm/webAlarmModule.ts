@@ -279,6 +279,17 @@ export const webAlarmModule: AlarmKitNativeModule = {
     writeReceipts(store, kept);
   },
 
+  async clearPendingReceiptsByKey(keys) {
+    if (!store || !Array.isArray(keys)) return;
+    const cleared = new Set(keys.map(String));
+    writeReceipts(
+      store,
+      readReceipts(store).filter(
+        (receipt) => !cleared.has(`${receipt.occurrenceId}:${receipt.action}:${receipt.recordedAtEpochMs}`),
+      ),
+    );
+  },
+
   async getAndroidCapabilities(): Promise<AndroidCapabilities> {
     return {
       notifications: browserNotificationsGranted(),

@@ -7,6 +7,7 @@ import { useLocale } from "@/i18n/locale";
 import { PRESET_MESSAGES } from "@/service/presetMessages";
 import { getSession, useSession, whenSessionHydrated } from "@/state/session";
 import { clearSessionToken, getSessionToken, setSessionToken } from "@/state/sessionToken";
+import { signOut } from "@/state/signOut";
 import { alarmKitSlot, createFakeAlarmKit, type FakeAlarmKit } from "@/test/fakeAlarmKit";
 import { installFakeFetch, jsonAnswer, type FakeCall } from "@/test/fakeFetch";
 import type { FakeNotifications } from "@/test/fakeNotifications";
@@ -250,6 +251,30 @@ describe("expired or revoked token", () => {
     await expect(pending).rejects.toThrow();
     expect(getSession().userId).toBe("u1");
     expect(getSessionToken()).toBe("new");
+  });
+});
+
+describe("every sign-out", () => {
+  it.each([
+    ["log out", async () => signOut()],
+    [
+      "a token the service no longer takes",
+      async () => {
+        await setSessionToken("u1", "tok-1");
+        installFakeFetch(() => jsonAnswer(401, { code: "UNAUTHENTICATED" }));
+        await api.inbox("u1").catch(() => undefined);
+      },
+    ],
+  ])("after %s leaves none of the user's notifications or alarms on the phone", async (_name, signOutNow) => {
+    const kit = createFakeAlarmKit();
+    alarmKitSlot.current = kit.module;
+    kit.alarms.set("o1", { fireAtEpochMs: 0, title: "", body: "", creatorName: "" });
+    notifications.control.scheduled.set("o2", { identifier: "o2", content: {}, trigger: null });
+    await signOutNow();
+    await settle();
+    expect(getSession().userId).toBeNull();
+    expect(notifications.control.scheduled.size).toBe(0);
+    expect(kit.alarms.size).toBe(0);
   });
 });
 

@@ -288,6 +288,18 @@ describe("receipts", () => {
       "occ-c",
     ]);
   });
+
+  it("clears by key exactly the receipts named, leaving another of the same occurrence", async () => {
+    const { module, page } = openPage();
+    await module.scheduleAlarm("occ", START + MINUTE, "A", "", "Someone");
+    jest.advanceTimersByTime(MINUTE);
+    page.snoozeAlarm("occ");
+    jest.advanceTimersByTime(page.SNOOZE_MS);
+    page.stopAlarm("occ");
+    const [snoozed, stopped] = await module.getPendingReceipts();
+    await module.clearPendingReceiptsByKey?.([`occ:snooze:${snoozed.recordedAtEpochMs}`]);
+    expect(await module.getPendingReceipts()).toEqual([stopped]);
+  });
 });
 
 describe("what the browser can do", () => {
