@@ -90,11 +90,7 @@ function ContactCard({
         </View>
         <GrantSwitches grant={grant} switches={EMERGENCY_SWITCHES} onChange={change} />
 
-        <Button
-          label={t("circle_setReminderFor", { name })}
-          tone="dark"
-          onPress={() => onSetReminder(grant)}
-        />
+        <Button label={t("circle_setReminderFor", { name })} tone="dark" onPress={() => onSetReminder(grant)} />
         <View style={styles.actions}>
           <Button
             label={t("circle_remove")}

@@ -39,11 +39,7 @@ export function TrustScreen() {
 
       <View style={styles.links}>
         <Button label={t("circle_inviteSomeone")} tone="secondary" onPress={() => router.push("/invite")} />
-        <Button
-          label={t("circle_redeemInvite")}
-          tone="secondary"
-          onPress={() => router.push("/accept-invite")}
-        />
+        <Button label={t("circle_redeemInvite")} tone="secondary" onPress={() => router.push("/accept-invite")} />
         <Button
           label={t("circle_emergencyContacts")}
           tone="secondary"
@@ -59,10 +55,7 @@ export function TrustScreen() {
       </Text>
 
       {standIn ? (
-        <Text
-          color={standIn === "common_loadError" ? colors.danger : colors.textSecondary}
-          testID="contacts-stand-in"
-        >
+        <Text color={standIn === "common_loadError" ? colors.danger : colors.textSecondary} testID="contacts-stand-in">
           {t(standIn)}
         </Text>
       ) : (

@@ -76,11 +76,7 @@ export type ListLoadState = {
 };
 
 /** The one line that stands in for an empty list; a list with entries never shows one. */
-export function listStandInLine({
-  entries,
-  firstLoadRunning,
-  lastLoadFailed,
-}: ListLoadState): ListLine | null {
+export function listStandInLine({ entries, firstLoadRunning, lastLoadFailed }: ListLoadState): ListLine | null {
   if (entries > 0) return null;
   if (firstLoadRunning) return "common_loading";
   if (lastLoadFailed) return "common_loadError";

@@ -1,7 +1,13 @@
 // The JSON records exchanged with the reminder service. Only the fields the app reads or
 // sends are listed; the service may send more, and the app ignores them.
 import type { PresetMessageKey } from "./presetMessages";
-import type { Guarantee, Level, ReachabilityResult, RecurrenceFreq, ReplyKind } from "./vocabulary";
+import type {
+  Guarantee,
+  Level,
+  ReachabilityResult,
+  RecurrenceFreq,
+  ReplyKind,
+} from "./vocabulary";
 import type { LocaleCode } from "./locales";
 
 /** ISO 8601 date-time text. */

@@ -80,17 +80,14 @@ describe("side requests", () => {
     ["allowL3b", true, 0, 1],
     ["allowL3b", false, 0, 0],
     ["allowL1", true, 0, 0],
-  ] as const)(
-    "%s turned %s: %i permission requests, %i alarm prompts",
-    async (field, value, asks, prompts) => {
-      const { deps, pending } = setup();
-      const done = changeGrantSwitch(deps, { userId: "me", granteeId: "ann", field, value });
-      pending[0].resolve();
-      await done;
-      expect(deps.ensureLocationPermission).toHaveBeenCalledTimes(asks);
-      expect(deps.promptExactAlarm).toHaveBeenCalledTimes(prompts);
-    },
-  );
+  ] as const)("%s turned %s: %i permission requests, %i alarm prompts", async (field, value, asks, prompts) => {
+    const { deps, pending } = setup();
+    const done = changeGrantSwitch(deps, { userId: "me", granteeId: "ann", field, value });
+    pending[0].resolve();
+    await done;
+    expect(deps.ensureLocationPermission).toHaveBeenCalledTimes(asks);
+    expect(deps.promptExactAlarm).toHaveBeenCalledTimes(prompts);
+  });
 
   it("sends the grant without waiting for the permission answer, also when it is refused", async () => {
     const { deps, pending, cached } = setup();

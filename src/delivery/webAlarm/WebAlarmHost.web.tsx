@@ -61,11 +61,7 @@ function RingingAlarm({ alarm, locale }: { alarm: AlarmView; locale: string }) {
           </Text>
           {alarm.body ? <Text variant="message">{alarm.body}</Text> : null}
           <View style={styles.actions}>
-            <Button
-              label={ALARM_TEXTS.snooze}
-              tone="secondary"
-              onPress={() => snoozeAlarm(alarm.occurrenceId)}
-            />
+            <Button label={ALARM_TEXTS.snooze} tone="secondary" onPress={() => snoozeAlarm(alarm.occurrenceId)} />
             <Button label={ALARM_TEXTS.stop} tone="danger" onPress={() => stopAlarm(alarm.occurrenceId)} />
           </View>
         </View>
@@ -109,8 +105,7 @@ export function WebAlarmHost() {
   const { locale } = useTranslation();
   const screen = useSyncExternalStore(subscribeToAlarmScreen, getAlarmScreen, getAlarmScreen);
   // A ringing alarm comes first; the missed ones wait until it is answered.
-  if (screen.ringing)
-    return <RingingAlarm key={screen.ringing.occurrenceId} alarm={screen.ringing} locale={locale} />;
+  if (screen.ringing) return <RingingAlarm key={screen.ringing.occurrenceId} alarm={screen.ringing} locale={locale} />;
   if (screen.missed.length > 0) return <MissedAlarms alarms={screen.missed} locale={locale} />;
   return null;
 }

@@ -1,9 +1,7 @@
 import { RECEIPTS_KEY } from "@/delivery/webAlarm/alarmStore";
 
 jest.mock("expo-localization", () => ({ getLocales: () => [{ languageTag: "en-US" }] }));
-jest.mock("expo-asset", () => ({
-  Asset: { fromModule: () => ({ uri: "/assets/sounds/emergency_alert.wav" }) },
-}));
+jest.mock("expo-asset", () => ({ Asset: { fromModule: () => ({ uri: "/assets/sounds/emergency_alert.wav" }) } }));
 
 const START = Date.parse("2026-03-02T09:00:00.000Z");
 const MINUTE = 60_000;
@@ -33,12 +31,9 @@ function openPage() {
 }
 
 const receipts = () =>
-  (
-    JSON.parse(window.localStorage.getItem(RECEIPTS_KEY) ?? "[]") as {
-      action: string;
-      recordedAtEpochMs: number;
-    }[]
-  ).map((receipt) => [receipt.action, receipt.recordedAtEpochMs]);
+  (JSON.parse(window.localStorage.getItem(RECEIPTS_KEY) ?? "[]") as { action: string; recordedAtEpochMs: number }[]).map(
+    (receipt) => [receipt.action, receipt.recordedAtEpochMs],
+  );
 
 beforeEach(() => {
   jest.useFakeTimers({ now: START });
