@@ -45,10 +45,13 @@ export function useContactActions(userId: string | null) {
       client,
       updateGrant: api.updateGrant,
       ensureLocationPermission,
-      promptExactAlarm: () => promptExactAlarm({ getAndroidCapabilities, openAndroidSettings, showDialog, t }),
+      promptExactAlarm: () =>
+        promptExactAlarm({ getAndroidCapabilities, openAndroidSettings, showDialog, t }),
     };
-    // A refused change has already flipped back; there is nothing more to say about it.
-    changeGrantSwitch(deps, { userId, granteeId: grant.granteeId, field, value }).catch(() => undefined);
+    // The switch has already flipped back; without a word the user would take it as saved.
+    changeGrantSwitch(deps, { userId, granteeId: grant.granteeId, field, value }).catch(() =>
+      showDialog({ title: t("circle_actionFailed") }),
+    );
   };
 
   const block = (grant: Grant) => {

@@ -27,7 +27,7 @@ import {
   initialForm,
   reachabilityRequest,
 } from "./composeForm";
-import { isLeadTimeTooShort } from "./firePresets";
+import { isLeadTimeTooShortNow } from "./firePresets";
 import { MessageSection } from "./MessageSection";
 import { OnceSection } from "./OnceSection";
 import { ReachabilityPanel } from "./ReachabilityPanel";
@@ -74,9 +74,10 @@ export function ComposeScreen({ recipientId: routeRecipientId }: Props) {
     theirZone,
     phoneZone,
   });
-  const now = useNow(LEAD_TIME_TICK_MS);
-  // A fire date changed in this draw is already checked against a fresh clock by the reducer.
-  const leadTooShort = isLeadTimeTooShort(form.fireDate, now);
+  // The tick only draws the screen again while it stays open; the check itself reads the
+  // clock of each draw, so Emergency is never offered with less than its lead time.
+  useNow(LEAD_TIME_TICK_MS);
+  const leadTooShort = isLeadTimeTooShortNow(form.fireDate);
 
   const modes = [
     { value: "once" as const, label: t("compose_oneTime") },
@@ -103,6 +104,11 @@ export function ComposeScreen({ recipientId: routeRecipientId }: Props) {
 
   async function schedule() {
     if (creating.current || !userId || !canSchedule(form)) return;
+    // A chosen Emergency stays chosen while time passes; it is the press that must not send it late.
+    if (form.level === "L3b" && isLeadTimeTooShortNow(form.fireDate)) {
+      dispatch({ type: "createFailed", text: t("compose_emergencyLeadTimeNote") });
+      return;
+    }
     creating.current = true;
     dispatch({ type: "createStarted" });
     const body = createReminderBody(form, { locale, phoneZone, theirZone, toSelf });

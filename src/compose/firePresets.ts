@@ -31,3 +31,8 @@ export const EMERGENCY_LEAD_MS = 1_800_000;
 export function isLeadTimeTooShort(fireDate: Date, now: number): boolean {
   return fireDate.getTime() - now < EMERGENCY_LEAD_MS;
 }
+
+/** The lead-time check against the clock as it reads at this very moment (each draw, each press). */
+export function isLeadTimeTooShortNow(fireDate: Date): boolean {
+  return isLeadTimeTooShort(fireDate, Date.now());
+}

@@ -9,7 +9,7 @@ import { refreshDeviceCapabilities } from "./deviceRegistration";
 
 async function tick(userId: string, deviceId: string): Promise<void> {
   await refreshDeviceCapabilities(userId);
-  await syncAlarms(deviceId);
+  await syncAlarms(deviceId, { userId });
 }
 
 export function AlarmSyncEffect() {

@@ -20,6 +20,12 @@ export type AlarmRequest = {
 
 export const UNSUPPORTED = "unsupported";
 
+/** Names one receipt; the service receives the same text as the receipt's idempotency key. */
+export function pendingReceiptKey(receipt: PendingReceipt): string {
+  // Plain decimal digits, never exponent form, whatever the module handed over.
+  return `${receipt.occurrenceId}:${receipt.action}:${Math.trunc(receipt.recordedAtEpochMs).toFixed(0)}`;
+}
+
 // Looked up once: the module cannot appear or vanish while the process runs.
 const alarmKit = lookUpAlarmKitModule();
 
@@ -102,4 +108,24 @@ export async function openAndroidSettings(key: AndroidSettingsKey): Promise<bool
 export async function clearPendingReceipts(occurrenceIds: string[]): Promise<void> {
   if (!alarmKit || occurrenceIds.length === 0) return;
   await guarded(() => alarmKit.clearPendingReceipts(occurrenceIds), undefined);
+}
+
+/**
+ * Drops exactly these receipts (sent and accepted, or refused for good). A module that cannot
+ * drop single receipts drops whole occurrences: only those none of whose receipts still waits.
+ */
+export async function clearSentReceipts(sent: readonly PendingReceipt[]): Promise<void> {
+  if (!alarmKit || sent.length === 0) return;
+  const keys = new Set(sent.map(pendingReceiptKey));
+  if (typeof alarmKit.clearPendingReceiptsByKey === "function") {
+    await guarded(() => alarmKit.clearPendingReceiptsByKey?.([...keys]), undefined);
+    return;
+  }
+  // Read again now: a receipt recorded while the others were being sent is not in `sent`.
+  const waiting = (await getPendingReceipts()).filter((receipt) => !keys.has(pendingReceiptKey(receipt)));
+  const stillWaiting = new Set(waiting.map((receipt) => receipt.occurrenceId));
+  const done = [...new Set(sent.map((receipt) => receipt.occurrenceId))].filter(
+    (id) => !stillWaiting.has(id),
+  );
+  await clearPendingReceipts(done);
 }

@@ -26,8 +26,13 @@
  *     the module's own words, time of the action in epoch ms), kept across app and phone
  *     restarts until the app clears it. `getPendingReceipts()` answers all of them; the app
  *     sends them in that order.
- *  8. `clearPendingReceipts(occurrenceIds)` drops the receipts of the listed occurrences; the
- *     app lists exactly those the service accepted.
+ *  8. `clearPendingReceiptsByKey(keys)` (optional) drops exactly the listed receipts, each
+ *     named by its key (occurrence id, action and time of the action,
+ *     joined by colons, the same text the service gets as the receipt's idempotency key).
+ *     The app lists the receipts the service accepted or refused for good. A module without
+ *     it gets `clearPendingReceipts(occurrenceIds)`, which drops every receipt of the listed
+ *     occurrences; the app then lists an occurrence only when none of its receipts still
+ *     waits, so a refused or newly recorded one is never dropped with the others.
  *  9. `getAndroidCapabilities()` (optional) answers the four permissions as they stand now:
  *     notifications, exactAlarm, dndAccess, fullScreenIntent. The app asks again on every
  *     return to the foreground, so no change events are needed.
@@ -74,6 +79,7 @@ export type AlarmKitNativeModule = {
   getScheduledAlarmIds(): Promise<string[]>;
   getPendingReceipts(): Promise<PendingReceipt[]>;
   clearPendingReceipts(occurrenceIds: string[]): Promise<void>;
+  clearPendingReceiptsByKey?(keys: string[]): Promise<void>;
   getAndroidCapabilities?(): Promise<AndroidCapabilities>;
   openAndroidSettings?(key: AndroidSettingsKey): Promise<boolean>;
 };

@@ -3,21 +3,32 @@
 // what happened to each lease. Offline, the last lease list received is armed again, so
 // alarms still ring. Runs may interleave; receipt idempotency keys and the module's one
 // alarm per occurrence absorb that, and each stored value is replaced whole.
-import { api } from "@/service/api";
+import { ApiError, api, type CallLimits } from "@/service/api";
 import type { AlarmLease, AlarmSyncResult } from "@/service/records";
 import { safeStorage } from "@/state/safeStorage";
+import { getSession } from "@/state/session";
 import {
   cancelAlarm,
-  clearPendingReceipts,
+  clearSentReceipts,
   getPendingReceipts,
   getScheduledAlarmIds,
   isSupported,
   scheduleAlarm,
+  type PendingReceipt,
 } from "./alarmBridge";
+import { CONTENT_VERSIONS_KEY, lastLeasesKey } from "./alarmStorageKeys";
 import { cancelOccurrenceReminder } from "./localNotifications";
 
-export const LAST_LEASES_KEY = "alarmkit:lastLeases";
-export const CONTENT_VERSIONS_KEY = "alarmkit:scheduledContentVersions";
+export { CONTENT_VERSIONS_KEY, lastLeasesKey } from "./alarmStorageKeys";
+
+export type SyncOptions = CallLimits & {
+  /** Whose saved leases are kept and re-armed; the signed-in user when not given. */
+  userId?: string | null;
+};
+
+// The service will answer these the same way however often it is asked: the device or the
+// occurrence is not this user's, or no longer exists.
+const REFUSED_FOR_GOOD = new Set([403, 404]);
 
 const TAG = "[alarmsync-debug]";
 
@@ -59,24 +70,41 @@ async function readContentVersions(): Promise<Map<string, unknown>> {
   return new Map(Object.entries(value));
 }
 
-async function flushReceipts(deviceId: string): Promise<void> {
+async function flushReceipts(deviceId: string, limits: CallLimits): Promise<void> {
   const receipts = await getPendingReceipts();
   if (receipts.length === 0) return;
-  const accepted: string[] = [];
+  const done: PendingReceipt[] = [];
   for (const receipt of receipts) {
     try {
-      await api.flushAlarmReceipt(deviceId, receipt.occurrenceId, receipt.action, receipt.recordedAtEpochMs);
-      accepted.push(receipt.occurrenceId);
-    } catch {
-      // the module keeps it; the next run sends it again under the same idempotency key
+      await api.flushAlarmReceipt(
+        deviceId,
+        receipt.occurrenceId,
+        receipt.action,
+        receipt.recordedAtEpochMs,
+        limits,
+      );
+      done.push(receipt);
+    } catch (error) {
+      if (error instanceof ApiError && REFUSED_FOR_GOOD.has(error.status)) {
+        console.warn(
+          TAG,
+          "receipt refused for good, dropped",
+          receipt.occurrenceId,
+          receipt.action,
+          error.status,
+        );
+        done.push(receipt);
+      }
+      // anything else: the module keeps it; the next run sends it again under the same key
     }
   }
-  if (accepted.length > 0) await clearPendingReceipts(accepted);
+  await clearSentReceipts(done);
 }
 
-/** Offline: arm the future alarms of the last lease list again; the module replaces duplicates. */
-async function rearmSavedLeases(): Promise<void> {
-  const saved = readJsonText(await safeStorage.getItem(LAST_LEASES_KEY));
+/** Offline: arm the future alarms of the user's last lease list again; the module replaces duplicates. */
+async function rearmSavedLeases(userId: string | null): Promise<void> {
+  if (!userId) return;
+  const saved = readJsonText(await safeStorage.getItem(lastLeasesKey(userId)));
   if (!Array.isArray(saved)) return;
   const now = Date.now();
   for (const lease of saved as Partial<AlarmLease>[]) {
@@ -91,24 +119,26 @@ async function rearmSavedLeases(): Promise<void> {
   }
 }
 
-async function runSync(deviceId: string | null): Promise<void> {
+async function runSync(deviceId: string | null, options: SyncOptions): Promise<void> {
   if (!deviceId) return;
+  const userId = options.userId === undefined ? getSession().userId : options.userId;
+  const limits: CallLimits = { timeoutMs: options.timeoutMs };
   const supported = await isSupported();
   console.debug(TAG, "supported", supported);
   if (!supported) return;
 
-  await flushReceipts(deviceId);
+  await flushReceipts(deviceId, limits);
 
   let answer: unknown;
   try {
-    answer = await api.syncAlarms(deviceId);
+    answer = await api.syncAlarms(deviceId, limits);
   } catch (error) {
     console.debug(TAG, "lease fetch failed, re-arming saved leases", String(error));
-    await rearmSavedLeases();
+    await rearmSavedLeases(userId);
     return;
   }
   const leases = checkLeases(answer);
-  await safeStorage.setItem(LAST_LEASES_KEY, JSON.stringify(leases));
+  if (userId) await safeStorage.setItem(lastLeasesKey(userId), JSON.stringify(leases));
   console.debug(TAG, "leases received", leases.length);
 
   const scheduledIds = await getScheduledAlarmIds();
@@ -168,7 +198,7 @@ async function runSync(deviceId: string | null): Promise<void> {
 
   if (results.length > 0) {
     try {
-      await api.syncAlarmAck(deviceId, results, Date.now());
+      await api.syncAlarmAck(deviceId, results, Date.now(), limits);
     } catch {
       // not sent again: the next run reports from the module's state afresh
     }
@@ -186,9 +216,9 @@ function notifyListeners(): void {
 }
 
 /** One sync run for this device, then every listener; a run's error still reaches the caller. */
-export async function syncAlarms(deviceId: string | null): Promise<void> {
+export async function syncAlarms(deviceId: string | null, options: SyncOptions = {}): Promise<void> {
   try {
-    await runSync(deviceId);
+    await runSync(deviceId, options);
   } finally {
     notifyListeners();
   }

@@ -3,15 +3,17 @@
 // native alarms up to date, so a reminder rings on time even if the app is never opened.
 import * as Notifications from "expo-notifications";
 import * as TaskManager from "expo-task-manager";
+import { BACKGROUND_API_TIMEOUT_MS } from "@/config";
 import { autoShareEmergencyLocation } from "@/emergency/location";
-import { currentLocale } from "@/i18n/locale";
-import { api, resolveMessageBody } from "@/service/api";
+import { currentLocale, whenLocaleHydrated } from "@/i18n/locale";
+import { api, resolveMessageBody, type CallLimits } from "@/service/api";
 import type { Occurrence } from "@/service/records";
 import { queryClient } from "@/state/queryClient";
 import { reminderListKey, type ReminderList } from "@/state/queryKeys";
 import { safeStorage } from "@/state/safeStorage";
 import { savedListKey } from "@/state/savedLists";
 import { getSession, whenSessionHydrated } from "@/state/session";
+import { getScheduledAlarmIds } from "./alarmBridge";
 import { syncAlarms } from "./alarmSync";
 import { cancelOccurrenceReminder, scheduleOccurrenceReminder } from "./localNotifications";
 import { pushField } from "./pushPayload";
@@ -24,18 +26,52 @@ const EMERGENCY_LOCATION_REQUEST = "emergency_location_request";
 export type StopTest = () => boolean;
 
 /**
+ * How many reminders the phone holds at once, native alarms and local notifications together.
+ * Android lets an app hold about 500; past that, scheduling fails, for the alarm module too.
+ */
+export const ON_PHONE_LIMIT = 400;
+
+const levelOf = (occurrence: Occurrence) => occurrence.levelEffective ?? occurrence.levelRequested;
+
+/**
+ * The future occurrences that get a local notification now: the nearest ones, as many as the
+ * native alarms leave room for. An Emergency the alarm module already holds takes no extra room.
+ */
+function chooseUpcoming(occurrences: readonly Occurrence[], alarmIds: readonly string[]): Set<Occurrence> {
+  const alarms = new Set(alarmIds.map((id) => id.toLowerCase()));
+  const now = Date.now();
+  const upcoming = occurrences
+    .filter((occurrence) => occurrence.state !== "cancelled" && Date.parse(occurrence.fireAt) > now)
+    .sort((a, b) => Date.parse(a.fireAt) - Date.parse(b.fireAt));
+  let room = Math.max(0, ON_PHONE_LIMIT - alarmIds.length);
+  const chosen = new Set<Occurrence>();
+  for (const occurrence of upcoming) {
+    if (levelOf(occurrence) === "L3b" && alarms.has(occurrence.id.toLowerCase())) chosen.add(occurrence);
+    else if (room > 0) {
+      chosen.add(occurrence);
+      room -= 1;
+    }
+  }
+  return chosen;
+}
+
+/**
  * Puts the inbox onto the phone, one occurrence at a time: cancelled ones lose their local
- * notification, every other one is (re)scheduled; the scheduling itself skips past times.
- * The stop test is asked before each occurrence, so a stopped run ends between two of them.
+ * notification, the nearest upcoming ones within the phone's limit are (re)scheduled, and
+ * those further off lose theirs until a later run finds room for them; the scheduling itself
+ * skips past times. The stop test is asked before each occurrence, so a stopped run ends
+ * between two of them.
  */
 export async function registerInboxOnDevice(
   occurrences: readonly Occurrence[],
   locale: string,
   shouldStop: StopTest = () => false,
 ): Promise<void> {
+  const chosen = chooseUpcoming(occurrences, await getScheduledAlarmIds());
   for (const occurrence of occurrences) {
     if (shouldStop()) return;
-    if (occurrence.state === "cancelled") {
+    const furtherOff = occurrence.state !== "cancelled" && Date.parse(occurrence.fireAt) > Date.now();
+    if (occurrence.state === "cancelled" || (furtherOff && !chosen.has(occurrence))) {
       await cancelOccurrenceReminder(occurrence.id);
       continue;
     }
@@ -45,46 +81,52 @@ export async function registerInboxOnDevice(
       body: resolveMessageBody(occurrence, locale),
       fireAt: occurrence.fireAt,
       creatorName: occurrence.creatorName,
-      level: occurrence.levelEffective ?? occurrence.levelRequested,
+      level: levelOf(occurrence),
     });
   }
 }
 
-const LIST_FETCHERS: readonly (readonly [ReminderList, (userId: string) => Promise<Occurrence[]>])[] = [
+type ListFetcher = (userId: string, limits: CallLimits) => Promise<Occurrence[]>;
+
+const LIST_FETCHERS: readonly (readonly [ReminderList, ListFetcher])[] = [
   ["inbox", api.inbox],
   ["inbox-completed", api.inboxCompleted],
   ["outbox", api.outbox],
 ];
 
-/** Fetches the three lists, saves them, schedules the inbox and syncs; true when the inbox came. */
+/**
+ * Fetches the three lists and syncs the alarms, each step on its own: a list is saved (the
+ * inbox also scheduled) and cached as soon as it arrives, whatever the others do, so one call
+ * that hangs until its time limit holds nothing else back. True when the inbox came; a failed
+ * sync fails the refresh once everything else has run.
+ */
 export async function refreshFromServer(): Promise<boolean> {
-  await whenSessionHydrated();
+  // The preset texts are written in the user's chosen language, which is only known once the
+  // language store has loaded: a push may have started the app a moment ago.
+  await Promise.all([whenSessionHydrated(), whenLocaleHydrated()]);
   const { userId, deviceId } = getSession();
   if (!userId) return false;
   const locale = currentLocale();
+  const limits: CallLimits = { timeoutMs: BACKGROUND_API_TIMEOUT_MS };
+  // A sign-out while the lists travel must not put the last user's reminders back on the phone.
+  const signedOutMeanwhile = () => getSession().userId !== userId;
 
-  const settled = await Promise.allSettled(LIST_FETCHERS.map(([, fetch]) => fetch(userId)));
-  const arrived: (readonly [ReminderList, Occurrence[]])[] = [];
-  settled.forEach((outcome, index) => {
+  const refreshList = async ([list, fetchList]: readonly [ReminderList, ListFetcher]): Promise<void> => {
+    const occurrences: unknown = await fetchList(userId, limits);
     // Anything but a list is as good as a failed request: it must not replace a saved copy.
-    if (outcome.status === "fulfilled" && Array.isArray(outcome.value)) {
-      arrived.push([LIST_FETCHERS[index][0], outcome.value]);
-    }
-  });
-
-  for (const [list, occurrences] of arrived) {
+    if (!Array.isArray(occurrences)) throw new Error(`${list} is not a list`);
     await safeStorage.setItem(savedListKey(list, userId), JSON.stringify(occurrences));
-  }
-  const inbox = arrived.find(([list]) => list === "inbox")?.[1];
-  if (inbox) await registerInboxOnDevice(inbox, locale);
-
-  // A failing sync fails the refresh before the cache is touched.
-  await syncAlarms(deviceId);
-
-  for (const [list, occurrences] of arrived) {
+    if (list === "inbox")
+      await registerInboxOnDevice(occurrences as Occurrence[], locale, signedOutMeanwhile);
     queryClient.setQueryData(reminderListKey(list, userId), occurrences);
-  }
-  return inbox !== undefined;
+  };
+
+  const [inbox, , , sync] = await Promise.allSettled([
+    ...LIST_FETCHERS.map(refreshList),
+    syncAlarms(deviceId, { userId, ...limits }),
+  ]);
+  if (sync.status === "rejected") throw sync.reason;
+  return inbox.status === "fulfilled";
 }
 
 /** The push's `type` and `requestId` (see `pushField` for where they may stand). */

@@ -7,7 +7,7 @@ import { api } from "@/service/api";
 import type { DeviceRegistration, NotifPermission } from "@/service/records";
 import { getSession } from "@/state/session";
 import { getAndroidCapabilities, type AndroidCapabilities } from "./alarmBridge";
-import { getRealDevicePushToken } from "./localNotifications";
+import { getRealDevicePushToken, notificationsPermitted } from "./localNotifications";
 
 export type CapabilitySnapshot = {
   notifPermission: NotifPermission;
@@ -17,13 +17,22 @@ export type CapabilitySnapshot = {
   fsiAllowed: boolean;
 };
 
-/** Without the alarm module nothing says notifications are off, so they count as granted. */
-export function capabilitySnapshot(capabilities: AndroidCapabilities | null): CapabilitySnapshot {
+/**
+ * What the phone can deliver. Notifications count as allowed only when the phone's own
+ * permission says so and the alarm module (when there is one) does not say otherwise: a sender
+ * told "ok" for a reminder that will never show has been misled.
+ */
+export function capabilitySnapshot(
+  capabilities: AndroidCapabilities | null,
+  notificationsPermitted = true,
+): CapabilitySnapshot {
+  const notifications = notificationsPermitted && capabilities?.notifications !== false;
   return {
-    notifPermission: capabilities?.notifications === false ? "denied" : "granted",
+    notifPermission: notifications ? "granted" : "denied",
     alarmkitAuthorized: false,
     // An exact alarm the user is never notified of does not deliver anything.
-    exactAlarmAllowed: capabilities?.exactAlarm === true && capabilities.notifications === true,
+    exactAlarmAllowed:
+      notifications && capabilities?.exactAlarm === true && capabilities.notifications === true,
     dndPolicyGranted: capabilities?.dndAccess === true,
     fsiAllowed: capabilities?.fullScreenIntent === true,
   };
@@ -70,7 +79,7 @@ export type RegisterOptions = {
 export async function registerThisDevice(userId: string, _options: RegisterOptions = {}): Promise<void> {
   try {
     const push = await getRealDevicePushToken();
-    const snapshot = capabilitySnapshot(await getAndroidCapabilities());
+    const snapshot = capabilitySnapshot(await getAndroidCapabilities(), await notificationsPermitted());
     const answer = await api.registerDevice(userId, buildRegistration(userId, push?.token ?? null, snapshot));
     if (!answer || typeof answer.id !== "string" || !answer.id)
       throw new Error("registration answer without id");
@@ -85,6 +94,6 @@ export async function registerThisDevice(userId: string, _options: RegisterOptio
 }
 
 export async function refreshDeviceCapabilities(userId: string): Promise<void> {
-  const snapshot = capabilitySnapshot(await getAndroidCapabilities());
+  const snapshot = capabilitySnapshot(await getAndroidCapabilities(), await notificationsPermitted());
   if (capabilityFingerprint(userId, snapshot) !== lastFingerprint) await registerThisDevice(userId);
 }

@@ -10,24 +10,31 @@ export const STRONG_ALERT_SOUND = "strong_alert.wav";
 export const EMERGENCY_ALERT_SOUND = "emergency_alert.wav";
 
 const CHANNEL_SETTINGS: Record<Level, ChannelSettings> = {
-  L1: { name: "Reminders (L1)", max: false, bypassDnd: false, sound: null, vibrationPattern: [0, 150] },
+  // Silent: no sound and no banner popping up, only the entry in the notification list.
+  L1: {
+    name: "Reminders (L1)",
+    importance: "default",
+    bypassDnd: false,
+    sound: "none",
+    vibrationPattern: [0, 150],
+  },
   L2: {
     name: "Reminders (L2)",
-    max: false,
+    importance: "high",
     bypassDnd: false,
     sound: null,
     vibrationPattern: [0, 200, 100, 200],
   },
   L3a: {
     name: "Reminders (L3a)",
-    max: false,
+    importance: "high",
     bypassDnd: false,
     sound: STRONG_ALERT_SOUND,
     vibrationPattern: [0, 250, 100, 250, 100, 250],
   },
   L3b: {
     name: "Reminders (L3b)",
-    max: true,
+    importance: "max",
     bypassDnd: true,
     sound: EMERGENCY_ALERT_SOUND,
     vibrationPattern: [0, 300, 80, 300, 80, 300, 80, 300, 80, 300],
@@ -37,6 +44,7 @@ const CHANNEL_SETTINGS: Record<Level, ChannelSettings> = {
 // Android freezes a channel's sound and importance once created, so changed channels got new
 // ids; the old ones would otherwise linger in the app's notification settings.
 export const OBSOLETE_CHANNEL_IDS = [
+  "reminders-l1-v1",
   "reminders-l3a-v1",
   "reminders-l3a-v2",
   "reminders-l3b-v1",
@@ -90,6 +98,15 @@ export function ensureNotificationPermission(): Promise<boolean> {
     });
   }
   return permissionRequest;
+}
+
+/** Whether the app may post notifications right now; never asks the user. */
+export async function notificationsPermitted(): Promise<boolean> {
+  try {
+    return (await notificationFacility.getPermission()).granted;
+  } catch {
+    return false;
+  }
 }
 
 export type OccurrenceReminder = {

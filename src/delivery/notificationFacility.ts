@@ -4,11 +4,32 @@ import * as Notifications from "expo-notifications";
 
 export type ChannelSettings = {
   name: string;
-  max: boolean;
+  importance: "max" | "high" | "default";
   bypassDnd: boolean;
+  /** A sound resource, "none" for a channel that never sounds, or null for Android's default. */
   sound: string | null;
   vibrationPattern: number[];
 };
+
+const IMPORTANCE = {
+  max: Notifications.AndroidImportance.MAX,
+  high: Notifications.AndroidImportance.HIGH,
+  // Shown in the list and the status bar, but never as a banner over what the user is doing.
+  default: Notifications.AndroidImportance.DEFAULT,
+} as const;
+
+function soundSettings(sound: string | null): Partial<Notifications.NotificationChannelInput> {
+  // Left out, Android gives a new channel its default sound; null is what silences one.
+  if (sound === "none") return { sound: null };
+  if (!sound) return {};
+  return {
+    sound,
+    audioAttributes: {
+      usage: Notifications.AndroidAudioUsage.ALARM,
+      contentType: Notifications.AndroidAudioContentType.SONIFICATION,
+    },
+  };
+}
 
 export type Presentation = "silent" | "shown";
 
@@ -18,19 +39,10 @@ export const notificationFacility = {
   async setChannel(id: string, settings: ChannelSettings): Promise<void> {
     await Notifications.setNotificationChannelAsync(id, {
       name: settings.name,
-      importance: settings.max ? Notifications.AndroidImportance.MAX : Notifications.AndroidImportance.HIGH,
+      importance: IMPORTANCE[settings.importance],
       vibrationPattern: settings.vibrationPattern,
       enableVibrate: true,
-      // Settings a level does not name are left out, so Android's defaults for a new channel apply.
-      ...(settings.sound
-        ? {
-            sound: settings.sound,
-            audioAttributes: {
-              usage: Notifications.AndroidAudioUsage.ALARM,
-              contentType: Notifications.AndroidAudioContentType.SONIFICATION,
-            },
-          }
-        : {}),
+      ...soundSettings(settings.sound),
       ...(settings.bypassDnd ? { bypassDnd: true } : {}),
     });
   },

@@ -93,3 +93,14 @@ export const useLocale = create<LocaleState>()(
 export function currentLocale(): LocaleCode {
   return resolveLocale(useLocale.getState().languageOverride);
 }
+
+/** Resolves once the stored language choice has been read (no time limit). */
+export function whenLocaleHydrated(): Promise<void> {
+  if (useLocale.persist.hasHydrated()) return Promise.resolve();
+  return new Promise((resolve) => {
+    const unsubscribe = useLocale.persist.onFinishHydration(() => {
+      unsubscribe();
+      resolve();
+    });
+  });
+}

@@ -1,8 +1,10 @@
 // The one way the app talks to the reminder service. Every failure is an Error whose message
-// is the text a screen may show: the service's own `message`, else "Request failed (status)".
-import { API_BASE_URL } from "@/config";
-import { cancelAlarm, getScheduledAlarmIds } from "@/delivery/alarmBridge";
-import { cancelAllOccurrenceReminders } from "@/delivery/localNotifications";
+// is the text a screen may show: the service's own `message`, else "Request failed (status)",
+// or, when no answer came at all, a text in the user's language that says so.
+import { API_BASE_URL, API_TIMEOUT_MS } from "@/config";
+import { pendingReceiptKey } from "@/delivery/alarmBridge";
+import { clearDeliveriesFromPhone } from "@/delivery/signOutCleanup";
+import { serviceUnreachableText } from "@/i18n/serviceUnreachable";
 import { getSession } from "@/state/session";
 import { clearSessionToken, getSessionToken, whenSessionTokenLoaded } from "@/state/sessionToken";
 import { replaceWithSignIn, signOut } from "@/state/signOut";
@@ -38,7 +40,12 @@ export type RequestOptions = {
   /** A JSON text; an empty text still counts as a body. */
   body?: string;
   headers?: Record<string, string>;
+  /** How long the call may take, answer included; the app-wide limit when not given. */
+  timeoutMs?: number;
 };
+
+/** Per-call settings that callers outside screens (the background run) pass down. */
+export type CallLimits = { timeoutMs?: number };
 
 /** A failed call. `message` is the text for the user; status and code are for the app. */
 export class ApiError extends Error {
@@ -51,6 +58,13 @@ export class ApiError extends Error {
     this.status = status;
     this.code = code;
   }
+}
+
+/** The code of a failure where no answer came: no connection, or the time limit passed. */
+export const UNREACHABLE = "UNREACHABLE";
+
+export function isUnreachable(error: unknown): boolean {
+  return error instanceof ApiError && error.code === UNREACHABLE;
 }
 
 const UNREADABLE_ANSWER = "The service sent an answer the app could not read.";
@@ -73,6 +87,34 @@ function readErrorBody(value: unknown): ErrorBody {
   };
 }
 
+type Exchange = { ok: boolean; status: number; text: string };
+
+/**
+ * Sends the call and reads the whole answer within `timeoutMs`. The race ends the wait even
+ * where the HTTP stack ignores the abort; the abort frees the connection where it does not.
+ */
+async function exchange(url: string, init: RequestInit, timeoutMs: number): Promise<Exchange> {
+  const controller = typeof AbortController === "function" ? new AbortController() : null;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const expired = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(() => {
+      controller?.abort();
+      reject(new Error("time limit reached"));
+    }, timeoutMs);
+  });
+  const sent = (async (): Promise<Exchange> => {
+    const response = await fetch(url, { ...init, signal: controller?.signal });
+    return { ok: response.ok, status: response.status, text: await response.text() };
+  })();
+  try {
+    return await Promise.race([sent, expired]);
+  } catch {
+    throw new ApiError(serviceUnreachableText(), 0, UNREACHABLE);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 /** The answer of a call that was made for a user who is still the one signed in. */
 function isForSignedInUser(userId: string | null | undefined): boolean {
   return !!userId && getSession().userId === userId;
@@ -91,12 +133,12 @@ export async function request<T = unknown>(
   if (token) headers.authorization = `Bearer ${token}`;
   Object.assign(headers, options.headers);
 
-  const response = await fetch(API_BASE_URL + path, {
-    method: options.method ?? "GET",
-    headers,
-    body: options.body,
-  });
-  const text = await response.text();
+  const response = await exchange(
+    API_BASE_URL + path,
+    { method: options.method ?? "GET", headers, body: options.body },
+    options.timeoutMs ?? API_TIMEOUT_MS,
+  );
+  const { text } = response;
   if (response.ok) return parseJson(text, response.status) as T;
 
   const error = readErrorBody(parseJson(text, response.status));
@@ -131,11 +173,6 @@ function json(body: unknown): string {
   return JSON.stringify(body);
 }
 
-/** Milliseconds as plain decimal digits, never in exponent form. */
-function epochDigits(ms: number): string {
-  return Math.trunc(ms).toFixed(0);
-}
-
 export const api = {
   requestOtp: (email: string) =>
     request<OtpRequestResult>("/auth/otp", { method: "POST", body: json({ email }) }),
@@ -159,9 +196,10 @@ export const api = {
     request<UserProfile>("/me", { method: "PUT", body: json(fields) }, userId),
   deleteAccount: (userId: string) => request<unknown>("/me", { method: "DELETE" }, userId),
 
-  inbox: (userId: string) => request<Occurrence[]>("/inbox", {}, userId),
-  inboxCompleted: (userId: string) => request<Occurrence[]>("/inbox/completed", {}, userId),
-  outbox: (userId: string) => request<Occurrence[]>("/outbox", {}, userId),
+  inbox: (userId: string, limits: CallLimits = {}) => request<Occurrence[]>("/inbox", limits, userId),
+  inboxCompleted: (userId: string, limits: CallLimits = {}) =>
+    request<Occurrence[]>("/inbox/completed", limits, userId),
+  outbox: (userId: string, limits: CallLimits = {}) => request<Occurrence[]>("/outbox", limits, userId),
   outboxCompleted: (userId: string) => request<Occurrence[]>("/outbox/completed", {}, userId),
   history: (userId: string) => request<Occurrence[]>("/inbox/history", {}, userId),
 
@@ -196,10 +234,16 @@ export const api = {
 
   registerDevice: (userId: string, registration: DeviceRegistration) =>
     request<DeviceRegistrationResult>("/devices", { method: "POST", body: json(registration) }, userId),
-  syncAlarms: (deviceId: string) =>
-    request<AlarmLease[]>(`/sync/alarms?deviceId=${encodeURIComponent(deviceId)}`),
-  syncAlarmAck: (deviceId: string, results: AlarmSyncResult[], moment: Date | number) =>
+  syncAlarms: (deviceId: string, limits: CallLimits = {}) =>
+    request<AlarmLease[]>(`/sync/alarms?deviceId=${encodeURIComponent(deviceId)}`, limits),
+  syncAlarmAck: (
+    deviceId: string,
+    results: AlarmSyncResult[],
+    moment: Date | number,
+    limits: CallLimits = {},
+  ) =>
     request<unknown>("/sync/ack", {
+      ...limits,
       method: "POST",
       body: json({ deviceId, results, syncedThrough: new Date(moment).toISOString() }),
     }),
@@ -208,11 +252,13 @@ export const api = {
     occurrenceId: string,
     action: string,
     recordedAtEpochMs: number,
+    limits: CallLimits = {},
   ) =>
     request<unknown>(`/occurrences/${segment(occurrenceId)}/receipt`, {
+      ...limits,
       method: "POST",
       body: json({ action, deviceId }),
-      headers: { "idempotency-key": `${occurrenceId}:${action}:${epochDigits(recordedAtEpochMs)}` },
+      headers: { "idempotency-key": pendingReceiptKey({ occurrenceId, action, recordedAtEpochMs }) },
     }),
   reply: async (userId: string, deviceId: string | null, occurrenceId: string, replyKind: ReplyKind) =>
     request<unknown>(
@@ -264,8 +310,8 @@ export function isToSelf(record: Pick<Occurrence, "creatorId" | "recipientId">):
 
 /**
  * Ends the session of an account that no longer exists and removes what this phone was
- * holding for it. Nothing else on the phone is touched (saved lists, alarm-sync keys,
- * language, onboarding flag, query cache). Never fails.
+ * holding for it: its local notifications and native alarms. Saved lists, language,
+ * onboarding flag and query cache stay. Never fails.
  */
 export async function signOutDeletedAccount(): Promise<void> {
   const session = getSession();
@@ -273,14 +319,5 @@ export async function signOutDeletedAccount(): Promise<void> {
   session.setDeviceId(null);
   void clearSessionToken();
   replaceWithSignIn();
-  try {
-    await cancelAllOccurrenceReminders();
-  } catch {
-    // the notification calls never fail; this guards against a broken facility
-  }
-  try {
-    for (const id of await getScheduledAlarmIds()) await cancelAlarm(id);
-  } catch {
-    // alarms that could not be cancelled stay with the module
-  }
+  await clearDeliveriesFromPhone();
 }

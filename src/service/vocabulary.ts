@@ -8,7 +8,7 @@ export type Level = (typeof LEVELS)[number];
 // Channel settings are frozen once created on a phone, so a changed channel gets a new id;
 // that is why the suffixes differ between levels.
 export const ANDROID_REMINDER_CHANNELS: Record<Level, string> = {
-  L1: "reminders-l1-v1",
+  L1: "reminders-l1-v2",
   L2: "reminders-l2-v1",
   L3a: "reminders-l3a-v3",
   L3b: "reminders-l3b-v4",

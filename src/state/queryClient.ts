@@ -27,6 +27,9 @@ export function createQueryClient(): QueryClient {
         refetchOnWindowFocus: true,
         refetchIntervalInBackground: false,
       },
+      // A change is sent whatever the phone says about its connection: held back, it would
+      // show "saving" without end; sent, it fails with a text the screen can show.
+      mutations: { networkMode: "always" },
     },
   });
 }

@@ -1,6 +1,7 @@
 // Ending a session from anywhere, also from code outside React (the API client), which is why
 // navigation goes through expo-router's imperative router.
 import { router } from "expo-router";
+import { clearDeliveriesFromPhone } from "@/delivery/signOutCleanup";
 import { getSession } from "./session";
 import { clearSessionToken } from "./sessionToken";
 
@@ -13,9 +14,13 @@ export function replaceWithSignIn(): void {
   }
 }
 
-/** The ordinary sign-out: the user id and the token go, the device id stays. */
+/**
+ * The ordinary sign-out: the user id and the token go, the device id stays, and so do none of
+ * the user's notifications and alarms: the next person to pick up the phone must not get them.
+ */
 export function signOut(): void {
   void clearSessionToken();
   getSession().setUserId(null);
   replaceWithSignIn();
+  void clearDeliveriesFromPhone();
 }

@@ -1,7 +1,12 @@
 // A stand-in for the native alarm module that keeps to its contract: one alarm per occurrence
 // id, ids reported in lower case, receipts held until cleared. Every operation is a jest mock,
-// so a test can count calls or make one fail.
+// so a test can count calls or make one fail. A module that clears single receipts is the
+// fake's module with `clearByKey` added as `clearPendingReceiptsByKey`.
 import type { AlarmKitNativeModule, AndroidCapabilities, PendingReceipt } from "@/delivery/alarmKitModule";
+
+// The module's own spelling of a receipt key, kept apart from the app's on purpose.
+const keyOf = (receipt: PendingReceipt) =>
+  `${receipt.occurrenceId}:${receipt.action}:${receipt.recordedAtEpochMs}`;
 
 export type FakeAlarm = { fireAtEpochMs: number; title: string; body: string; creatorName: string };
 
@@ -33,8 +38,12 @@ export function createFakeAlarmKit(capabilities: AndroidCapabilities | null = nu
     getAndroidCapabilities: jest.fn(async () => capabilities as AndroidCapabilities),
     openAndroidSettings: jest.fn(async () => true),
   };
+  const clearByKey = jest.fn(async (keys: string[]) => {
+    state.receipts = state.receipts.filter((receipt) => !keys.includes(keyOf(receipt)));
+  });
   return {
     module: module satisfies AlarmKitNativeModule,
+    clearByKey,
     alarms,
     setReceipts(receipts: PendingReceipt[]) {
       state.receipts = [...receipts];

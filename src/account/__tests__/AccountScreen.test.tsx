@@ -338,7 +338,7 @@ describe("leaving", () => {
     return kit;
   }
 
-  it("log out forgets the user and the credential and leaves alarms, notifications and the device id", async () => {
+  it("log out forgets the user and the credential, takes the user's alarms and notifications off the phone and keeps the device id", async () => {
     const kit = await phoneWithAlarms();
     await renderScreen();
     fireEvent.press(screen.getByRole("button", { name: "Log out" }));
@@ -347,9 +347,7 @@ describe("leaving", () => {
     expect(getSessionToken()).toBeNull();
     expect(mockReplace).toHaveBeenCalledWith("/");
     expect(alerts).not.toHaveBeenCalled();
-    await act(async () => undefined);
-    expect([...kit.alarms.keys()]).toEqual(["occ-1"]);
-    expect([...notifications.scheduled.keys()]).toEqual(["occ-2"]);
+    await waitFor(() => expect(kit.alarms.size + notifications.scheduled.size).toBe(0));
   });
 
   it("deletion asks first, then empties the cache and cancels the phone's alarms and notifications", async () => {

@@ -8,6 +8,7 @@ import { grantsKey, inboxKey } from "@/state/queryKeys";
 import { useSession } from "@/state/session";
 import { alarmKitSlot, createFakeAlarmKit } from "@/test/fakeAlarmKit";
 import { gone } from "@/test/gone";
+import { en } from "@/i18n/catalogues/en";
 import { alertButtons, pressAlertButton } from "@/ui/__tests__/alerts";
 import { withInsets } from "@/ui/__tests__/withInsets";
 import { TrustScreen } from "../TrustScreen";
@@ -107,7 +108,8 @@ async function openSheet(name: string) {
   return screen.findByTestId("contact-sheet");
 }
 
-const sheetSwitch = (name: string) => within(screen.getByTestId("contact-sheet")).getByRole("switch", { name });
+const sheetSwitch = (name: string) =>
+  within(screen.getByTestId("contact-sheet")).getByRole("switch", { name });
 
 /** The buttons of the latest alert with that title. */
 describe("the contact list", () => {
@@ -117,7 +119,11 @@ describe("the contact list", () => {
       answer: () => Promise.resolve([]),
       line: "No one yet — invite someone or redeem an invite to get started.",
     },
-    { after: "a failed load", answer: () => Promise.reject(new ApiError("down", 503)), line: "Couldn't load — retrying…" },
+    {
+      after: "a failed load",
+      answer: () => Promise.reject(new ApiError("down", 503)),
+      line: "Couldn't load — retrying…",
+    },
   ])("shows Loading… and then, after $after, $line", async ({ answer, line }) => {
     let finish: () => void = () => {};
     mocked.grants.mockImplementation(
@@ -149,7 +155,12 @@ describe("the contact list", () => {
     expect(within(sheet).getByRole("heading", { name: "u-7" })).toBeOnTheScreen();
     expect(within(sheet).getByRole("button", { name: "Set a reminder for them" })).toBeOnTheScreen();
     fireEvent.press(within(sheet).getByRole("button", { name: "Remove from Circle" }));
-    expect(alerts).toHaveBeenCalledWith("Remove them?", expect.stringContaining("no longer"), expect.any(Array), expect.anything());
+    expect(alerts).toHaveBeenCalledWith(
+      "Remove them?",
+      expect.stringContaining("no longer"),
+      expect.any(Array),
+      expect.anything(),
+    );
   });
 
   it("shows the contact's e-mail in the sheet and reflects each flag, a missing one as off", async () => {
@@ -177,19 +188,23 @@ describe("the contact list", () => {
 });
 
 describe("switches", () => {
-  it("flips a refused switch back without a message", async () => {
+  it.each([
+    ["refused", new ApiError("nope", 400)],
+    ["sent while the service cannot be reached", new ApiError("unreachable", 0, "UNREACHABLE")],
+  ])("flips a %s switch back and says the change was not saved", async (_name, failure) => {
     renderScreen();
     let refuse: () => void = () => {};
     mocked.updateGrant.mockImplementation(
-      () => new Promise((_resolve, reject) => (refuse = () => reject(new ApiError("nope", 400)))),
+      () => new Promise((_resolve, reject) => (refuse = () => reject(failure))),
     );
     await openSheet("Ann");
     fireEvent.press(sheetSwitch("Strong"));
     await waitFor(() => expect(sheetSwitch("Strong")).toBeChecked());
     expect(mocked.updateGrant).toHaveBeenCalledWith("me", "u-ann", { allowL3a: true });
+    expect(alerts).not.toHaveBeenCalled();
     refuse();
     await waitFor(() => expect(sheetSwitch("Strong")).not.toBeChecked());
-    expect(alerts).not.toHaveBeenCalled();
+    await waitFor(() => expect(alerts.mock.calls.map(([title]) => title)).toEqual([en.circle_actionFailed]));
   });
 
   it("refetches the list after an accepted change", async () => {
@@ -226,7 +241,12 @@ describe("switches", () => {
   });
 
   it("prompts each time Emergency is turned on, never when it is turned off, and Turn on opens the page", async () => {
-    const kit = createFakeAlarmKit({ notifications: true, exactAlarm: false, dndAccess: true, fullScreenIntent: true });
+    const kit = createFakeAlarmKit({
+      notifications: true,
+      exactAlarm: false,
+      dndAccess: true,
+      fullScreenIntent: true,
+    });
     alarmKitSlot.current = kit.module;
     renderScreen();
     await openSheet("Ann");
@@ -274,7 +294,9 @@ describe("actions", () => {
     client.setQueryData(inboxKey("me"), []);
     mocked.removeFromCircle.mockResolvedValue({});
     await openSheet("Ann");
-    fireEvent.press(within(screen.getByTestId("contact-sheet")).getByRole("button", { name: "Remove from Circle" }));
+    fireEvent.press(
+      within(screen.getByTestId("contact-sheet")).getByRole("button", { name: "Remove from Circle" }),
+    );
     await pressAlertButton("Remove Ann?", "Remove from Circle");
     await waitFor(() => expect(gone(screen.queryByTestId("contact-sheet"))).toBe(true));
     expect(mocked.removeFromCircle).toHaveBeenCalledWith("me", "u-ann");
@@ -301,7 +323,9 @@ describe("actions", () => {
     renderScreen();
     mocked.removeFromCircle.mockRejectedValue(new ApiError("gone", 500));
     await openSheet("Ann");
-    fireEvent.press(within(screen.getByTestId("contact-sheet")).getByRole("button", { name: "Remove from Circle" }));
+    fireEvent.press(
+      within(screen.getByTestId("contact-sheet")).getByRole("button", { name: "Remove from Circle" }),
+    );
     await pressAlertButton("Remove Ann?", "Remove from Circle");
     await waitFor(() =>
       expect(alerts).toHaveBeenCalledWith(
@@ -317,25 +341,28 @@ describe("actions", () => {
   it.each([
     ["Block", 1],
     ["Not now", 0],
-  ])("after a report, '%s' in the Report sent alert blocks %i times without asking again", async (choice, blocks) => {
-    renderScreen();
-    mocked.reportUser.mockResolvedValue({});
-    mocked.blockUser.mockResolvedValue({});
-    const sheet = await openSheet("Ann");
-    fireEvent.press(within(sheet).getByRole("button", { name: "Report" }));
-    const menu = screen.getByTestId("contact-options");
-    expect(within(menu).getByRole("heading", { name: "Report Ann" })).toBeOnTheScreen();
-    fireEvent.press(within(menu).getByRole("button", { name: "Spam or unwanted reminders" }));
-    expect(screen.queryByTestId("contact-options")).toBeNull();
-    await waitFor(() => expect(alertButtons("Report sent")).toHaveLength(2));
-    expect(mocked.reportUser).toHaveBeenCalledWith("me", "u-ann", "spam");
-    expect(screen.getByTestId("contact-sheet")).toBeOnTheScreen();
+  ])(
+    "after a report, '%s' in the Report sent alert blocks %i times without asking again",
+    async (choice, blocks) => {
+      renderScreen();
+      mocked.reportUser.mockResolvedValue({});
+      mocked.blockUser.mockResolvedValue({});
+      const sheet = await openSheet("Ann");
+      fireEvent.press(within(sheet).getByRole("button", { name: "Report" }));
+      const menu = screen.getByTestId("contact-options");
+      expect(within(menu).getByRole("heading", { name: "Report Ann" })).toBeOnTheScreen();
+      fireEvent.press(within(menu).getByRole("button", { name: "Spam or unwanted reminders" }));
+      expect(screen.queryByTestId("contact-options")).toBeNull();
+      await waitFor(() => expect(alertButtons("Report sent")).toHaveLength(2));
+      expect(mocked.reportUser).toHaveBeenCalledWith("me", "u-ann", "spam");
+      expect(screen.getByTestId("contact-sheet")).toBeOnTheScreen();
 
-    const button = alertButtons("Report sent").find((b) => b.text === choice);
-    await act(async () => button?.onPress?.());
-    await waitFor(() => expect(mocked.blockUser).toHaveBeenCalledTimes(blocks));
-    expect(alerts.mock.calls.map(([title]) => title)).toEqual(["Report sent"]);
-  });
+      const button = alertButtons("Report sent").find((b) => b.text === choice);
+      await act(async () => button?.onPress?.());
+      await waitFor(() => expect(mocked.blockUser).toHaveBeenCalledTimes(blocks));
+      expect(alerts.mock.calls.map(([title]) => title)).toEqual(["Report sent"]);
+    },
+  );
 
   it("opens the compose screen for the contact and closes the sheet", async () => {
     renderScreen();

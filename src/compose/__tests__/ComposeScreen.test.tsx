@@ -117,6 +117,22 @@ describe("Emergency lead time", () => {
     expect(emergency()).toBeChecked();
   });
 
+  it("checks the lead time at each draw and at the press on Schedule, not by a clock seconds old", async () => {
+    renderScreen("u-lena");
+    await settle();
+    await chooseFirePreset("31m");
+    fireEvent.press(emergency());
+    press("button", "Check reachability");
+    await settle();
+    // A minute and a second pass with no tick of any timer: only the press draws again.
+    jest.setSystemTime(Date.now() + MINUTE + 1000);
+    press("button", "Schedule");
+    await settle();
+    expect(mocked.createReminder).not.toHaveBeenCalled();
+    expect(emergency()).toBeDisabled();
+    expect(screen.getAllByText(note).length).toBeGreaterThan(0);
+  });
+
   it("choosing 20m while Emergency is chosen steps down to Strong", async () => {
     renderScreen();
     await settle();

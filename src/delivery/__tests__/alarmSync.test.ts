@@ -1,7 +1,9 @@
 import AsyncStorage from "@react-native-async-storage/async-storage";
 import * as Notifications from "expo-notifications";
-import { CONTENT_VERSIONS_KEY, LAST_LEASES_KEY, onAlarmsSynced, syncAlarms } from "@/delivery/alarmSync";
+import { CONTENT_VERSIONS_KEY, lastLeasesKey, onAlarmsSynced, syncAlarms } from "@/delivery/alarmSync";
+import type { PendingReceipt } from "@/delivery/alarmKitModule";
 import type { AlarmLease } from "@/service/records";
+import { useSession, whenSessionHydrated } from "@/state/session";
 import { alarmKitSlot, createFakeAlarmKit, type FakeAlarmKit } from "@/test/fakeAlarmKit";
 import { installFakeFetch, jsonAnswer, type FakeCall } from "@/test/fakeFetch";
 import type { FakeNotifications } from "@/test/fakeNotifications";
@@ -15,6 +17,7 @@ jest.mock("@/delivery/alarmKitModule", () => ({
 jest.mock("expo-router", () => ({ router: { replace: jest.fn() } }));
 
 const notifications = Notifications as unknown as FakeNotifications;
+const LAST_LEASES_KEY = lastLeasesKey("u1");
 const FUTURE = "2099-01-01T08:00:00.000Z";
 
 const lease = (occurrenceId: string, contentVersion: number | string = 1, fireAt = FUTURE): AlarmLease => ({
@@ -55,6 +58,8 @@ async function storedJson(key: string): Promise<unknown> {
 }
 
 beforeEach(async () => {
+  await whenSessionHydrated();
+  useSession.setState({ userId: "u1", deviceId: "d1" });
   await AsyncStorage.clear();
   kit = createFakeAlarmKit();
   alarmKitSlot.current = kit.module;
@@ -108,6 +113,78 @@ describe("receipts", () => {
     const resent = second.calls.filter((call) => call.url.endsWith("/receipt"));
     expect(resent.map((call) => call.headers["idempotency-key"])).toEqual(["o2:snooze:2000"]);
     expect(kit.receipts()).toEqual([]);
+  });
+});
+
+const receipt = (action: string, recordedAtEpochMs: number): PendingReceipt => ({
+  occurrenceId: "o1",
+  action,
+  recordedAtEpochMs,
+});
+
+describe.each([
+  ["a module that clears single receipts", true],
+  ["a module that clears whole occurrences", false],
+])("receipts, with %s", (_name, clearsByKey) => {
+  beforeEach(() => {
+    if (clearsByKey) alarmKitSlot.current = { ...kit.module, clearPendingReceiptsByKey: kit.clearByKey };
+  });
+
+  /** The service answers each receipt with the status `statusFor` gives its idempotency key. */
+  const receiptService = (statusFor: (key: string) => number) =>
+    installFakeFetch((call) =>
+      call.url.endsWith("/receipt")
+        ? jsonAnswer(statusFor(call.headers["idempotency-key"]), { message: "answer" })
+        : jsonAnswer(200, []),
+    );
+
+  it("keeps a receipt the service could not take beside an accepted one of the same occurrence", async () => {
+    kit.setReceipts([receipt("snooze", 1000), receipt("stop", 2000)]);
+    receiptService((key) => (key === "o1:stop:2000" ? 503 : 200));
+    await syncAlarms("d1");
+    // Whole occurrences can only go together; the accepted one is then sent again under its key.
+    const kept = clearsByKey ? [receipt("stop", 2000)] : [receipt("snooze", 1000), receipt("stop", 2000)];
+    expect(kit.receipts()).toEqual(kept);
+  });
+
+  it("keeps a receipt recorded while the others were being sent", async () => {
+    const later = receipt("snooze", 5000);
+    kit.setReceipts([receipt("stop", 1000)]);
+    receiptService(() => {
+      kit.setReceipts([...kit.receipts(), later]);
+      return 200;
+    });
+    await syncAlarms("d1");
+    expect(kit.receipts()).toContainEqual(later);
+  });
+
+  it.each([403, 404])(
+    "drops a receipt the service refuses for good (%d), with a log line",
+    async (status) => {
+      const warn = jest.spyOn(console, "warn").mockImplementation(() => undefined);
+      kit.setReceipts([receipt("stop", 1000)]);
+      const { calls } = receiptService(() => status);
+      await syncAlarms("d1");
+      expect(calls.filter((call) => call.url.endsWith("/receipt"))).toHaveLength(1);
+      expect(kit.receipts()).toEqual([]);
+      expect(warn).toHaveBeenCalledWith(
+        "[alarmsync-debug]",
+        "receipt refused for good, dropped",
+        "o1",
+        "stop",
+        status,
+      );
+    },
+  );
+});
+
+describe("time limit", () => {
+  it("counts a lease fetch that never answers as unreachable, and re-arms the saved leases", async () => {
+    await AsyncStorage.setItem(LAST_LEASES_KEY, JSON.stringify([lease("saved")]));
+    const hanging = installFakeFetch();
+    hanging.fetchMock.mockImplementation(() => new Promise(() => undefined));
+    await syncAlarms("d1", { timeoutMs: 20 });
+    expect(kit.module.scheduleAlarm.mock.calls.map(([id]) => id)).toEqual(["saved"]);
   });
 });
 
@@ -244,6 +321,17 @@ describe("offline", () => {
     expect(acks(calls)).toEqual([]);
     expect(await storedJson(CONTENT_VERSIONS_KEY)).toEqual({ future: 0 });
     expect(notifications.control.scheduled.has("future")).toBe(true);
+  });
+
+  it("re-arms the leases saved for the user it runs for, never another user's", async () => {
+    service([lease("mine")]);
+    await syncAlarms("d1");
+    kit.alarms.clear();
+    service(new Error("offline"));
+    await syncAlarms("d1", { userId: "u2" });
+    expect(kit.alarms.size).toBe(0);
+    await syncAlarms("d1", { userId: "u1" });
+    expect([...kit.alarms.keys()]).toEqual(["mine"]);
   });
 
   it.each([

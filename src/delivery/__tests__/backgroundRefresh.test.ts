@@ -3,6 +3,7 @@ import * as Location from "expo-location";
 import * as TaskManager from "expo-task-manager";
 import {
   BACKGROUND_NOTIFICATION_TASK,
+  ON_PHONE_LIMIT,
   readPushFields,
   refreshFromServer,
   registerBackgroundNotificationTask,
@@ -113,6 +114,38 @@ describe("registerInboxOnDevice", () => {
     expect(request?.trigger).toMatchObject({ channelId: "reminders-l3a-v3" });
   });
 
+  it("holds the nearest within the limit, alarms counted first, and sets the rest as they come near", async () => {
+    const kit = createFakeAlarmKit();
+    alarmKitSlot.current = kit.module;
+    for (const id of ["alarm-1", "alarm-2"])
+      kit.alarms.set(id, { fireAtEpochMs: 0, title: "", body: "", creatorName: "" });
+    // Listed furthest first: the list's order must not decide which ones get the room.
+    const inbox = Array.from({ length: ON_PHONE_LIMIT + 1 }, (_, i) =>
+      occurrence({
+        id: `o${ON_PHONE_LIMIT - i}`,
+        fireAt: new Date(Date.now() + (ON_PHONE_LIMIT - i + 1) * HOUR).toISOString(),
+      }),
+    );
+    const furthest = ["o398", "o399", "o400"];
+    await registerInboxOnDevice(inbox, "en");
+    expect(scheduledIds()).toHaveLength(ON_PHONE_LIMIT - 2);
+    expect(furthest.filter((id) => notifications.control.scheduled.has(id))).toEqual([]);
+
+    // The three nearest have rung and left the inbox: their room goes to the next ones.
+    const rung = ["o0", "o1", "o2"];
+    for (const id of rung) notifications.control.scheduled.delete(id);
+    await registerInboxOnDevice(
+      inbox.filter((each) => !rung.includes(each.id)),
+      "en",
+    );
+    expect(scheduledIds()).toHaveLength(ON_PHONE_LIMIT - 2);
+    expect(furthest.filter((id) => notifications.control.scheduled.has(id))).toEqual([
+      "o398",
+      "o399",
+      "o400",
+    ]);
+  });
+
   it("stops before the next occurrence once the stop test turns true", async () => {
     let done = 0;
     const stop = () => done >= 1;
@@ -144,7 +177,7 @@ describe("registerInboxOnDevice", () => {
 
   it("uses the effective level over the requested one", async () => {
     await registerInboxOnDevice([occurrence({ id: "a", levelRequested: "L3b", levelEffective: "L1" })], "en");
-    expect(notifications.control.scheduled.get("a")?.trigger).toMatchObject({ channelId: "reminders-l1-v1" });
+    expect(notifications.control.scheduled.get("a")?.trigger).toMatchObject({ channelId: "reminders-l1-v2" });
   });
 });
 
@@ -194,14 +227,14 @@ describe("refreshFromServer", () => {
     expect(calls).toHaveLength(0);
   });
 
-  it("fails when the sync fails: the lists stay saved, the cache is not touched", async () => {
+  it("fails when the sync fails, but the lists are still saved and cached", async () => {
     alarmKitSlot.current = createFakeAlarmKit().module;
     const inbox = [occurrence({ id: "i1" })];
     serve({ inbox, "inbox-completed": [], outbox: [], leases: { not: "a list" } });
 
     await expect(runBackgroundNotificationTask({ data: {} })).resolves.toBe(RESULT.Failed);
     expect(JSON.parse((await AsyncStorage.getItem("saved:inbox:u1")) ?? "null")).toEqual(inbox);
-    expect(queryClient.getQueryData(["inbox", "u1"])).toBeUndefined();
+    expect(queryClient.getQueryData(["inbox", "u1"])).toEqual(inbox);
   });
 });
 

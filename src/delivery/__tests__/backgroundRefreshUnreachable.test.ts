@@ -2,7 +2,7 @@
 // lost (saved lists, alarms, receipts of what the user did), and the next refresh that
 // reaches the service brings everything up to date.
 import AsyncStorage from "@react-native-async-storage/async-storage";
-import { LAST_LEASES_KEY } from "@/delivery/alarmSync";
+import { lastLeasesKey } from "@/delivery/alarmSync";
 import { runBackgroundNotificationTask } from "@/delivery/backgroundRefresh";
 import { API_BASE_URL } from "@/config";
 import { useLocale } from "@/i18n/locale";
@@ -20,6 +20,8 @@ jest.mock("expo-notifications", () => ({
   BackgroundNotificationTaskResult: { NewData: 0, NoData: 1, Failed: 2 },
 }));
 jest.mock("expo-location", () => ({ Accuracy: { Balanced: 3 } }));
+// Short enough for a test to wait out; the calls of the fake network answer at once.
+jest.mock("@/config", () => ({ ...jest.requireActual("@/config"), BACKGROUND_API_TIMEOUT_MS: 50 }));
 jest.mock("@/delivery/alarmKitModule", () => ({
   lookUpAlarmKitModule: () => jest.requireActual("@/test/fakeAlarmKit").alarmKitProxy,
 }));
@@ -82,7 +84,7 @@ it("keeps the saved lists, re-arms the saved alarms and holds the receipts, then
   const before = [occurrence("old")];
   await AsyncStorage.setItem("saved:inbox:u1", JSON.stringify(before));
   await AsyncStorage.setItem("saved:outbox:u1", JSON.stringify([]));
-  await AsyncStorage.setItem(LAST_LEASES_KEY, JSON.stringify([lease("held")]));
+  await AsyncStorage.setItem(lastLeasesKey("u1"), JSON.stringify([lease("held")]));
   kit.setReceipts([{ occurrenceId: "rang", action: "stop", recordedAtEpochMs: 1_700_000_000_000 }]);
 
   const offline = unreachable();
@@ -112,4 +114,25 @@ it("keeps the saved lists, re-arms the saved alarms and holds the receipts, then
   expect(JSON.parse(ack?.body ?? "{}").results).toContainEqual(
     expect.objectContaining({ occurrenceId: "next", state: "scheduled" }),
   );
+});
+
+it("lets neither a hanging list nor a hanging sync hold back the other steps", async () => {
+  const kit = createFakeAlarmKit();
+  alarmKitSlot.current = kit.module;
+  const inbox = [occurrence("due")];
+  const network = reachable({ inbox, leases: [lease("alarm")] });
+  const answer = network.fetchMock.getMockImplementation();
+  network.fetchMock.mockImplementation((url, init) =>
+    url.endsWith("/outbox") || url.endsWith("/sync/ack") ? new Promise(() => undefined) : answer!(url, init),
+  );
+
+  await expect(runBackgroundNotificationTask({ data: { kind: "sync" } })).resolves.toBe(RESULT.NewData);
+
+  expect(await saved("inbox")).toEqual(inbox);
+  expect(await saved("outbox")).toBeNull();
+  expect(queryClient.getQueryData(["inbox", "u1"])).toEqual(inbox);
+  expect([...kit.alarms.keys()]).toEqual(["alarm"]);
+  const Notifications =
+    jest.requireMock<import("@/test/fakeNotifications").FakeNotifications>("expo-notifications");
+  expect(Notifications.control.scheduled.has("due")).toBe(true);
 });

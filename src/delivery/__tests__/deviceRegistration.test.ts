@@ -145,7 +145,7 @@ describe("registerThisDevice", () => {
       pushToken: "dev-u1",
       pushProvider: "fcm",
       tz: "UTC",
-      notifPermission: "granted",
+      notifPermission: "denied",
       exactAlarmAllowed: false,
       dndPolicyGranted: false,
       fsiAllowed: false,
@@ -187,6 +187,17 @@ describe("registerThisDevice", () => {
 });
 
 describe("refreshDeviceCapabilities", () => {
+  it("reports notifications denied when the phone denies them, whatever the alarm module says", async () => {
+    const { registration, notifications } = await load(ALL_ON);
+    notifications.control.permission = { granted: false, canAskAgain: false };
+    const { calls } = installFakeFetch(() => jsonAnswer(200, { id: "dev-1" }));
+    await registration.registerThisDevice("u1");
+    expect(JSON.parse(registrations(calls)[0].body ?? "")).toMatchObject({
+      notifPermission: "denied",
+      exactAlarmAllowed: false,
+    });
+  });
+
   it("registers on the first refresh, then only when a capability or the user changes", async () => {
     const { registration, capabilities } = await load();
     const { calls } = installFakeFetch(() => jsonAnswer(200, { id: "dev-1" }));

@@ -52,16 +52,18 @@ describe("channels", () => {
     await ln.prepareAndroidChannels();
     const { channels, deletedChannels } = notifications.control;
     expect([...channels.keys()]).toEqual([
-      "reminders-l1-v1",
+      "reminders-l1-v2",
       "reminders-l2-v1",
       "reminders-l3a-v3",
       "reminders-l3b-v4",
     ]);
-    expect(channels.get("reminders-l1-v1")).toEqual({
+    // Silent: no sound (null, not left out, which means Android's default sound) and no banner.
+    expect(channels.get("reminders-l1-v2")).toEqual({
       name: "Reminders (L1)",
-      importance: 6,
+      importance: 5,
       vibrationPattern: [0, 150],
       enableVibrate: true,
+      sound: null,
     });
     expect(channels.get("reminders-l2-v1")).toMatchObject({
       importance: 6,
@@ -87,6 +89,7 @@ describe("channels", () => {
     });
     expect(deletedChannels.sort()).toEqual(
       [
+        "reminders-l1-v1",
         "reminders-l3a-v1",
         "reminders-l3a-v2",
         "reminders-l3b-v1",
@@ -140,7 +143,7 @@ describe("scheduleOccurrenceReminder", () => {
     expect(notifications.control.scheduled.get("Occ-1")).toEqual({
       identifier: "Occ-1",
       content: { title: "T", body: "B" },
-      trigger: { type: "date", date: fireAt, channelId: "reminders-l1-v1" },
+      trigger: { type: "date", date: fireAt, channelId: "reminders-l1-v2" },
     });
   });
 

@@ -87,7 +87,9 @@ function addReceipt(alarm: StoredAlarm, action: string, now: number): void {
 
 function sameView(a: AlarmView | null, b: AlarmView | null): boolean {
   if (a === null || b === null) return a === b;
-  return a.occurrenceId === b.occurrenceId && a.fireAtMs === b.fireAtMs && a.title === b.title && a.body === b.body;
+  return (
+    a.occurrenceId === b.occurrenceId && a.fireAtMs === b.fireAtMs && a.title === b.title && a.body === b.body
+  );
 }
 
 /** Redraws the screen and the signals from what the storage holds now. */
@@ -130,7 +132,10 @@ function check(atStart = false): void {
     } else if (alarm.status === "ringing" && now - (alarm.ringingSinceMs ?? alarm.ringAtMs) > LATE_LIMIT_MS) {
       markMissed(alarm, now);
       changed = true;
-    } else if ((alarm.status === "rang" || alarm.status === "missed") && now - alarm.fireAtMs > KEEP_DONE_MS) {
+    } else if (
+      (alarm.status === "rang" || alarm.status === "missed") &&
+      now - alarm.fireAtMs > KEEP_DONE_MS
+    ) {
       delete table[key];
       changed = true;
     }
@@ -146,7 +151,8 @@ function sleepUntilNext(table: AlarmTable, now: number): void {
   let next = Infinity;
   for (const alarm of Object.values(table)) {
     if (waiting(alarm)) next = Math.min(next, alarm.ringAtMs);
-    else if (alarm.status === "ringing") next = Math.min(next, (alarm.ringingSinceMs ?? now) + LATE_LIMIT_MS + 1);
+    else if (alarm.status === "ringing")
+      next = Math.min(next, (alarm.ringingSinceMs ?? now) + LATE_LIMIT_MS + 1);
   }
   if (next === Infinity) return;
   timer = setTimeout(() => check(), Math.min(Math.max(next - now, 0), MAX_SLEEP_MS));
@@ -200,7 +206,8 @@ export const webAlarmModule: AlarmKitNativeModule = {
   },
 
   async scheduleAlarm(occurrenceId, fireAtEpochMs, title, body, creatorName) {
-    if (!store || typeof occurrenceId !== "string" || !occurrenceId || !Number.isFinite(fireAtEpochMs)) return null;
+    if (!store || typeof occurrenceId !== "string" || !occurrenceId || !Number.isFinite(fireAtEpochMs))
+      return null;
     return change((table) => {
       const key = occurrenceId.toLowerCase();
       const existing = table[key];
@@ -255,7 +262,11 @@ export const webAlarmModule: AlarmKitNativeModule = {
         store,
         receipts.map((receipt) => ({ ...receipt, handedOut: true })),
       );
-    return receipts.map(({ occurrenceId, action, recordedAtEpochMs }) => ({ occurrenceId, action, recordedAtEpochMs }));
+    return receipts.map(({ occurrenceId, action, recordedAtEpochMs }) => ({
+      occurrenceId,
+      action,
+      recordedAtEpochMs,
+    }));
   },
 
   async clearPendingReceipts(occurrenceIds) {
@@ -266,6 +277,17 @@ export const webAlarmModule: AlarmKitNativeModule = {
       (receipt) => !receipt.handedOut || !cleared.has(receipt.occurrenceId.toLowerCase()),
     );
     writeReceipts(store, kept);
+  },
+
+  async clearPendingReceiptsByKey(keys) {
+    if (!store || !Array.isArray(keys)) return;
+    const cleared = new Set(keys.map(String));
+    writeReceipts(
+      store,
+      readReceipts(store).filter(
+        (receipt) => !cleared.has(`${receipt.occurrenceId}:${receipt.action}:${receipt.recordedAtEpochMs}`),
+      ),
+    );
   },
 
   async getAndroidCapabilities(): Promise<AndroidCapabilities> {

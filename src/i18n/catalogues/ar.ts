@@ -11,6 +11,7 @@ export const ar = {
   common_saving: "جارٍ الحفظ…",
   common_loadError: "تعذّر التحميل — جارٍ إعادة المحاولة…",
   common_offlineSaved: "غير متصل — يتم عرض القائمة المحفوظة على هذا الهاتف.",
+  common_serviceUnreachable: "تعذّر الوصول إلى الخدمة. تحقّق من اتصالك وحاول مرة أخرى.",
   nav_today: "التالي",
   nav_history: "السجل",
   nav_circle: "الدائرة",

@@ -11,6 +11,7 @@ export const de = {
   common_saving: "Wird gespeichert…",
   common_loadError: "Laden fehlgeschlagen — neuer Versuch…",
   common_offlineSaved: "Offline — die auf diesem Telefon gespeicherte Liste wird angezeigt.",
+  common_serviceUnreachable: "Der Dienst ist nicht erreichbar. Prüfe deine Verbindung und versuche es erneut.",
   nav_today: "Demnächst",
   nav_history: "Verlauf",
   nav_circle: "Kreis",

@@ -10,6 +10,7 @@ export const en = {
   common_saving: "Saving…",
   common_loadError: "Couldn't load — retrying…",
   common_offlineSaved: "Offline — showing the list saved on this phone.",
+  common_serviceUnreachable: "Can’t reach the service. Check your connection and try again.",
   nav_today: "Next",
   nav_history: "History",
   nav_circle: "Circle",

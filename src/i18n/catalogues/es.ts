@@ -11,6 +11,7 @@ export const es = {
   common_saving: "Guardando…",
   common_loadError: "No se pudo cargar — reintentando…",
   common_offlineSaved: "Sin conexión — se muestra la lista guardada en este teléfono.",
+  common_serviceUnreachable: "No se puede conectar con el servicio. Revisa tu conexión e inténtalo de nuevo.",
   nav_today: "Próximo",
   nav_history: "Historial",
   nav_circle: "Círculo",

@@ -11,6 +11,7 @@ export const fr = {
   common_saving: "Enregistrement…",
   common_loadError: "Impossible de charger — nouvelle tentative…",
   common_offlineSaved: "Hors ligne — affichage de la liste enregistrée sur ce téléphone.",
+  common_serviceUnreachable: "Impossible de joindre le service. Vérifiez votre connexion et réessayez.",
   nav_today: "À venir",
   nav_history: "Historique",
   nav_circle: "Cercle",

@@ -11,6 +11,7 @@ export const hi = {
   common_saving: "सहेजा जा रहा है…",
   common_loadError: "लोड नहीं हो सका — फिर से कोशिश की जा रही है…",
   common_offlineSaved: "ऑफ़लाइन — इस फ़ोन पर सहेजी गई सूची दिखाई जा रही है।",
+  common_serviceUnreachable: "सेवा से संपर्क नहीं हो पा रहा है। अपना कनेक्शन जाँचें और फिर से कोशिश करें।",
   nav_today: "आगे",
   nav_history: "इतिहास",
   nav_circle: "सर्कल",

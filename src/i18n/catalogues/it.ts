@@ -11,6 +11,7 @@ export const it = {
   common_saving: "Salvataggio…",
   common_loadError: "Caricamento non riuscito — nuovo tentativo…",
   common_offlineSaved: "Offline — viene mostrato l’elenco salvato su questo telefono.",
+  common_serviceUnreachable: "Impossibile raggiungere il servizio. Controlla la connessione e riprova.",
   nav_today: "Prossimi",
   nav_history: "Cronologia",
   nav_circle: "Cerchia",

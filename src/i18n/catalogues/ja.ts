@@ -11,6 +11,7 @@ export const ja = {
   common_saving: "保存中…",
   common_loadError: "読み込めませんでした — 再試行中…",
   common_offlineSaved: "オフライン — このスマートフォンに保存されたリストを表示しています。",
+  common_serviceUnreachable: "サービスに接続できません。接続を確認して、もう一度お試しください。",
   nav_today: "次の予定",
   nav_history: "履歴",
   nav_circle: "サークル",

@@ -11,6 +11,7 @@ export const ko = {
   common_saving: "저장 중…",
   common_loadError: "불러오지 못했어요 — 다시 시도하는 중…",
   common_offlineSaved: "오프라인 — 이 휴대전화에 저장된 목록을 보여 드려요.",
+  common_serviceUnreachable: "서비스에 연결할 수 없어요. 연결 상태를 확인하고 다시 시도해 주세요.",
   nav_today: "다음",
   nav_history: "기록",
   nav_circle: "서클",

@@ -11,6 +11,7 @@ export const pt = {
   common_saving: "Salvando…",
   common_loadError: "Não foi possível carregar — tentando novamente…",
   common_offlineSaved: "Sem conexão — mostrando a lista salva neste telefone.",
+  common_serviceUnreachable: "Não foi possível acessar o serviço. Verifique sua conexão e tente novamente.",
   nav_today: "Próximos",
   nav_history: "Histórico",
   nav_circle: "Círculo",

@@ -11,6 +11,7 @@ export const ru = {
   common_saving: "Сохранение…",
   common_loadError: "Не удалось загрузить — пробуем снова…",
   common_offlineSaved: "Нет сети — показан список, сохранённый на этом телефоне.",
+  common_serviceUnreachable: "Не удаётся связаться с сервисом. Проверьте подключение и попробуйте ещё раз.",
   nav_today: "Ближайшие",
   nav_history: "История",
   nav_circle: "Круг",

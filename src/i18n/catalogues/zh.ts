@@ -11,6 +11,7 @@ export const zh = {
   common_saving: "保存中…",
   common_loadError: "无法加载——正在重试…",
   common_offlineSaved: "离线——正在显示保存在此手机上的列表。",
+  common_serviceUnreachable: "无法连接到服务。请检查网络连接后重试。",
   nav_today: "接下来",
   nav_history: "历史",
   nav_circle: "圈子",

@@ -11,6 +11,7 @@ export const zhHant = {
   common_saving: "儲存中…",
   common_loadError: "無法載入——正在重試…",
   common_offlineSaved: "離線——正在顯示儲存在這支手機上的清單。",
+  common_serviceUnreachable: "無法連線到服務。請檢查網路連線後再試一次。",
   nav_today: "接下來",
   nav_history: "紀錄",
   nav_circle: "圈子",

@@ -2,9 +2,12 @@ import * as Notifications from "expo-notifications";
 import { router } from "expo-router";
 import { API_BASE_URL } from "@/config";
 import { api, isToSelf, request, resolveMessageBody, resolvePhotoUrl } from "@/service/api";
+import { de } from "@/i18n/catalogues/de";
+import { useLocale } from "@/i18n/locale";
 import { PRESET_MESSAGES } from "@/service/presetMessages";
 import { getSession, useSession, whenSessionHydrated } from "@/state/session";
 import { clearSessionToken, getSessionToken, setSessionToken } from "@/state/sessionToken";
+import { signOut } from "@/state/signOut";
 import { alarmKitSlot, createFakeAlarmKit, type FakeAlarmKit } from "@/test/fakeAlarmKit";
 import { installFakeFetch, jsonAnswer, type FakeCall } from "@/test/fakeFetch";
 import type { FakeNotifications } from "@/test/fakeNotifications";
@@ -104,11 +107,16 @@ describe("answers", () => {
     await expect(api.blockUser("u1", "u2")).rejects.toThrow("could not read");
   });
 
-  it("passes a network failure on with the platform's text", async () => {
-    globalThis.fetch = jest.fn(async () => {
-      throw new TypeError("Network request failed");
-    }) as unknown as typeof fetch;
-    await expect(api.inbox("u1")).rejects.toThrow("Network request failed");
+  it.each([
+    ["no connection", () => Promise.reject(new TypeError("Failed to fetch")), {}],
+    ["an aborted call", () => Promise.reject(new DOMException("The user aborted a request.", "AbortError")), {}],
+    ["a call that never answers", () => new Promise<never>(() => undefined), { timeoutMs: 20 }],
+  ])("fails %s with the unreachable text in the user's language", async (_name, answer, limits) => {
+    useLocale.setState({ languageOverride: "de" });
+    globalThis.fetch = jest.fn(answer) as unknown as typeof fetch;
+    const failure: unknown = await api.inbox("u1", limits).catch((error: unknown) => error);
+    expect(failure).toMatchObject({ message: de.common_serviceUnreachable, status: 0, code: "UNREACHABLE" });
+    useLocale.setState({ languageOverride: null });
   });
 
   it("validates the reachability answer", async () => {
@@ -243,6 +251,30 @@ describe("expired or revoked token", () => {
     await expect(pending).rejects.toThrow();
     expect(getSession().userId).toBe("u1");
     expect(getSessionToken()).toBe("new");
+  });
+});
+
+describe("every sign-out", () => {
+  it.each([
+    ["log out", async () => signOut()],
+    [
+      "a token the service no longer takes",
+      async () => {
+        await setSessionToken("u1", "tok-1");
+        installFakeFetch(() => jsonAnswer(401, { code: "UNAUTHENTICATED" }));
+        await api.inbox("u1").catch(() => undefined);
+      },
+    ],
+  ])("after %s leaves none of the user's notifications or alarms on the phone", async (_name, signOutNow) => {
+    const kit = createFakeAlarmKit();
+    alarmKitSlot.current = kit.module;
+    kit.alarms.set("o1", { fireAtEpochMs: 0, title: "", body: "", creatorName: "" });
+    notifications.control.scheduled.set("o2", { identifier: "o2", content: {}, trigger: null });
+    await signOutNow();
+    await settle();
+    expect(getSession().userId).toBeNull();
+    expect(notifications.control.scheduled.size).toBe(0);
+    expect(kit.alarms.size).toBe(0);
   });
 });
 

@@ -1,4 +1,10 @@
-import { QueryClientProvider, focusManager, onlineManager, useQuery } from "@tanstack/react-query";
+import {
+  MutationObserver,
+  QueryClientProvider,
+  focusManager,
+  onlineManager,
+  useQuery,
+} from "@tanstack/react-query";
 import { act, renderHook } from "@testing-library/react-native";
 import type { ReactNode } from "react";
 import { AppState, type AppStateStatus } from "react-native";
@@ -140,5 +146,16 @@ describe("foreground binding", () => {
       await jest.advanceTimersByTimeAsync(100);
     });
     expect(calls).toHaveLength(0);
+  });
+});
+
+describe("changes while the phone reports no connection", () => {
+  afterEach(() => onlineManager.setOnline(true));
+
+  it("are sent and fail with their own failure instead of waiting without end", async () => {
+    onlineManager.setOnline(false);
+    const client = createQueryClient();
+    const save = new MutationObserver(client, { mutationFn: () => Promise.reject(new Error("unreachable")) });
+    await expect(save.mutate()).rejects.toThrow("unreachable");
   });
 });

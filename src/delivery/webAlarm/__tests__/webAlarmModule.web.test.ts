@@ -2,7 +2,9 @@ import type { AlarmKitNativeModule } from "@/delivery/alarmKitModule";
 import { ALARMS_KEY, RECEIPTS_KEY } from "@/delivery/webAlarm/alarmStore";
 
 // Under jest the bundler's asset registry is absent; the page would get the tone's address.
-jest.mock("expo-asset", () => ({ Asset: { fromModule: () => ({ uri: "/assets/sounds/emergency_alert.wav" }) } }));
+jest.mock("expo-asset", () => ({
+  Asset: { fromModule: () => ({ uri: "/assets/sounds/emergency_alert.wav" }) },
+}));
 
 type ModuleFile = typeof import("@/delivery/webAlarm/webAlarmModule");
 
@@ -109,7 +111,11 @@ describe("ringing", () => {
     expect(play).not.toHaveBeenCalled();
 
     jest.advanceTimersByTime(1_000);
-    expect(page.getAlarmScreen().ringing).toMatchObject({ occurrenceId: "OCC-A", title: "Pills", body: "Take two" });
+    expect(page.getAlarmScreen().ringing).toMatchObject({
+      occurrenceId: "OCC-A",
+      title: "Pills",
+      body: "Take two",
+    });
     expect(play).toHaveBeenCalled();
     expect((play.mock.contexts[0] as HTMLAudioElement).src).toMatch(/emergency_alert\.wav$/);
     expect(FakeNotification.shown.map((n) => [n.title, n.options.body])).toEqual([["Pills", "Take two"]]);
@@ -221,7 +227,13 @@ describe("missed alarms", () => {
     const { module, page } = openPage();
     expect(page.getAlarmScreen().ringing).toBeNull();
     expect(page.getAlarmScreen().missed).toEqual([
-      { occurrenceId: "OCC-A", title: "Pills", body: "Take two", creatorName: "Someone", fireAtMs: START + MINUTE },
+      {
+        occurrenceId: "OCC-A",
+        title: "Pills",
+        body: "Take two",
+        creatorName: "Someone",
+        fireAtMs: START + MINUTE,
+      },
     ]);
     expect(play).not.toHaveBeenCalled();
     expect(await module.getScheduledAlarmIds()).toEqual([]);
@@ -262,13 +274,31 @@ describe("receipts", () => {
     page.snoozeAlarm("occ-c");
     await module.clearPendingReceipts(["occ-a", "occ-c"]);
 
-    const left = storedReceipts().map((r: { occurrenceId: string; action: string }) => [r.occurrenceId, r.action]);
+    const left = storedReceipts().map((r: { occurrenceId: string; action: string }) => [
+      r.occurrenceId,
+      r.action,
+    ]);
     expect(left).toEqual([
       ["occ-b", "stop"],
       ["occ-c", "snooze"],
     ]);
     expect(openPage().module).toBeDefined();
-    expect((await openPage().module.getPendingReceipts()).map((r) => r.occurrenceId)).toEqual(["occ-b", "occ-c"]);
+    expect((await openPage().module.getPendingReceipts()).map((r) => r.occurrenceId)).toEqual([
+      "occ-b",
+      "occ-c",
+    ]);
+  });
+
+  it("clears by key exactly the receipts named, leaving another of the same occurrence", async () => {
+    const { module, page } = openPage();
+    await module.scheduleAlarm("occ", START + MINUTE, "A", "", "Someone");
+    jest.advanceTimersByTime(MINUTE);
+    page.snoozeAlarm("occ");
+    jest.advanceTimersByTime(page.SNOOZE_MS);
+    page.stopAlarm("occ");
+    const [snoozed, stopped] = await module.getPendingReceipts();
+    await module.clearPendingReceiptsByKey?.([`occ:snooze:${snoozed.recordedAtEpochMs}`]);
+    expect(await module.getPendingReceipts()).toEqual([stopped]);
   });
 });
 
@@ -277,18 +307,21 @@ describe("what the browser can do", () => {
     ["granted", true],
     ["default", false],
     ["denied", false],
-  ] as const)("reports notifications %s as %s, and the rest as a tab can keep them", async (permission, notifications) => {
-    FakeNotification.permission = permission;
-    const { module } = openPage();
-    expect(await module.getAndroidCapabilities?.()).toEqual({
-      notifications,
-      exactAlarm: true,
-      dndAccess: false,
-      fullScreenIntent: true,
-    });
-    expect(await module.isSupported()).toBe(true);
-    expect(await module.openAndroidSettings?.("exactAlarm")).toBe(false);
-  });
+  ] as const)(
+    "reports notifications %s as %s, and the rest as a tab can keep them",
+    async (permission, notifications) => {
+      FakeNotification.permission = permission;
+      const { module } = openPage();
+      expect(await module.getAndroidCapabilities?.()).toEqual({
+        notifications,
+        exactAlarm: true,
+        dndAccess: false,
+        fullScreenIntent: true,
+      });
+      expect(await module.isSupported()).toBe(true);
+      expect(await module.openAndroidSettings?.("exactAlarm")).toBe(false);
+    },
+  );
 
   it("is what the alarm bridge finds in the browser build", async () => {
     jest.resetModules();
