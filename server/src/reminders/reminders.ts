@@ -1,6 +1,7 @@
 import type { Context } from "../context.ts";
 import type { Queryable } from "../db/database.ts";
-import { HttpError } from "../errors.ts";
+import { accountDeleted, HttpError } from "../errors.ts";
+import { lockPair } from "../circle/pairs.ts";
 import { newId } from "../ids.ts";
 import type { Temporal } from "temporal-polyfill";
 import { addMs, DAY_MS } from "../clock.ts";
@@ -38,6 +39,9 @@ export async function createReminder(ctx: Context, senderId: string, input: NewR
   return ctx.db.transaction(async (tx) => {
     // One sender's creations toward one recipient are serialised, so the daily quota holds.
     await tx.query("SELECT pg_advisory_xact_lock(hashtext($1))", [`remind:${senderId}:${input.recipientId}`]);
+    // Until this commits, the pair cannot be blocked or separated, nor either account deleted;
+    // once such a change is through, the checks below see it.
+    if ((await lockPair(tx, senderId, input.recipientId, "share")).has(senderId)) throw accountDeleted();
     const reachability = await judgeReachability(ctx, tx, {
       senderId,
       recipientId: input.recipientId,
