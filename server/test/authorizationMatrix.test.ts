@@ -63,6 +63,7 @@ const ENDPOINTS: [name: string, call: Call][] = [
   ["GET /me", { method: "GET", url: () => "/me" }],
   ["PUT /me", { method: "PUT", url: () => "/me", body: () => ({ displayName: "Owner" }) }],
   ["DELETE /me", { method: "DELETE", url: () => "/me" }],
+  ["DELETE /auth/session", { method: "DELETE", url: () => "/auth/session" }],
   ["GET /grants", { method: "GET", url: () => "/grants" }],
   ["GET /grants/received", { method: "GET", url: () => "/grants/received" }],
   [

@@ -46,52 +46,50 @@ function firstFireAt(ctx: Context, input: NewReminder): Date | null {
 export async function createReminder(ctx: Context, tx: Queryable, senderId: string, input: NewReminder): Promise<Created> {
   const now = ctx.clock.now();
   const first = firstFireAt(ctx, input);
-  {
-    // One sender's creations toward one recipient are serialised, so the daily quota holds.
-    await tx.query("SELECT pg_advisory_xact_lock(hashtext($1))", [`remind:${senderId}:${input.recipientId}`]);
-    // Until this commits, the pair cannot be blocked or separated, nor either account deleted;
-    // once such a change is through, the checks below see it.
-    if ((await lockPair(tx, senderId, input.recipientId, "share")).has(senderId)) throw accountDeleted();
-    const reachability = await judgeReachability(ctx, tx, {
-      senderId,
-      recipientId: input.recipientId,
-      requested: input.levelRequested,
-      fireAt: first ?? toInstant(input.start, input.tz),
-    });
-    if (reachability.effective === null) {
-      throw new HttpError(422, reachability.explain, reachability.reason.toUpperCase());
-    }
-    // Nothing left to fire (a one-time reminder in the past): keep no empty reminder.
-    if (!first) return { id: null, occurrences: [], reachability };
-    const id = newId();
-    await tx.query(
-      `INSERT INTO reminders (id, creator_id, recipient_id, title, body, body_key, level_requested, level_effective, guarantee,
-                              dtstart_local, tz, rrule, recurrence_freq, created_at, expanded_until)
-       VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, $13, $14, $14)`,
-      [
-        id,
-        senderId,
-        input.recipientId,
-        input.title,
-        input.body,
-        input.bodyKey,
-        input.levelRequested,
-        reachability.effective,
-        reachability.guarantee,
-        input.dtstartLocal,
-        input.tz,
-        input.rrule,
-        input.rule?.freq ?? null,
-        now.toISOString(),
-      ],
-    );
-    const reminder = await loadReminder(tx, id);
-    if (reminder) await materialise(ctx, tx, reminder);
-    // The answer holds what the window holds, possibly nothing yet; the first time says when.
-    const occurrences = await loadOccurrences(tx, "o.reminder_id = $1 AND o.fire_at <= $2", [id, windowEnd(ctx, now).toISOString()], "ORDER BY o.fire_at");
-    await queueSync(ctx, tx, [input.recipientId]);
-    return { id, occurrences, reachability, firstFireAt: first.toISOString() };
+  // One sender's creations toward one recipient are serialised, so the daily quota holds.
+  await tx.query("SELECT pg_advisory_xact_lock(hashtext($1))", [`remind:${senderId}:${input.recipientId}`]);
+  // Until this commits, the pair cannot be blocked or separated, nor either account deleted;
+  // once such a change is through, the checks below see it.
+  if ((await lockPair(tx, senderId, input.recipientId, "share")).has(senderId)) throw accountDeleted();
+  const reachability = await judgeReachability(ctx, tx, {
+    senderId,
+    recipientId: input.recipientId,
+    requested: input.levelRequested,
+    fireAt: first ?? toInstant(input.start, input.tz),
+  });
+  if (reachability.effective === null) {
+    throw new HttpError(422, reachability.explain, reachability.reason.toUpperCase());
   }
+  // Nothing left to fire (a one-time reminder in the past): keep no empty reminder.
+  if (!first) return { id: null, occurrences: [], reachability };
+  const id = newId();
+  await tx.query(
+    `INSERT INTO reminders (id, creator_id, recipient_id, title, body, body_key, level_requested, level_effective, guarantee,
+                            dtstart_local, tz, rrule, recurrence_freq, created_at, expanded_until)
+     VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, $13, $14, $14)`,
+    [
+      id,
+      senderId,
+      input.recipientId,
+      input.title,
+      input.body,
+      input.bodyKey,
+      input.levelRequested,
+      reachability.effective,
+      reachability.guarantee,
+      input.dtstartLocal,
+      input.tz,
+      input.rrule,
+      input.rule?.freq ?? null,
+      now.toISOString(),
+    ],
+  );
+  const reminder = await loadReminder(tx, id);
+  if (reminder) await materialise(ctx, tx, reminder);
+  // The answer holds what the window holds, possibly nothing yet; the first time says when.
+  const occurrences = await loadOccurrences(tx, "o.reminder_id = $1 AND o.fire_at <= $2", [id, windowEnd(ctx, now).toISOString()], "ORDER BY o.fire_at");
+  await queueSync(ctx, tx, [input.recipientId]);
+  return { id, occurrences, reachability, firstFireAt: first.toISOString() };
 }
 
 /**

@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply } from "fastify";
 import { z } from "zod";
 import type { Context } from "../context.ts";
 import { forbidden, HttpError, notFound } from "../errors.ts";
-import { idempotent, requireKey } from "../idempotency.ts";
+import { idempotent, maybeIdempotent, optionalKey, requireKey } from "../idempotency.ts";
 import { listText, loadOccurrences, windowEnd, type ListQuery } from "../reminders/occurrences.ts";
 import { judgeReachability } from "../reminders/reachability.ts";
 import { isTimeZone, parseLocal, parseRule } from "../reminders/recurrence.ts";
@@ -65,25 +65,30 @@ export function reminderRoutes(app: FastifyInstance, ctx: Context): void {
     });
   });
 
-  app.post("/reminders", async (request) => {
+  app.post("/reminders", async (request, reply) => {
+    // A retry after a lost answer carries the key of the first try and gets its answer.
+    const key = optionalKey(request.headers["idempotency-key"]);
     const body = parse(createSchema, request.body);
     const rrule = body.rrule?.trim() || null;
     const rule = rrule ? parseRule(rrule) : null;
     const start = parseLocal(body.dtstartLocal);
     if (!start) throw new HttpError(400, "dtstartLocal: must be a local date-time YYYY-MM-DDTHH:mm:ss", "INVALID_INPUT");
-    const created = await createReminder(ctx, request.userId, {
-      recipientId: body.recipientId,
-      levelRequested: body.levelRequested,
-      title: body.title ?? null,
-      body: body.body ?? null,
-      bodyKey: body.bodyKey ?? null,
-      start,
-      dtstartLocal: body.dtstartLocal,
-      tz: body.tz,
-      rule,
-      rrule,
-    });
-    return created;
+    const answer = await maybeIdempotent(ctx, request.userId, key, { path: "/reminders", body }, async (tx) => ({
+      status: 200,
+      body: await createReminder(ctx, tx, request.userId, {
+        recipientId: body.recipientId,
+        levelRequested: body.levelRequested,
+        title: body.title ?? null,
+        body: body.body ?? null,
+        bodyKey: body.bodyKey ?? null,
+        start,
+        dtstartLocal: body.dtstartLocal,
+        tz: body.tz,
+        rule,
+        rrule,
+      }),
+    }));
+    return reply.code(answer.status).send(answer.body);
   });
 
   app.delete<IdParams>("/reminders/:id", async (request) => {
