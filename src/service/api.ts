@@ -189,8 +189,13 @@ export const api = {
     if (!parsed.success) throw new ApiError(INVALID_REACHABILITY, 200);
     return parsed.data;
   },
-  createReminder: (userId: string, body: CreateReminderBody) =>
-    request<Reminder>("/reminders", { method: "POST", body: json(body) }, userId),
+  /** `idempotencyKey`: one per submission, the same on each retry of it. */
+  createReminder: (userId: string, body: CreateReminderBody, idempotencyKey?: string) =>
+    request<Reminder>(
+      "/reminders",
+      { method: "POST", body: json(body), ...(idempotencyKey ? { headers: { "idempotency-key": idempotencyKey } } : {}) },
+      userId,
+    ),
   cancelReminder: async (userId: string, reminderId: string) =>
     request<unknown>(`/reminders/${segment(reminderId)}`, { method: "DELETE" }, userId),
 
