@@ -154,6 +154,9 @@ export const api = {
       body: json({ idToken, email, displayName, authorizationCode }),
     }),
 
+  /** Ends the session of `token` at the service; sent with that token whatever happens meanwhile. */
+  endSession: (userId: string, token: string) =>
+    request<unknown>("/auth/session", { method: "DELETE", headers: { authorization: `Bearer ${token}` } }, userId),
   me: (userId: string) => request<UserProfile>("/me", {}, userId),
   updateMe: (userId: string, fields: ProfileUpdateBody) =>
     request<UserProfile>("/me", { method: "PUT", body: json(fields) }, userId),
