@@ -15,9 +15,24 @@ async function pair(s: Service) {
   return { sender, recipient };
 }
 
-const remind = (s: Service, sender: User, recipient: User, dtstartLocal: string, rrule: string | null = null) =>
+const remind = (
+  s: Service,
+  sender: User,
+  recipient: User,
+  dtstartLocal: string,
+  rrule: string | null = null,
+) =>
   s.call(sender, "POST", "/reminders", {
-    body: { recipientId: recipient.id, levelRequested: "L2", title: "Check-up", body: null, bodyKey: null, dtstartLocal, tz: TZ, rrule },
+    body: {
+      recipientId: recipient.id,
+      levelRequested: "L2",
+      title: "Check-up",
+      body: null,
+      bodyKey: null,
+      dtstartLocal,
+      tz: TZ,
+      rrule,
+    },
   });
 
 async function list(s: Service, user: User, path: string): Promise<Occurrence[]> {
@@ -54,7 +69,11 @@ describe("reminders planned beyond the window", async () => {
         sent.map((o) => [o.fireAt, o.state]),
         [[firstFireAt, "pending"]],
       );
-      assert.deepEqual(await list(s, recipient, "/inbox"), [], "not in the recipient's list before the window reaches it");
+      assert.deepEqual(
+        await list(s, recipient, "/inbox"),
+        [],
+        "not in the recipient's list before the window reaches it",
+      );
 
       // Half a day more, so a change of daylight-saving time in between moves no boundary.
       s.clock.advance((daysAhead - 30) * DAY_MS + 12 * HOUR_MS);

@@ -48,7 +48,8 @@ describe("writes that run at the same moment", { skip }, () => {
   it("answers an emergency request once: the loser hears 409 and the stored answer is the winner's", async () => {
     const { a: requester, b: subject } = await connected();
     await s.call(subject, "PUT", `/grants/${requester.id}`, { body: { allowEmergencyLocation: true } });
-    const share = (id: string, lat: number) => () => s.call(subject, "POST", `/emergency/${id}/location`, { body: { lat, lng: 13.4 } });
+    const share = (id: string, lat: number) => () =>
+      s.call(subject, "POST", `/emergency/${id}/location`, { body: { lat, lng: 13.4 } });
     const decline = (id: string) => () => s.call(subject, "POST", `/emergency/${id}/decline`);
     for (let round = 0; round < ROUNDS; round++) {
       const asked = await s.call(requester, "POST", "/emergency", { body: { subjectId: subject.id } });
@@ -67,7 +68,11 @@ describe("writes that run at the same moment", { skip }, () => {
         "SELECT status, lat FROM emergency_requests WHERE id = $1",
         [id],
       );
-      assert.equal(stored.status, answers[winner].json.status, `round ${round}: stored as the winner was told`);
+      assert.equal(
+        stored.status,
+        answers[winner].json.status,
+        `round ${round}: stored as the winner was told`,
+      );
       const expectedLat = stored.status === "shared" ? (round % 2 === 0 ? 1 : winner + 1) : null;
       assert.equal(stored.lat, expectedLat, `round ${round}: the winner's position, or none`);
     }
@@ -94,7 +99,11 @@ describe("writes that run at the same moment", { skip }, () => {
           `round ${round}: no grant left`,
         );
       }
-      assert.equal(await count("relationships WHERE user_lo = $1 OR user_hi = $1", [other.id]), 0, `round ${round}`);
+      assert.equal(
+        await count("relationships WHERE user_lo = $1 OR user_hi = $1", [other.id]),
+        0,
+        `round ${round}`,
+      );
     }
   });
 
@@ -110,9 +119,17 @@ describe("writes that run at the same moment", { skip }, () => {
       );
       assert.equal(deleted.status, 200, `round ${round}`);
       assert.ok([200, 422].includes(created.status), `round ${round}: ${created.status}`);
-      assert.equal(await count("occurrences WHERE recipient_id = $1 AND state = 'pending'", [leaving.id]), 0, `round ${round}`);
+      assert.equal(
+        await count("occurrences WHERE recipient_id = $1 AND state = 'pending'", [leaving.id]),
+        0,
+        `round ${round}`,
+      );
       const later = await remind(sender, leaving);
-      assert.deepEqual([later.status, later.json.code], [422, "NO_RELATIONSHIP"], `round ${round}: as for any deleted account`);
+      assert.deepEqual(
+        [later.status, later.json.code],
+        [422, "NO_RELATIONSHIP"],
+        `round ${round}: as for any deleted account`,
+      );
     }
   });
 
@@ -127,12 +144,16 @@ describe("writes that run at the same moment", { skip }, () => {
       );
       assert.deepEqual([...statuses(answers)].sort(), [200, 400], `round ${round}`);
       const winner = answers[0].status === 200 ? first : second;
-      const joined = await count("relationships WHERE (user_lo = $1 OR user_hi = $1) AND (user_lo = ANY($2) OR user_hi = ANY($2))", [
-        inviter.id,
-        [first.id, second.id],
-      ]);
+      const joined = await count(
+        "relationships WHERE (user_lo = $1 OR user_hi = $1) AND (user_lo = ANY($2) OR user_hi = ANY($2))",
+        [inviter.id, [first.id, second.id]],
+      );
       assert.equal(joined, 1, `round ${round}`);
-      assert.equal(await count("invites WHERE code = $1 AND accepted_by = $2", [code, winner.id]), 1, `round ${round}`);
+      assert.equal(
+        await count("invites WHERE code = $1 AND accepted_by = $2", [code, winner.id]),
+        1,
+        `round ${round}`,
+      );
     }
   });
 
@@ -155,7 +176,10 @@ describe("writes that run at the same moment", { skip }, () => {
         "SELECT state, reply_kind FROM occurrences WHERE id = $1",
         [occurrenceId],
       );
-      const expected = replied.status === 200 ? { state: "done", reply_kind: "thanks" } : { state: "cancelled", reply_kind: null };
+      const expected =
+        replied.status === 200
+          ? { state: "done", reply_kind: "thanks" }
+          : { state: "cancelled", reply_kind: null };
       assert.ok([200, 409].includes(replied.status), `round ${round}: ${replied.status}`);
       assert.deepEqual(stored, expected, `round ${round}`);
     }
@@ -201,7 +225,11 @@ describe("writes that run at the same moment", { skip }, () => {
         "SELECT device_id FROM device_alarms WHERE occurrence_id = $1 ORDER BY device_id",
         [occurrenceId],
       );
-      assert.deepEqual(rows.map((r) => r.device_id), [...new Set(devices)].sort(), `round ${round}`);
+      assert.deepEqual(
+        rows.map((r) => r.device_id),
+        [...new Set(devices)].sort(),
+        `round ${round}`,
+      );
     }
   });
 });

@@ -35,7 +35,9 @@ const ack = (recipient: User, device: string, occurrenceId: string, state: strin
   s.call(recipient, "POST", "/sync/ack", {
     body: {
       deviceId: device,
-      results: [state === "scheduled" ? { occurrenceId, state, localAlarmId: "alarm-1" } : { occurrenceId, state }],
+      results: [
+        state === "scheduled" ? { occurrenceId, state, localAlarmId: "alarm-1" } : { occurrenceId, state },
+      ],
       syncedThrough,
     },
     headers: { "idempotency-key": key },
@@ -47,7 +49,10 @@ describe("requests sent again with their idempotency key", () => {
     const { sender, recipient } = await pair();
     const body = reminderBody(recipient, "Call the bank");
     const first = await create(sender, body, "compose-1");
-    const [again, alongside] = await Promise.all([create(sender, body, "compose-1"), create(sender, body, "compose-1")]);
+    const [again, alongside] = await Promise.all([
+      create(sender, body, "compose-1"),
+      create(sender, body, "compose-1"),
+    ]);
     assert.equal(first.status, 200);
     assert.deepEqual(again.body, first.body, "the first answer again");
     assert.deepEqual(alongside.body, first.body);
@@ -61,7 +66,9 @@ describe("requests sent again with their idempotency key", () => {
     const reused = await create(sender, reminderBody(recipient, "Call the school"), "compose-2");
     assert.deepEqual([reused.status, reused.json.code], [422, "IDEMPOTENCY_KEY_REUSED"]);
     assert.equal((await create(sender, reminderBody(recipient, "Call the school"), "compose-3")).status, 200);
-    const titles = await s.ctx.db.query("SELECT title FROM reminders WHERE creator_id = $1 ORDER BY title", [sender.id]);
+    const titles = await s.ctx.db.query("SELECT title FROM reminders WHERE creator_id = $1 ORDER BY title", [
+      sender.id,
+    ]);
     assert.deepEqual(titles, [{ title: "Call the bank" }, { title: "Call the school" }]);
   });
 

@@ -117,7 +117,8 @@ export function ComposeScreen({ recipientId: routeRecipientId }: Props) {
     switch (outcome.kind) {
       case "created":
       case "planned": {
-        const firstFire = outcome.kind === "planned" ? formatFiresAt(outcome.firstFireAt, locale, phoneZone) : null;
+        const firstFire =
+          outcome.kind === "planned" ? formatFiresAt(outcome.firstFireAt, locale, phoneZone) : null;
         dispatch({
           type: "createSucceeded",
           count: outcome.kind === "created" ? outcome.count : 0,

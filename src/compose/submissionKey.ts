@@ -11,6 +11,10 @@ function randomKey(): string {
 }
 
 /** The submission for `body`: the previous one when it sent the same body, else a new key. */
-export function submissionFor(previous: Submission | null, body: string, makeKey: () => string = randomKey): Submission {
+export function submissionFor(
+  previous: Submission | null,
+  body: string,
+  makeKey: () => string = randomKey,
+): Submission {
   return previous && previous.body === body ? previous : { body, key: makeKey() };
 }

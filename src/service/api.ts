@@ -156,7 +156,11 @@ export const api = {
 
   /** Ends the session of `token` at the service; sent with that token whatever happens meanwhile. */
   endSession: (userId: string, token: string) =>
-    request<unknown>("/auth/session", { method: "DELETE", headers: { authorization: `Bearer ${token}` } }, userId),
+    request<unknown>(
+      "/auth/session",
+      { method: "DELETE", headers: { authorization: `Bearer ${token}` } },
+      userId,
+    ),
   me: (userId: string) => request<UserProfile>("/me", {}, userId),
   updateMe: (userId: string, fields: ProfileUpdateBody) =>
     request<UserProfile>("/me", { method: "PUT", body: json(fields) }, userId),
@@ -196,7 +200,11 @@ export const api = {
   createReminder: (userId: string, body: CreateReminderBody, idempotencyKey?: string) =>
     request<Reminder>(
       "/reminders",
-      { method: "POST", body: json(body), ...(idempotencyKey ? { headers: { "idempotency-key": idempotencyKey } } : {}) },
+      {
+        method: "POST",
+        body: json(body),
+        ...(idempotencyKey ? { headers: { "idempotency-key": idempotencyKey } } : {}),
+      },
       userId,
     ),
   cancelReminder: async (userId: string, reminderId: string) =>

@@ -50,11 +50,13 @@ export function deviceRoutes(app: FastifyInstance, ctx: Context): void {
     const fallback = isFallbackToken(body.pushToken);
     return ctx.db.transaction(async (tx) => {
       // Registrations of one token wait for each other, so the lookups below cannot race.
-      await tx.query("SELECT pg_advisory_xact_lock(hashtext($1))", [fallback ? `device:${me}:${body.pushToken}` : `device:${body.pushToken}`]);
-      const [own] = await tx.query<{ id: string }>("SELECT id FROM devices WHERE user_id = $1 AND push_token = $2 FOR UPDATE", [
-        me,
-        body.pushToken,
+      await tx.query("SELECT pg_advisory_xact_lock(hashtext($1))", [
+        fallback ? `device:${me}:${body.pushToken}` : `device:${body.pushToken}`,
       ]);
+      const [own] = await tx.query<{ id: string }>(
+        "SELECT id FROM devices WHERE user_id = $1 AND push_token = $2 FOR UPDATE",
+        [me, body.pushToken],
+      );
       if (own) {
         await tx.query(
           `UPDATE devices SET platform = $2, os_version = $3, app_version = $4, push_provider = $5, notif_permission = $6,
@@ -87,9 +89,14 @@ export function deviceRoutes(app: FastifyInstance, ctx: Context): void {
  * else. The previous owner's next registration brings a token of its own again.
  */
 async function detachToken(tx: Queryable, pushToken: string): Promise<void> {
-  const [held] = await tx.query<{ id: string }>("SELECT id FROM devices WHERE push_token = $1 FOR UPDATE", [pushToken]);
+  const [held] = await tx.query<{ id: string }>("SELECT id FROM devices WHERE push_token = $1 FOR UPDATE", [
+    pushToken,
+  ]);
   if (!held) return;
   await tx.query("DELETE FROM pushes WHERE device_id = $1 AND sent_at IS NULL", [held.id]);
-  await tx.query("UPDATE devices SET push_token = $2 WHERE id = $1", [held.id, `${FALLBACK_PREFIX}detached:${held.id}`]);
+  await tx.query("UPDATE devices SET push_token = $2 WHERE id = $1", [
+    held.id,
+    `${FALLBACK_PREFIX}detached:${held.id}`,
+  ]);
   console.info(`[devices] push token moved to another account; device ${held.id} kept without it`);
 }

@@ -388,7 +388,13 @@ async function phone(http: Http, owner: Person, deviceId: string, until: number)
  * A creation sent again under its key while it gets no answer (the service or the database
  * was down), as the app does, until the answer is definite or the settling time is over.
  */
-async function createDefinitely(http: Http, caller: Caller, key: string, until: number, body: unknown): Promise<Result> {
+async function createDefinitely(
+  http: Http,
+  caller: Caller,
+  key: string,
+  until: number,
+  body: unknown,
+): Promise<Result> {
   for (;;) {
     const answer = await http.call("POST /reminders", "POST", "/reminders", caller, body, key);
     if (answer || Date.now() > until + SETTLE_MS) return answer;
@@ -606,7 +612,8 @@ async function verify(db: Database) {
   )) {
     if (row.status_code === null) found.halfCreated += 1;
     if (row.status_code === null) note(`idempotency key ${row.key} stored without its answer`);
-    if (!ledger.keys.has(`${row.user_id}|${row.key}`)) doubled(`idempotency key ${row.key} that no client sent`);
+    if (!ledger.keys.has(`${row.user_id}|${row.key}`))
+      doubled(`idempotency key ${row.key} that no client sent`);
   }
 
   const events = await q<{ device_id: string; occurrence_id: string; action: string; n: number }>(

@@ -37,7 +37,13 @@ jest.mock("expo-image-picker", () => ({
 }));
 jest.mock("@/service/api", () => ({
   ...jest.requireActual("@/service/api"),
-  api: { me: jest.fn(), updateMe: jest.fn(), deleteAccount: jest.fn(), registerDevice: jest.fn(), endSession: jest.fn() },
+  api: {
+    me: jest.fn(),
+    updateMe: jest.fn(),
+    deleteAccount: jest.fn(),
+    registerDevice: jest.fn(),
+    endSession: jest.fn(),
+  },
 }));
 
 const mocked = jest.mocked(api);

@@ -386,7 +386,11 @@ describe("scheduling", () => {
   });
 
   it("a reminder planned beyond what the service lists yet is confirmed with its first fire time", async () => {
-    mocked.createReminder.mockResolvedValue({ id: "r-far", occurrences: [], firstFireAt: "2027-03-31T10:00:00.000Z" });
+    mocked.createReminder.mockResolvedValue({
+      id: "r-far",
+      occurrences: [],
+      firstFireAt: "2027-03-31T10:00:00.000Z",
+    });
     renderScreen();
     await settle();
     await checkAndSchedule();

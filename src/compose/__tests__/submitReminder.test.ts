@@ -47,7 +47,9 @@ describe("submitReminder", () => {
       occurrences: [occurrence],
       reachability: { reason: "ok", explain: "Fine." },
     });
-    await expect(submitReminder("u-me", body, "submission-1", phoneNow)).resolves.toMatchObject({ degradedNotice: null });
+    await expect(submitReminder("u-me", body, "submission-1", phoneNow)).resolves.toMatchObject({
+      degradedNotice: null,
+    });
   });
 
   it.each([
@@ -88,6 +90,9 @@ describe("submitReminder", () => {
     ["no text", new ApiError("", 500), null],
   ])("a failure carries %s", async (_, error, text) => {
     createReminder.mockRejectedValue(error);
-    await expect(submitReminder("u-me", body, "submission-1", phoneNow)).resolves.toEqual({ kind: "failed", text });
+    await expect(submitReminder("u-me", body, "submission-1", phoneNow)).resolves.toEqual({
+      kind: "failed",
+      text,
+    });
   });
 });
