@@ -27,6 +27,22 @@ export function requireKey(header: string | string[] | undefined): string {
   return key;
 }
 
+/** A key where one is optional: none at all, or a valid one. */
+export function optionalKey(header: string | string[] | undefined): string | null {
+  return header === undefined ? null : requireKey(header);
+}
+
+/** Runs `work` once per key when there is one, else simply in a transaction of its own. */
+export function maybeIdempotent(
+  ctx: Context,
+  userId: string,
+  key: string | null,
+  request: { path: string; body: unknown },
+  work: (tx: Queryable) => Promise<Answer>,
+): Promise<Answer> {
+  return key === null ? ctx.db.transaction(work) : idempotent(ctx, userId, key, request, work);
+}
+
 export async function idempotent(
   ctx: Context,
   userId: string,

@@ -4,7 +4,8 @@ import type { z } from "zod";
 import { badRequest } from "./errors.ts";
 
 export function parse<S extends z.ZodType>(schema: S, value: unknown, what = "body"): z.infer<S> {
-  const result = schema.safeParse(value ?? {});
+  // No body at all counts as an empty one; a JSON null is a value, and not an object.
+  const result = schema.safeParse(value === undefined ? {} : value);
   if (result.success) return result.data;
   const issue = result.error.issues[0];
   const field = issue && issue.path.length > 0 ? issue.path.join(".") : what;

@@ -196,6 +196,18 @@ describe("sessions", () => {
     s.clock.reset();
   });
 
+  it("signing out ends the presented token at the service and leaves the account's other sessions", async () => {
+    const phone = await s.signIn();
+    const laptop = await s.signIn(phone.email);
+    const out = await s.call(phone, "DELETE", "/auth/session");
+    assert.deepEqual([out.status, out.body], [200, { ok: true }]);
+    const after = await s.call(phone, "GET", "/me");
+    assert.deepEqual([after.status, after.json.code], [401, "UNAUTHENTICATED"]);
+    assert.equal((await s.call(laptop, "GET", "/me")).status, 200);
+    const live = await s.ctx.db.query("SELECT 1 FROM sessions WHERE user_id = $1 AND revoked_at IS NULL", [phone.id]);
+    assert.equal(live.length, 1, "only the other session is left");
+  });
+
   it("stores only a hash of the token", async () => {
     const user = await s.signIn();
     const rows = await s.ctx.db.query<{ token_hash: string }>("SELECT token_hash FROM sessions WHERE user_id = $1", [user.id]);

@@ -63,6 +63,7 @@ const ENDPOINTS: [name: string, call: Call][] = [
   ["GET /me", { method: "GET", url: () => "/me" }],
   ["PUT /me", { method: "PUT", url: () => "/me", body: () => ({ displayName: "Owner" }) }],
   ["DELETE /me", { method: "DELETE", url: () => "/me" }],
+  ["DELETE /auth/session", { method: "DELETE", url: () => "/auth/session" }],
   ["GET /grants", { method: "GET", url: () => "/grants" }],
   ["GET /grants/received", { method: "GET", url: () => "/grants/received" }],
   [
@@ -466,7 +467,7 @@ describe("another user's objects", () => {
     );
   });
 
-  it("a phone registered again by someone else stops serving its previous owner", async () => {
+  it("a phone registered again by someone else no longer gets its previous owner's pushes", async () => {
     const w = await world();
     const mallory = await s.signIn();
     const [{ push_token: token }] = await s.ctx.db.query<{ push_token: string }>(
@@ -490,10 +491,12 @@ describe("another user's objects", () => {
     const taken = await s.call(mallory, "POST", "/devices", { body });
     assert.equal(taken.status, 200);
     assert.notEqual(taken.json.id, w.device, "a new device id, not the owner's");
-    assert.equal(
-      (await s.call(w.owner, "GET", `/sync/alarms?deviceId=${w.device}`, { deviceCall: true })).status,
-      404,
+    const [kept] = await s.ctx.db.query<{ user_id: string; push_token: string }>(
+      "SELECT user_id, push_token FROM devices WHERE id = $1",
+      [w.device],
     );
+    assert.equal(kept.user_id, w.owner.id, "the owner's phone record is not taken over");
+    assert.notEqual(kept.push_token, token, "but its pushes no longer go to the token");
     const leases = (
       await s.call(mallory, "GET", `/sync/alarms?deviceId=${taken.json.id as string}`, { deviceCall: true })
     ).body;

@@ -77,6 +77,7 @@ const ENDPOINTS: Endpoint[] = [
     emptyOk: true,
   },
   { method: "DELETE", path: "/me", actor: ann, unreadableOnly: true },
+  { method: "DELETE", path: "/auth/session", actor: ann, unreadableOnly: true },
   { method: "GET", path: "/grants", actor: ann },
   { method: "GET", path: "/grants/received", actor: ann },
   { method: "PUT", path: "/grants/:id", id: ann.id, actor: bob, template: { allowL2: true } },

@@ -1,5 +1,6 @@
 import assert from "node:assert/strict";
 import { describe, it } from "node:test";
+import { queueSync } from "../src/push/outbox.ts";
 import { startService } from "./helpers.ts";
 
 const s = await startService();
@@ -21,7 +22,7 @@ const registration = (overrides: Record<string, unknown> = {}) => ({
 });
 
 describe("device registration", () => {
-  it("updates the same phone in place and hands it over when another user signs in on it", async () => {
+  it("updates the same phone in place; another account registering its token takes only the token", async () => {
     const [ann, bob] = [await s.signIn(), await s.signIn()];
     const first = await s.call(ann, "POST", "/devices", { body: registration() });
     assert.equal(first.status, 200);
@@ -31,11 +32,38 @@ describe("device registration", () => {
     const [row] = await s.ctx.db.query("SELECT user_id, exact_alarm_allowed, tz FROM devices WHERE id = $1", [first.json.id]);
     assert.deepEqual(row, { user_id: ann.id, exact_alarm_allowed: true, tz: "Asia/Tokyo" });
 
+    await queueSync(s.ctx, s.ctx.db, [ann.id]);
     const taken = await s.call(bob, "POST", "/devices", { body: registration() });
     assert.notEqual(taken.json.id, first.json.id);
     const owners = await s.ctx.db.query("SELECT user_id FROM devices WHERE push_token = $1", ["ExponentPushToken[same-phone]"]);
-    assert.deepEqual(owners, [{ user_id: bob.id }], "a phone belongs to one user");
-    assert.equal((await s.call(ann, "GET", `/sync/alarms?deviceId=${first.json.id}`)).status, 404);
+    assert.deepEqual(owners, [{ user_id: bob.id }], "a real push token reaches one account");
+    assert.equal((await s.call(ann, "GET", `/sync/alarms?deviceId=${first.json.id}`)).status, 200, "Ann's phone record stays");
+    await queueSync(s.ctx, s.ctx.db, [ann.id]);
+    const waiting = await s.ctx.db.query("SELECT 1 FROM pushes WHERE push_token = $1 AND user_id = $2", [
+      "ExponentPushToken[same-phone]",
+      ann.id,
+    ]);
+    assert.deepEqual(waiting, [], "nothing for Ann, before or after, goes to Bob's phone");
+  });
+
+  it("never lets one account's registration touch another account's phone through the made-up token", async () => {
+    const [owner, other, friend] = [await s.signIn(), await s.signIn(), await s.signIn()];
+    await s.connect(owner, friend);
+    const fallback = registration({ pushToken: `dev-${owner.id}`, exactAlarmAllowed: true });
+    const mine = await s.call(owner, "POST", "/devices", { body: fallback });
+    assert.equal(mine.status, 200);
+    const theirs = await s.call(other, "POST", "/devices", { body: fallback });
+    assert.equal(theirs.status, 200);
+    assert.notEqual(theirs.json.id, mine.json.id);
+    const [row] = await s.ctx.db.query("SELECT user_id, push_token FROM devices WHERE id = $1", [mine.json.id]);
+    assert.deepEqual(row, { user_id: owner.id, push_token: `dev-${owner.id}` });
+    assert.equal((await s.call(owner, "GET", `/sync/alarms?deviceId=${mine.json.id}`)).status, 200);
+    const verdict = await s.call(friend, "POST", "/reachability", {
+      body: { recipientId: owner.id, requested: "L1", fireAt: new Date(s.clock.now().getTime() + 3_600_000).toISOString() },
+    });
+    assert.equal(verdict.json.reason, "ok");
+    const again = await s.call(owner, "POST", "/devices", { body: fallback });
+    assert.equal(again.json.id, mine.json.id, "the owner still finds the same phone");
   });
 
   it("keeps one row when the same phone registers twice at once", async () => {

@@ -33,7 +33,9 @@ describe("profile", () => {
 });
 
 describe("profile validation", () => {
-  const cases: [string, Record<string, unknown>][] = [
+  const cases: [string, unknown][] = [
+    ["body", null],
+    ["body", ["displayName", "Ann"]],
     ["displayName", { displayName: "   " }],
     ["displayName", { displayName: "x".repeat(81) }],
     ["displayName", { displayName: 42 }],

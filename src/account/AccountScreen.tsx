@@ -5,10 +5,10 @@ import { AndroidAlarmPermissions } from "@/delivery/AndroidAlarmPermissions";
 import { useTranslation } from "@/i18n/translate";
 import { openLegalPage, PRIVACY_POLICY_URL, TERMS_OF_SERVICE_URL } from "@/login/legalLinks";
 import { useSession } from "@/state/session";
-import { signOut } from "@/state/signOut";
 import { Button, colors, Nav, Screen, Sheet, spacing, Text } from "@/ui";
 import { CardHeading } from "./CardHeading";
 import { LanguageCard } from "./LanguageCard";
+import { logOut } from "./logOut";
 import { ContactDetailsCard, ProfileCard } from "./ProfileCards";
 import { useAccountDeletion } from "./useAccountDeletion";
 import { useProfileEditing } from "./useProfileEditing";
@@ -57,8 +57,8 @@ export function AccountScreen() {
         </View>
       </Sheet>
 
-      {/* Only the user id and the credential go: alarms, notifications and the device id stay. */}
-      <Button label={t("account_logout")} tone="secondary" onPress={signOut} testID="account-logout" />
+      {/* Only the user id and the credential go (also at the service): alarms, notifications and the device id stay. */}
+      <Button label={t("account_logout")} tone="secondary" onPress={logOut} testID="account-logout" />
 
       <Sheet testID="account-delete">
         <CardHeading color={colors.danger}>{t("account_deleteHeader")}</CardHeading>

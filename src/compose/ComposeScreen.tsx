@@ -34,6 +34,8 @@ import { ReachabilityPanel } from "./ReachabilityPanel";
 import { RecipientSection } from "./RecipientSection";
 import { RepeatSection } from "./RepeatSection";
 import type { ScheduleMode } from "./schedule";
+import { submissionFor, type Submission } from "./submissionKey";
+import { formatFiresAt } from "./texts";
 import { submitReminder } from "./submitReminder";
 import { SuccessSheet } from "./SuccessSheet";
 import { useNow } from "./useNow";
@@ -54,6 +56,7 @@ export function ComposeScreen({ recipientId: routeRecipientId }: Props) {
   const phoneZone = useMemo(() => phoneTimeZone(), []);
   // The reducer's flag only shows on the next draw; this one stops a second press at once.
   const creating = useRef(false);
+  const submission = useRef<Submission | null>(null);
 
   // Opened again with another recipient while still on screen.
   const lastRouteRecipient = useRef(routeRecipientId);
@@ -112,14 +115,23 @@ export function ComposeScreen({ recipientId: routeRecipientId }: Props) {
     creating.current = true;
     dispatch({ type: "createStarted" });
     const body = createReminderBody(form, { locale, phoneZone, theirZone, toSelf });
-    const outcome = await submitReminder(userId, body);
+    submission.current = submissionFor(submission.current, JSON.stringify(body));
+    const outcome = await submitReminder(userId, body, submission.current.key);
     creating.current = false;
+    // Only a failure may be retried as the same submission.
+    if (outcome.kind !== "failed") submission.current = null;
     switch (outcome.kind) {
       case "created":
+      case "planned": {
+        const firstFire =
+          outcome.kind === "planned" ? formatFiresAt(outcome.firstFireAt, locale, phoneZone) : null;
         dispatch({
           type: "createSucceeded",
-          count: outcome.count,
-          text: t("compose_createdOccurrences", { n: outcome.count }),
+          count: outcome.kind === "created" ? outcome.count : 0,
+          text: firstFire
+            ? t("compose_createdFirstFire", { when: firstFire })
+            : t("compose_createdOccurrences", { n: outcome.kind === "created" ? outcome.count : 0 }),
+          firstFire,
           userId,
           now: Date.now(),
         });
@@ -127,6 +139,7 @@ export function ComposeScreen({ recipientId: routeRecipientId }: Props) {
           showDialog({ title: t("compose_deliveryNotice"), message: outcome.degradedNotice });
         }
         break;
+      }
       case "empty":
         dispatch({ type: "createFailed", text: outcome.text });
         break;
@@ -215,7 +228,11 @@ export function ComposeScreen({ recipientId: routeRecipientId }: Props) {
         ) : null}
       </View>
 
-      <SuccessSheet count={form.successCount} onDone={() => dispatch({ type: "closeSuccess" })} />
+      <SuccessSheet
+        count={form.successCount}
+        firstFire={form.successFirstFire}
+        onDone={() => dispatch({ type: "closeSuccess" })}
+      />
     </Screen>
   );
 }

@@ -2,10 +2,11 @@ import { Modal, StyleSheet, View } from "react-native";
 import { useTranslation } from "@/i18n/translate";
 import { Button, colors, Sheet, spacing, Text } from "@/ui";
 
-type Props = { count: number | null; onDone: () => void };
+/** `firstFire`: the first fire time to name, for a reminder with nothing scheduled yet. */
+type Props = { count: number | null; firstFire: string | null; onDone: () => void };
 
 /** Shown after a create; only "Done" or the back action closes it, not a tap outside. */
-export function SuccessSheet({ count, onDone }: Props) {
+export function SuccessSheet({ count, firstFire, onDone }: Props) {
   const { t } = useTranslation();
   const title = t("compose_scheduleConfigured");
   return (
@@ -19,7 +20,11 @@ export function SuccessSheet({ count, onDone }: Props) {
       <View style={styles.backdrop}>
         <Sheet>
           <Text variant="heading">{title}</Text>
-          <Text color={colors.textSecondary}>{t("compose_scheduleConfiguredBody", { n: count ?? 0 })}</Text>
+          <Text color={colors.textSecondary}>
+            {firstFire
+              ? t("compose_scheduleConfiguredFirstFire", { when: firstFire })
+              : t("compose_scheduleConfiguredBody", { n: count ?? 0 })}
+          </Text>
           <Button label={t("compose_done")} onPress={onDone} />
         </Sheet>
       </View>

@@ -28,6 +28,8 @@ export type ComposeForm = {
   status: StatusLine | null;
   /** The occurrence count shown in the success sheet while it is open. */
   successCount: number | null;
+  /** The first fire time the success sheet names instead, for a reminder planned far ahead. */
+  successFirstFire: string | null;
   creating: boolean;
   /** Bumped by every change that voids a check, so an answer to an older form is dropped. */
   revision: number;
@@ -62,6 +64,7 @@ export function initialForm(
     menu: null,
     status: null,
     successCount: null,
+    successFirstFire: null,
     revision: 0,
   };
 }
@@ -83,7 +86,14 @@ export type ComposeAction =
   /** `revision` is the form's revision when the check was sent. */
   | { type: "reachabilityChecked"; result: ReachabilityResult; revision: number }
   | { type: "createStarted" }
-  | { type: "createSucceeded"; count: number; text: string; userId: string | null; now: number }
+  | {
+      type: "createSucceeded";
+      count: number;
+      text: string;
+      userId: string | null;
+      now: number;
+      firstFire?: string | null;
+    }
   | { type: "createFailed"; text: string }
   | { type: "closeSuccess" };
 
@@ -138,12 +148,13 @@ export function composeReducer(form: ComposeForm, action: ComposeAction): Compos
         ...startValues(action.userId ?? "", action.now),
         status: { kind: "ok", text: action.text },
         successCount: action.count,
+        successFirstFire: action.firstFire ?? null,
         revision: form.revision + 1,
       };
     case "createFailed":
       return { ...form, creating: false, status: { kind: "error", text: action.text } };
     case "closeSuccess":
-      return { ...form, successCount: null };
+      return { ...form, successCount: null, successFirstFire: null };
   }
 }
 

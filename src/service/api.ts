@@ -191,6 +191,13 @@ export const api = {
       body: json({ idToken, email, displayName, authorizationCode }),
     }),
 
+  /** Ends the session of `token` at the service; sent with that token whatever happens meanwhile. */
+  endSession: (userId: string, token: string) =>
+    request<unknown>(
+      "/auth/session",
+      { method: "DELETE", headers: { authorization: `Bearer ${token}` } },
+      userId,
+    ),
   me: (userId: string) => request<UserProfile>("/me", {}, userId),
   updateMe: (userId: string, fields: ProfileUpdateBody) =>
     request<UserProfile>("/me", { method: "PUT", body: json(fields) }, userId),
@@ -227,8 +234,17 @@ export const api = {
     if (!parsed.success) throw new ApiError(INVALID_REACHABILITY, 200);
     return parsed.data;
   },
-  createReminder: (userId: string, body: CreateReminderBody) =>
-    request<Reminder>("/reminders", { method: "POST", body: json(body) }, userId),
+  /** `idempotencyKey`: one per submission, the same on each retry of it. */
+  createReminder: (userId: string, body: CreateReminderBody, idempotencyKey?: string) =>
+    request<Reminder>(
+      "/reminders",
+      {
+        method: "POST",
+        body: json(body),
+        ...(idempotencyKey ? { headers: { "idempotency-key": idempotencyKey } } : {}),
+      },
+      userId,
+    ),
   cancelReminder: async (userId: string, reminderId: string) =>
     request<unknown>(`/reminders/${segment(reminderId)}`, { method: "DELETE" }, userId),
 

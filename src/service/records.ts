@@ -53,7 +53,10 @@ export type CreateReminderBody = {
 };
 
 export type Reminder = {
+  id?: string | null;
   occurrences?: Occurrence[] | null;
+  /** When the reminder first rings; its occurrences may still lie beyond the listed window. */
+  firstFireAt?: string | null;
   reachability?: Partial<ReachabilityResult> | null;
 };
 

@@ -35,16 +35,32 @@ type SessionRow = {
   deleted_at: Date | null;
 };
 
-/** The user id the request acts for; refuses a missing, dead or foreign credential. */
-export async function authenticate(ctx: Context, request: FastifyRequest): Promise<string> {
+function presentedToken(request: FastifyRequest): string | null {
   const header = request.headers.authorization;
   const match = typeof header === "string" ? /^Bearer ([A-Za-z0-9_-]{20,200})$/i.exec(header.trim()) : null;
-  if (!match) throw unauthenticated("Please sign in.");
+  return match ? match[1] : null;
+}
+
+/** Signing out: the token the request was made with stops working, the account's others do not. */
+export async function revokePresented(ctx: Context, request: FastifyRequest): Promise<void> {
+  const token = presentedToken(request);
+  if (!token) return;
+  await ctx.db.query("UPDATE sessions SET revoked_at = $3 WHERE token_hash = $1 AND user_id = $2 AND revoked_at IS NULL", [
+    sha256(token),
+    request.userId,
+    ctx.clock.now().toISOString(),
+  ]);
+}
+
+/** The user id the request acts for; refuses a missing, dead or foreign credential. */
+export async function authenticate(ctx: Context, request: FastifyRequest): Promise<string> {
+  const token = presentedToken(request);
+  if (!token) throw unauthenticated("Please sign in.");
   const rows = await ctx.db.query<SessionRow>(
     `SELECT s.id, s.user_id, s.last_used_at, s.expires_at, s.revoked_at, u.deleted_at
        FROM sessions s JOIN users u ON u.id = s.user_id
       WHERE s.token_hash = $1`,
-    [sha256(match[1])],
+    [sha256(token)],
   );
   const session = rows[0];
   if (!session) throw unauthenticated();

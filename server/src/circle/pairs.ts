@@ -37,3 +37,20 @@ export async function createDefaultGrants(tx: Queryable, a: string, b: string, n
     );
   }
 }
+
+/**
+ * Locks the account rows of two people (or one, when both are the same) until the transaction
+ * ends, always in id order so two such locks never wait on each other. Whatever makes, ends or
+ * uses a connection takes it first: "update" for changes to the pair (accept, block, remove,
+ * account deletion), "share" for writes that rely on the pair staying as read (a reminder, an
+ * emergency request), which then do not hold each other up. Answers the ids of the accounts
+ * that are deleted.
+ */
+export async function lockPair(tx: Queryable, a: string, b: string, mode: "update" | "share"): Promise<Set<string>> {
+  const strength = mode === "update" ? "NO KEY UPDATE" : "SHARE";
+  const rows = await tx.query<{ id: string; deleted: boolean }>(
+    `SELECT id, deleted_at IS NOT NULL AS deleted FROM users WHERE id = ANY($1::text[]) ORDER BY id FOR ${strength}`,
+    [[...new Set([a, b])]],
+  );
+  return new Set(rows.filter((row) => row.deleted).map((row) => row.id));
+}

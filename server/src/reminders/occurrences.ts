@@ -114,23 +114,38 @@ type ReminderRow = {
 
 export type Materialised = { reminderId: string; recipientId: string; added: number };
 
+/** Where the rolling window of materialised occurrences ends, seen from `now`. */
+export const windowEnd = (ctx: Context, now: Date) => addMs(now, ctx.settings.reminderWindowDays * DAY_MS);
+
+/** How far ahead a reminder may be planned: its next time must fall within this. */
+export const PLANNING_LIMIT_DAYS = 3653;
+
 /**
  * Adds the occurrences of one reminder up to the end of the window, never one twice, never
- * one already past, and never more than the cap of future occurrences.
+ * one already past, and never more than the cap of future occurrences. The window bounds the
+ * cost, not what may be planned: a reminder with nothing ahead inside it gets its next
+ * occurrence however far off, so the sender sees it and the window finds it when it comes.
  */
 export async function materialise(ctx: Context, tx: Queryable, reminder: ReminderRow): Promise<number> {
   const now = ctx.clock.now();
-  const until = addMs(now, ctx.settings.reminderWindowDays * DAY_MS);
+  const until = windowEnd(ctx, now);
   const start = parseLocal(reminder.dtstart_local);
   if (!start) return 0;
   const rule = reminder.rrule ? parseRule(reminder.rrule) : null;
-  const future = await tx.query<{ n: number }>(
-    "SELECT count(*)::int AS n FROM occurrences WHERE reminder_id = $1 AND fire_at > $2",
-    [reminder.id, now.toISOString()],
-  );
-  const room = ctx.settings.reminderWindowMaxOccurrences - (future[0]?.n ?? 0);
+  const future = (
+    await tx.query<{ n: number }>("SELECT count(*)::int AS n FROM occurrences WHERE reminder_id = $1 AND fire_at > $2", [
+      reminder.id,
+      now.toISOString(),
+    ])
+  )[0]?.n ?? 0;
+  const room = ctx.settings.reminderWindowMaxOccurrences - future;
+  // Without room the window end stays at the last slot taken, so nothing after it is skipped.
+  if (room <= 0) return 0;
   const after = new Date(Math.max(now.getTime(), new Date(reminder.expanded_until).getTime()));
-  const slots = room > 0 ? expand(start, reminder.tz, rule, after, until, room) : [];
+  let slots = expand(start, reminder.tz, rule, after, until, room);
+  if (slots.length === 0 && future === 0) {
+    slots = expand(start, reminder.tz, rule, until, addMs(now, PLANNING_LIMIT_DAYS * DAY_MS), 1);
+  }
   let added = 0;
   for (const slot of slots) {
     const lead = slot.fireAt.getTime() - new Date(reminder.created_at).getTime();
@@ -159,8 +174,10 @@ export async function materialise(ctx: Context, tx: Queryable, reminder: Reminde
     );
     added += inserted.length;
   }
-  // When the cap stopped the expansion, the window resumes after the last slot taken.
-  const reached = slots.length >= room && slots.length > 0 ? slots[slots.length - 1].fireAt : until;
+  // When the cap stopped the expansion, the window resumes after the last slot taken; after
+  // a slot beyond the window, from that slot.
+  const last = slots.at(-1);
+  const reached = last && (slots.length >= room || last.fireAt > until) ? last.fireAt : until;
   await tx.query("UPDATE reminders SET expanded_until = $2 WHERE id = $1", [reminder.id, reached.toISOString()]);
   return added;
 }

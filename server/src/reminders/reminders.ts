@@ -1,11 +1,12 @@
 import type { Context } from "../context.ts";
 import type { Queryable } from "../db/database.ts";
-import { HttpError } from "../errors.ts";
+import { accountDeleted, badRequest, HttpError } from "../errors.ts";
+import { lockPair } from "../circle/pairs.ts";
 import { newId } from "../ids.ts";
 import type { Temporal } from "temporal-polyfill";
 import { addMs, DAY_MS } from "../clock.ts";
 import { queueSync } from "../push/outbox.ts";
-import { loadOccurrences, loadReminder, materialise } from "./occurrences.ts";
+import { loadOccurrences, loadReminder, materialise, PLANNING_LIMIT_DAYS, windowEnd } from "./occurrences.ts";
 import { judgeReachability, type Verdict } from "./reachability.ts";
 import { expand, toInstant, type Rule } from "./recurrence.ts";
 import type { Occurrence } from "../../../src/service/records.ts";
@@ -24,62 +25,71 @@ export type NewReminder = {
   rrule: string | null;
 };
 
-export type Created = { id: string | null; occurrences: Occurrence[]; reachability: Verdict };
+export type Created = { id: string | null; occurrences: Occurrence[]; reachability: Verdict; firstFireAt?: string };
 
-/** The instant the reminder first fires from now on, or its start when none is left. */
-function firstFireAt(ctx: Context, input: NewReminder): Date {
+/**
+ * The instant the reminder first fires from now on, or null when it never fires again.
+ * A first time past the planning limit is refused.
+ */
+function firstFireAt(ctx: Context, input: NewReminder): Date | null {
   const now = ctx.clock.now();
-  const [first] = expand(input.start, input.tz, input.rule, now, addMs(now, 400 * DAY_MS), 1);
-  return first?.fireAt ?? toInstant(input.start, input.tz);
+  const [first] = expand(input.start, input.tz, input.rule, now, addMs(now, PLANNING_LIMIT_DAYS * DAY_MS), 1);
+  if (first) return first.fireAt;
+  // Repeating rules never end, so a rule without a slot in range starts beyond it.
+  if (input.rule || toInstant(input.start, input.tz) > now) {
+    throw badRequest("dtstartLocal: the first time must be at most 10 years from now", "INVALID_INPUT");
+  }
+  return null;
 }
 
-export async function createReminder(ctx: Context, senderId: string, input: NewReminder): Promise<Created> {
+/** Runs in the caller's transaction, which may also record the answer under an idempotency key. */
+export async function createReminder(ctx: Context, tx: Queryable, senderId: string, input: NewReminder): Promise<Created> {
   const now = ctx.clock.now();
-  return ctx.db.transaction(async (tx) => {
-    // One sender's creations toward one recipient are serialised, so the daily quota holds.
-    await tx.query("SELECT pg_advisory_xact_lock(hashtext($1))", [`remind:${senderId}:${input.recipientId}`]);
-    const reachability = await judgeReachability(ctx, tx, {
-      senderId,
-      recipientId: input.recipientId,
-      requested: input.levelRequested,
-      fireAt: firstFireAt(ctx, input),
-    });
-    if (reachability.effective === null) {
-      throw new HttpError(422, reachability.explain, reachability.reason.toUpperCase());
-    }
-    const id = newId();
-    await tx.query(
-      `INSERT INTO reminders (id, creator_id, recipient_id, title, body, body_key, level_requested, level_effective, guarantee,
-                              dtstart_local, tz, rrule, recurrence_freq, created_at, expanded_until)
-       VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, $13, $14, $14)`,
-      [
-        id,
-        senderId,
-        input.recipientId,
-        input.title,
-        input.body,
-        input.bodyKey,
-        input.levelRequested,
-        reachability.effective,
-        reachability.guarantee,
-        input.dtstartLocal,
-        input.tz,
-        input.rrule,
-        input.rule?.freq ?? null,
-        now.toISOString(),
-      ],
-    );
-    const reminder = await loadReminder(tx, id);
-    if (reminder) await materialise(ctx, tx, reminder);
-    const occurrences = await loadOccurrences(tx, "o.reminder_id = $1", [id], "ORDER BY o.fire_at");
-    if (occurrences.length === 0) {
-      // Nothing left to fire (a one-time reminder in the past): keep no empty reminder.
-      await tx.query("DELETE FROM reminders WHERE id = $1", [id]);
-      return { id: null, occurrences, reachability };
-    }
-    await queueSync(ctx, tx, [input.recipientId]);
-    return { id, occurrences, reachability };
+  const first = firstFireAt(ctx, input);
+  // One sender's creations toward one recipient are serialised, so the daily quota holds.
+  await tx.query("SELECT pg_advisory_xact_lock(hashtext($1))", [`remind:${senderId}:${input.recipientId}`]);
+  // Until this commits, the pair cannot be blocked or separated, nor either account deleted;
+  // once such a change is through, the checks below see it.
+  if ((await lockPair(tx, senderId, input.recipientId, "share")).has(senderId)) throw accountDeleted();
+  const reachability = await judgeReachability(ctx, tx, {
+    senderId,
+    recipientId: input.recipientId,
+    requested: input.levelRequested,
+    fireAt: first ?? toInstant(input.start, input.tz),
   });
+  if (reachability.effective === null) {
+    throw new HttpError(422, reachability.explain, reachability.reason.toUpperCase());
+  }
+  // Nothing left to fire (a one-time reminder in the past): keep no empty reminder.
+  if (!first) return { id: null, occurrences: [], reachability };
+  const id = newId();
+  await tx.query(
+    `INSERT INTO reminders (id, creator_id, recipient_id, title, body, body_key, level_requested, level_effective, guarantee,
+                            dtstart_local, tz, rrule, recurrence_freq, created_at, expanded_until)
+     VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, $13, $14, $14)`,
+    [
+      id,
+      senderId,
+      input.recipientId,
+      input.title,
+      input.body,
+      input.bodyKey,
+      input.levelRequested,
+      reachability.effective,
+      reachability.guarantee,
+      input.dtstartLocal,
+      input.tz,
+      input.rrule,
+      input.rule?.freq ?? null,
+      now.toISOString(),
+    ],
+  );
+  const reminder = await loadReminder(tx, id);
+  if (reminder) await materialise(ctx, tx, reminder);
+  // The answer holds what the window holds, possibly nothing yet; the first time says when.
+  const occurrences = await loadOccurrences(tx, "o.reminder_id = $1 AND o.fire_at <= $2", [id, windowEnd(ctx, now).toISOString()], "ORDER BY o.fire_at");
+  await queueSync(ctx, tx, [input.recipientId]);
+  return { id, occurrences, reachability, firstFireAt: first.toISOString() };
 }
 
 /**

@@ -2,6 +2,7 @@ import type { FastifyInstance } from "fastify";
 import { z } from "zod";
 import { signInWithGoogle } from "../auth/google.ts";
 import { requestCode, verifyCode } from "../auth/otp.ts";
+import { revokePresented } from "../auth/sessions.ts";
 import type { Context } from "../context.ts";
 import { parse } from "../validation.ts";
 
@@ -32,6 +33,10 @@ export function authRoutes(app: FastifyInstance, ctx: Context): void {
   app.post("/auth/google", open, async (request) => {
     const { idToken } = parse(googleSchema, request.body);
     return signInWithGoogle(ctx, idToken);
+  });
+  app.delete("/auth/session", async (request) => {
+    await revokePresented(ctx, request);
+    return { ok: true };
   });
   app.get("/time", open, async () => ({ now: ctx.clock.now().toISOString() }));
 }

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from "fastify";
 import { z } from "zod";
+import { lockPair } from "../circle/pairs.ts";
 import { separatePair } from "../circle/separate.ts";
 import type { Context } from "../context.ts";
 import { badRequest, notFound } from "../errors.ts";
@@ -119,7 +120,10 @@ export function circleRoutes(app: FastifyInstance, ctx: Context): void {
   });
 
   app.delete<OtherParams>("/relationships/:otherId", async (request) => {
-    const removed = await ctx.db.transaction((tx) => separatePair(ctx, tx, request.userId, request.params.otherId));
+    const removed = await ctx.db.transaction(async (tx) => {
+      await lockPair(tx, request.userId, request.params.otherId, "update");
+      return separatePair(ctx, tx, request.userId, request.params.otherId);
+    });
     if (!removed) throw notFound("This person is not in your circle.");
     return { ok: true };
   });
@@ -128,6 +132,7 @@ export function circleRoutes(app: FastifyInstance, ctx: Context): void {
     const { otherId } = request.params;
     await requireOtherUser(ctx, request.userId, otherId);
     await ctx.db.transaction(async (tx) => {
+      await lockPair(tx, request.userId, otherId, "update");
       await separatePair(ctx, tx, request.userId, otherId);
       await tx.query(
         "INSERT INTO blocks (blocker_id, blocked_id, created_at) VALUES ($1, $2, $3) ON CONFLICT DO NOTHING",

@@ -24,6 +24,10 @@ const registrationSchema = z.object({
   tz: z.string().max(64).refine(isTimeZone, "must be an IANA time-zone name"),
 });
 
+// What the app sends when the phone has no push token: "dev-" and the user id.
+const FALLBACK_PREFIX = "dev-";
+const isFallbackToken = (token: string) => token.startsWith(FALLBACK_PREFIX);
+
 export function deviceRoutes(app: FastifyInstance, ctx: Context): void {
   app.post("/devices", async (request): Promise<DeviceRegistrationResult> => {
     const body = parse(registrationSchema, request.body);
@@ -42,39 +46,54 @@ export function deviceRoutes(app: FastifyInstance, ctx: Context): void {
       body.tz,
       now,
     ];
+    const me = request.userId;
+    const fallback = isFallbackToken(body.pushToken);
     return ctx.db.transaction(async (tx) => {
-      await tx.query("SELECT pg_advisory_xact_lock(hashtext($1))", [`device:${body.pushToken}`]);
-      const [existing] = await tx.query<{ id: string; user_id: string }>(
-        "SELECT id, user_id FROM devices WHERE push_token = $1 FOR UPDATE",
-        [body.pushToken],
+      // Registrations of one token wait for each other, so the lookups below cannot race.
+      await tx.query("SELECT pg_advisory_xact_lock(hashtext($1))", [
+        fallback ? `device:${me}:${body.pushToken}` : `device:${body.pushToken}`,
+      ]);
+      const [own] = await tx.query<{ id: string }>(
+        "SELECT id FROM devices WHERE user_id = $1 AND push_token = $2 FOR UPDATE",
+        [me, body.pushToken],
       );
-      if (existing && existing.user_id === request.userId) {
+      if (own) {
         await tx.query(
           `UPDATE devices SET platform = $2, os_version = $3, app_version = $4, push_provider = $5, notif_permission = $6,
                   critical_alert_permission = $7, alarmkit_authorized = $8, exact_alarm_allowed = $9,
                   dnd_policy_granted = $10, fsi_allowed = $11, tz = $12, updated_at = $13
             WHERE id = $1`,
-          [existing.id, ...values],
+          [own.id, ...values],
         );
-        return { id: existing.id };
+        return { id: own.id };
       }
-      // A phone that changed hands stops being the previous user's: their alarms and pushes
-      // must not reach the new user.
-      if (existing) await forgetDevice(tx, existing.id);
+      // A made-up token is never looked for among other users' phones: anyone can write it.
+      if (!fallback) await detachToken(tx, body.pushToken);
       const id = newId();
       await tx.query(
         `INSERT INTO devices (id, user_id, push_token, platform, os_version, app_version, push_provider, notif_permission,
                               critical_alert_permission, alarmkit_authorized, exact_alarm_allowed, dnd_policy_granted,
                               fsi_allowed, tz, updated_at, created_at)
          VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, $13, $14, $15, $15)`,
-        [id, request.userId, body.pushToken, ...values],
+        [id, me, body.pushToken, ...values],
       );
       return { id };
     });
   });
 }
 
-export async function forgetDevice(tx: Queryable, deviceId: string): Promise<void> {
-  await tx.query("DELETE FROM pushes WHERE device_id = $1 AND sent_at IS NULL", [deviceId]);
-  await tx.query("DELETE FROM devices WHERE id = $1", [deviceId]);
+/**
+ * A real push token now registered by another account reaches that account's phone only: the
+ * phone that held it before keeps its record (its id, its alarm leases) but loses the token,
+ * and what was still waiting to be pushed to it is dropped, as it would now reach someone
+ * else. The previous owner's next registration brings a token of its own again.
+ */
+async function detachToken(tx: Queryable, pushToken: string): Promise<void> {
+  const [held] = await tx.query<{ id: string }>("SELECT id FROM devices WHERE push_token = $1 FOR UPDATE", [
+    pushToken,
+  ]);
+  if (!held) return;
+  await tx.query("DELETE FROM pushes WHERE device_id = $1 AND sent_at IS NULL", [held.id]);
+  await tx.query("UPDATE devices SET push_token = NULL WHERE id = $1", [held.id]);
+  console.info(`[devices] push token moved to another account; device ${held.id} kept without it`);
 }

@@ -4,7 +4,7 @@
 import type { FastifyInstance } from "fastify";
 import { z } from "zod";
 import { addMs, HOUR_MS, MINUTE_MS } from "../clock.ts";
-import { isBlockedEitherWay } from "../circle/pairs.ts";
+import { isBlockedEitherWay, lockPair } from "../circle/pairs.ts";
 import type { Context } from "../context.ts";
 import type { Queryable } from "../db/database.ts";
 import { forbidden, HttpError, notFound } from "../errors.ts";
@@ -97,6 +97,8 @@ export function emergencyRoutes(app: FastifyInstance, ctx: Context): void {
     const me = request.userId;
     const now = ctx.clock.now();
     return ctx.db.transaction(async (tx) => {
+      // A block or removal of the pair, or a deletion, runs wholly before or after this.
+      await lockPair(tx, me, subjectId, "share");
       await settleEmergencies(ctx, tx);
       const [grant] = await tx.query<{ allowed: boolean }>(
         "SELECT allow_emergency_location AS allowed FROM grants WHERE grantor_id = $1 AND grantee_id = $2",
@@ -163,14 +165,18 @@ export function emergencyRoutes(app: FastifyInstance, ctx: Context): void {
       ctx.db.transaction(async (tx) => {
         const row = await load(tx, request.params.id, request.userId);
         if (row.subject_id !== request.userId) throw forbidden("Only the person asked can answer this request.");
-        if (row.status !== "pending") {
-          throw new HttpError(409, `This request is no longer waiting for an answer (it is ${row.status}).`, "NOT_PENDING");
-        }
-        await tx.query(
+        // The answer is taken only while the row still says pending, so of two answers sent at
+        // once one wins and the other learns what the request became.
+        const taken = await tx.query(
           `UPDATE emergency_requests SET status = $2, lat = $3, lng = $4, accuracy_m = $5, responded_at = $6, updated_at = $6
-            WHERE id = $1`,
+            WHERE id = $1 AND status = 'pending' RETURNING id`,
           [row.id, status, location?.lat ?? null, location?.lng ?? null, location?.accuracyMeters ?? null, ctx.clock.now().toISOString()],
         );
+        if (taken.length === 0) {
+          const [now] = await tx.query<{ status: string }>("SELECT status FROM emergency_requests WHERE id = $1", [row.id]);
+          const current = now?.status ?? row.status;
+          throw new HttpError(409, `This request is no longer waiting for an answer (it is ${current}).`, "NOT_PENDING");
+        }
         return { ok: true, status };
       });
 

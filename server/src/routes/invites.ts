@@ -3,9 +3,9 @@
 // walked through.
 import type { FastifyInstance } from "fastify";
 import { addMs, HOUR_MS, MINUTE_MS } from "../clock.ts";
-import { areConnected, createDefaultGrants, isBlockedEitherWay, orderPair } from "../circle/pairs.ts";
+import { areConnected, createDefaultGrants, isBlockedEitherWay, lockPair, orderPair } from "../circle/pairs.ts";
 import type { Context } from "../context.ts";
-import { badRequest, HttpError } from "../errors.ts";
+import { accountDeleted, badRequest, HttpError } from "../errors.ts";
 import { fourDigits, newId } from "../ids.ts";
 import { assertUnderLimit, recordEvent } from "../rateLimit.ts";
 import type { Invite, Relationship } from "../../../src/service/records.ts";
@@ -46,13 +46,25 @@ export function inviteRoutes(app: FastifyInstance, ctx: Context): void {
       const limit = ctx.settings.inviteFailuresPerUserPerHour;
       await assertUnderLimit(tx, bucket, limit, HOUR_MS, now, "Too many wrong codes. Wait a while and try again.");
       const code = request.params.code;
-      const invite = /^\d{4}$/.test(code)
+      const live = `i.code = $1 AND i.status = 'pending' AND i.expires_at > $2 AND u.deleted_at IS NULL`;
+      const found = /^\d{4}$/.test(code)
+        ? (
+            await tx.query<{ inviter_id: string }>(
+              `SELECT i.inviter_id FROM invites i JOIN users u ON u.id = i.inviter_id WHERE ${live}`,
+              [code, now.toISOString()],
+            )
+          )[0]
+        : undefined;
+      // The two accounts are locked before the code is taken, so a block, a removal or an
+      // account deletion between them runs wholly before or after this acceptance.
+      const deleted = found ? await lockPair(tx, me, found.inviter_id, "update") : new Set<string>();
+      if (deleted.has(me)) throw accountDeleted();
+      const invite = found
         ? (
             await tx.query<{ id: string; inviter_id: string }>(
               `SELECT i.id, i.inviter_id FROM invites i JOIN users u ON u.id = i.inviter_id
-                WHERE i.code = $1 AND i.status = 'pending' AND i.expires_at > $2 AND u.deleted_at IS NULL
-                FOR UPDATE OF i`,
-              [code, now.toISOString()],
+                WHERE ${live} AND i.inviter_id = $3 FOR UPDATE OF i`,
+              [code, now.toISOString(), found.inviter_id],
             )
           )[0]
         : undefined;

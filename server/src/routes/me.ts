@@ -1,6 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import { z } from "zod";
 import { revokeSessions } from "../auth/sessions.ts";
+import { lockPair } from "../circle/pairs.ts";
 import { separateAll } from "../circle/separate.ts";
 import type { Context } from "../context.ts";
 import type { Queryable } from "../db/database.ts";
@@ -122,6 +123,9 @@ export function meRoutes(app: FastifyInstance, ctx: Context): void {
     const userId = request.userId;
     const now = ctx.clock.now().toISOString();
     await ctx.db.transaction(async (tx) => {
+      // Held to the end: whatever else names this account (a reminder to it, an acceptance)
+      // waits, and then finds the account deleted.
+      await lockPair(tx, userId, userId, "update");
       const email = (await tx.query<{ email: string | null }>("SELECT email FROM users WHERE id = $1", [userId]))[0]?.email;
       await separateAll(ctx, tx, userId);
       await tx.query("DELETE FROM invites WHERE inviter_id = $1 AND status = 'pending'", [userId]);

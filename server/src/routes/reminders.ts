@@ -2,8 +2,8 @@ import type { FastifyInstance, FastifyReply } from "fastify";
 import { z } from "zod";
 import type { Context } from "../context.ts";
 import { forbidden, HttpError, notFound } from "../errors.ts";
-import { idempotent, requireKey } from "../idempotency.ts";
-import { listText, loadOccurrences, type ListQuery } from "../reminders/occurrences.ts";
+import { idempotent, maybeIdempotent, optionalKey, requireKey } from "../idempotency.ts";
+import { listText, loadOccurrences, windowEnd, type ListQuery } from "../reminders/occurrences.ts";
 import { judgeReachability } from "../reminders/reachability.ts";
 import { isTimeZone, parseLocal, parseRule } from "../reminders/recurrence.ts";
 import { cancelReminders, createReminder } from "../reminders/reminders.ts";
@@ -21,7 +21,11 @@ const createSchema = z.object({
   title: z.string().max(120, "must be at most 120 characters").nullish(),
   body: z.string().max(1000, "must be at most 1000 characters").nullish(),
   bodyKey: z.enum(PRESET_MESSAGE_KEYS, { message: `must be one of ${PRESET_MESSAGE_KEYS.join(", ")} or null` }).nullish(),
-  dtstartLocal: z.string().refine((v) => parseLocal(v) !== null, "must be a local date-time YYYY-MM-DDTHH:mm:ss"),
+  dtstartLocal: z
+    .string()
+    .refine((v) => parseLocal(v) !== null, "must be a local date-time YYYY-MM-DDTHH:mm:ss")
+    // The repetition arithmetic reads two-digit years as 19xx; no one plans that far back.
+    .refine((v) => (parseLocal(v)?.year ?? 1900) >= 1900, "must be in the year 1900 or later"),
   tz: z.string().max(64).refine(isTimeZone, "must be an IANA time-zone name"),
   rrule: z.string().max(200).nullish(),
 });
@@ -61,25 +65,30 @@ export function reminderRoutes(app: FastifyInstance, ctx: Context): void {
     });
   });
 
-  app.post("/reminders", async (request) => {
+  app.post("/reminders", async (request, reply) => {
+    // A retry after a lost answer carries the key of the first try and gets its answer.
+    const key = optionalKey(request.headers["idempotency-key"]);
     const body = parse(createSchema, request.body);
     const rrule = body.rrule?.trim() || null;
     const rule = rrule ? parseRule(rrule) : null;
     const start = parseLocal(body.dtstartLocal);
     if (!start) throw new HttpError(400, "dtstartLocal: must be a local date-time YYYY-MM-DDTHH:mm:ss", "INVALID_INPUT");
-    const created = await createReminder(ctx, request.userId, {
-      recipientId: body.recipientId,
-      levelRequested: body.levelRequested,
-      title: body.title ?? null,
-      body: body.body ?? null,
-      bodyKey: body.bodyKey ?? null,
-      start,
-      dtstartLocal: body.dtstartLocal,
-      tz: body.tz,
-      rule,
-      rrule,
-    });
-    return created;
+    const answer = await maybeIdempotent(ctx, request.userId, key, { path: "/reminders", body }, async (tx) => ({
+      status: 200,
+      body: await createReminder(ctx, tx, request.userId, {
+        recipientId: body.recipientId,
+        levelRequested: body.levelRequested,
+        title: body.title ?? null,
+        body: body.body ?? null,
+        bodyKey: body.bodyKey ?? null,
+        start,
+        dtstartLocal: body.dtstartLocal,
+        tz: body.tz,
+        rule,
+        rrule,
+      }),
+    }));
+    return reply.code(answer.status).send(answer.body);
   });
 
   app.delete<IdParams>("/reminders/:id", async (request) => {
@@ -95,9 +104,11 @@ export function reminderRoutes(app: FastifyInstance, ctx: Context): void {
 
   app.get("/inbox", async (request, reply) => {
     // Cancelled occurrences still ahead are listed too, so the phone drops what it had set.
+    // An occurrence planned beyond the window shows once the window reaches it.
     return list(reply, request.userId, {
-      where: "o.recipient_id = $1 AND (o.state = 'pending' OR (o.state = 'cancelled' AND o.fire_at > $2))",
-      params: [request.userId, now()],
+      where: `o.recipient_id = $1 AND o.fire_at <= $3
+              AND (o.state = 'pending' OR (o.state = 'cancelled' AND o.fire_at > $2))`,
+      params: [request.userId, now(), windowEnd(ctx, ctx.clock.now()).toISOString()],
       orderBy: "o.fire_at, o.id",
       limit: LIST_LIMIT.inbox,
     });

@@ -7,6 +7,7 @@ import { isoInstantSql, type Queryable } from "../db/database.ts";
 import { notFound } from "../errors.ts";
 import { sha256 } from "../ids.ts";
 import { messageFor } from "../push/outbox.ts";
+import { maybeIdempotent, optionalKey } from "../idempotency.ts";
 import { parse } from "../validation.ts";
 import type { AlarmLease } from "../../../src/service/records.ts";
 
@@ -110,10 +111,11 @@ export function syncRoutes(app: FastifyInstance, ctx: Context): void {
     return leases;
   });
 
-  app.post("/sync/ack", async (request) => {
+  app.post("/sync/ack", async (request, reply) => {
+    const key = optionalKey(request.headers["idempotency-key"]);
     const body = parse(ackSchema, request.body);
     const now = ctx.clock.now().toISOString();
-    await ctx.db.transaction(async (tx) => {
+    const answer = await maybeIdempotent(ctx, request.userId, key, { path: "/sync/ack", body }, async (tx) => {
       await ownDevice(tx, request.userId, body.deviceId);
       await tx.query("UPDATE devices SET synced_through = $2 WHERE id = $1", [body.deviceId, body.syncedThrough]);
       for (const result of body.results) {
@@ -130,7 +132,8 @@ export function syncRoutes(app: FastifyInstance, ctx: Context): void {
           [body.deviceId, occurrence.id, result.state, result.state === "scheduled" ? result.localAlarmId : null, now],
         );
       }
+      return { status: 200, body: { ok: true } };
     });
-    return { ok: true };
+    return reply.code(answer.status).send(answer.body);
   });
 }

@@ -2,8 +2,10 @@
 // loopback. Simulated phones fetch and acknowledge their alarm leases and send alarm receipts;
 // simulated people create reminders, reply (every receipt sent twice, as a retrying phone
 // would) and poll their emergency lists. Meanwhile the service is killed at random moments
-// and restarted, and PostgreSQL is restarted under load. Afterwards the database is compared
-// with what the clients were told, and the figures are printed.
+// and restarted, and PostgreSQL (fsync on) is stopped and started beside the clients, the last
+// time as a crash (-m immediate). A creation that got no answer is sent again under its
+// idempotency key until the answer is definite. Afterwards the database is compared with what
+// the clients were told, and the figures are printed.
 //
 //   node --import tsx server/test/soak/soak.ts            long form (75 s of load)
 //   node --import tsx server/test/soak/soak.ts --short    the short form run by the test suite
@@ -20,7 +22,7 @@ import pg from "pg";
 import type { Database, Row } from "../../src/db/database.ts";
 import { openPglite } from "../../src/db/pglite.ts";
 import { openPostgres } from "../../src/db/postgres.ts";
-import { freePort, openCluster, postgresAvailable, type Cluster } from "./postgresCluster.ts";
+import { freePort, openCluster, postgresAvailable, type Cluster, type StopMode } from "./postgresCluster.ts";
 import { ServiceProcess } from "./serviceProcess.ts";
 
 const short = process.argv.includes("--short");
@@ -32,6 +34,8 @@ const DEVICES = Number(process.env.SOAK_DEVICES ?? (EMBEDDED ? 40 : 200));
 const USERS = Number(process.env.SOAK_USERS ?? (EMBEDDED ? 10 : 50));
 const SEED = Number(process.env.SOAK_SEED ?? Math.floor(Math.random() * 2 ** 31));
 const REQUEST_TIMEOUT_MS = 10_000;
+// After the load ends, a creation still without an answer is sent again (same key) for this long.
+const SETTLE_MS = 20_000;
 
 // A small seeded generator, so the moments of the faults and the choices of the clients of a
 // run can be replayed.
@@ -166,7 +170,12 @@ type Person = { id: string; token: string; email: string; partner: Person | null
 const ledger = {
   /** reminder id to the occurrence ids the creation answer named */
   reminders: new Map<string, string[]>(),
+  /** creations that stayed without an answer however often they were sent again */
   creationsUnknown: 0,
+  /** creations sent again under their key because an attempt got no answer */
+  creationRetries: 0,
+  /** every idempotency key a client used, as "user|key" */
+  keys: new Set<string>(),
   /** occurrence id to the reply kind acknowledged, with the replier and key */
   replies: new Map<string, { kind: string; userId: string; key: string }>(),
   replyAttempts: new Set<string>(),
@@ -358,6 +367,7 @@ async function phone(http: Http, owner: Person, deviceId: string, until: number)
         const entry = `${deviceId}|${occurrenceId}|${action}`;
         ledger.receiptAttempts.add(entry);
         const key = `${occurrenceId}:${action}:${recordedAt()}`;
+        ledger.keys.add(`${owner.id}|${key}`);
         const done = await sendTwice(
           http,
           "POST /occurrences/:id/receipt (alarm)",
@@ -374,8 +384,28 @@ async function phone(http: Http, owner: Person, deviceId: string, until: number)
   }
 }
 
+/**
+ * A creation sent again under its key while it gets no answer (the service or the database
+ * was down), as the app does, until the answer is definite or the settling time is over.
+ */
+async function createDefinitely(
+  http: Http,
+  caller: Caller,
+  key: string,
+  until: number,
+  body: unknown,
+): Promise<Result> {
+  for (;;) {
+    const answer = await http.call("POST /reminders", "POST", "/reminders", caller, body, key);
+    if (answer || Date.now() > until + SETTLE_MS) return answer;
+    ledger.creationRetries += 1;
+    await sleep(200);
+  }
+}
+
 async function person(http: Http, me: Person, until: number) {
   const caller: Caller = { token: me.token, userId: me.id };
+  let creations = 0;
   const partner = me.partner;
   const worker = `user ${me.id}`;
   const replied = new Set<string>();
@@ -385,7 +415,9 @@ async function person(http: Http, me: Person, until: number) {
       const emergency = random() < 0.6;
       const fireAt = new Date(Date.now() + between(1, 48) * 3_600_000);
       const weekly = random() < 0.1;
-      const created = await http.call("POST /reminders", "POST", "/reminders", caller, {
+      const key = `soak-create-${me.id}-${++creations}`;
+      ledger.keys.add(`${me.id}|${key}`);
+      const created = await createDefinitely(http, caller, key, until, {
         recipientId: partner.id,
         levelRequested: emergency ? "L3b" : "L2",
         title: "Soak",
@@ -395,8 +427,10 @@ async function person(http: Http, me: Person, until: number) {
         tz: "UTC",
         ...(weekly ? { rrule: "FREQ=WEEKLY;BYDAY=MO" } : {}),
       });
-      if (created === null) ledger.creationsUnknown += 1;
-      else if (expect(created, "POST /reminders", [200])) {
+      if (created === null) {
+        ledger.creationsUnknown += 1;
+        fail(`POST /reminders under key ${key}: no answer however often it was sent`);
+      } else if (expect(created, "POST /reminders", [200])) {
         succeeded(worker);
         const answer = created.json as { id: string; occurrences: { id: string }[] };
         ledger.reminders.set(
@@ -413,6 +447,7 @@ async function person(http: Http, me: Person, until: number) {
           const occurrence = pick(open);
           const kind = pick(["thanks", "later", "decline"]);
           const key = `${occurrence.id}:${kind}`;
+          ledger.keys.add(`${me.id}|${key}`);
           replied.add(occurrence.id);
           ledger.replyAttempts.add(occurrence.id);
           const body = { action: "reply", replyKind: kind, deviceId: me.devices[0] ?? null };
@@ -469,11 +504,11 @@ async function person(http: Http, me: Person, until: number) {
 
 async function faults(
   service: ServiceProcess,
-  restartDatabase: ((downMs: number) => Promise<void>) | null,
+  restartDatabase: ((downMs: number, mode: StopMode) => Promise<void>) | null,
   startedAt: number,
   until: number,
 ) {
-  const plan: { at: number; kind: "kill" | "database" }[] = [];
+  const plan: { at: number; kind: "kill" | "database"; mode?: StopMode }[] = [];
   const span = until - startedAt;
   const kills = short ? 2 : Math.max(3, Math.floor(SECONDS / 12));
   for (let i = 0; i < kills; i++)
@@ -484,10 +519,12 @@ async function faults(
       plan.push({
         at: startedAt + span * ((i + 1) / (restarts + 1)) + between(-1000, 1000),
         kind: "database",
+        // The last stop is a crash: the server recovers from its log on start.
+        mode: i === restarts - 1 ? "immediate" : "fast",
       });
   }
   plan.sort((a, b) => a.at - b.at);
-  const done = { kills: 0, databaseRestarts: 0, restartMs: [] as number[] };
+  const done = { kills: 0, databaseRestarts: 0, restartMs: [] as number[], modes: [] as StopMode[] };
   for (const step of plan) {
     await sleep(Math.max(0, step.at - Date.now()));
     if (Date.now() > until - 3000) break;
@@ -502,7 +539,9 @@ async function faults(
       done.kills += 1;
     } else if (restartDatabase) {
       timeline.databaseDown = true;
-      await restartDatabase(2000);
+      // The clients keep sending while the server stops and starts.
+      await restartDatabase(2000, step.mode ?? "fast");
+      done.modes.push(step.mode ?? "fast");
       timeline.databaseDown = false;
       // Connections of the old server are found closed on their next use.
       timeline.databaseGraceUntil = Date.now() + 3000;
@@ -547,10 +586,10 @@ async function verify(db: Database) {
     "SELECT count(*)::int AS n FROM reminders r WHERE NOT EXISTS (SELECT 1 FROM occurrences o WHERE o.reminder_id = r.id)",
   );
   found.halfCreated += empty;
-  const [{ n: twins }] = await q<{ n: number }>(
-    "SELECT count(*)::int AS n FROM (SELECT 1 FROM occurrences GROUP BY reminder_id, local_start HAVING count(*) > 1) d",
-  );
-  found.doubled += twins;
+  // A creation sent again whose key was not honoured would leave a reminder nobody was told of.
+  for (const { id } of await q<{ id: string }>("SELECT id FROM reminders")) {
+    if (!ledger.reminders.has(id)) doubled(`reminder ${id} stored but never answered to a client`);
+  }
 
   const replyRows = new Map(
     (
@@ -566,10 +605,16 @@ async function verify(db: Database) {
   for (const occurrence of replyRows.keys()) {
     if (!ledger.replyAttempts.has(occurrence)) doubled(`reply to ${occurrence} that no one sent`);
   }
-  const keyRows = await q<{ user_id: string; key: string; n: number }>(
-    "SELECT user_id, key, count(*)::int AS n FROM idempotency_keys GROUP BY user_id, key HAVING count(*) > 1",
-  );
-  found.doubled += keyRows.length;
+  // A key is stored with its answer in the change's transaction: never one without the other,
+  // and never one no client sent.
+  for (const row of await q<{ user_id: string; key: string; status_code: number | null }>(
+    "SELECT user_id, key, status_code FROM idempotency_keys",
+  )) {
+    if (row.status_code === null) found.halfCreated += 1;
+    if (row.status_code === null) note(`idempotency key ${row.key} stored without its answer`);
+    if (!ledger.keys.has(`${row.user_id}|${row.key}`))
+      doubled(`idempotency key ${row.key} that no client sent`);
+  }
 
   const events = await q<{ device_id: string; occurrence_id: string; action: string; n: number }>(
     "SELECT device_id, occurrence_id, action, count(*)::int AS n FROM delivery_events GROUP BY 1, 2, 3",
@@ -699,11 +744,13 @@ async function main(): Promise<number> {
     }
     console.log(
       `[soak] faults: service killed and restarted ${done.kills}×, PostgreSQL restarted ${done.databaseRestarts}× ` +
+        `(${done.modes.join(", ") || "none"}) ` +
         `(${done.restartMs.map((ms) => `${ms} ms`).join(", ") || "none"}); calls refused by the outages: ` +
         `${tally.expectedOutages} unreachable, ${tally.unavailable503} JSON 503`,
     );
     console.log(
-      `[soak] ledger: ${ledger.reminders.size} reminders acknowledged (${ledger.creationsUnknown} unanswered), ` +
+      `[soak] ledger: ${ledger.reminders.size} reminders acknowledged (${ledger.creationRetries} attempts sent again, ` +
+        `${ledger.creationsUnknown} never answered), ` +
         `${ledger.replies.size} replies, ${ledger.receipts.size} alarm receipts, ${ledger.acks.size} lease acknowledgements, ` +
         `${ledger.shares.size} shared locations; ${found.occurrences} occurrences stored`,
     );

@@ -38,7 +38,13 @@ jest.mock("expo-image-picker", () => ({
 }));
 jest.mock("@/service/api", () => ({
   ...jest.requireActual("@/service/api"),
-  api: { me: jest.fn(), updateMe: jest.fn(), deleteAccount: jest.fn(), registerDevice: jest.fn() },
+  api: {
+    me: jest.fn(),
+    updateMe: jest.fn(),
+    deleteAccount: jest.fn(),
+    registerDevice: jest.fn(),
+    endSession: jest.fn(),
+  },
 }));
 
 const mocked = jest.mocked(api);
@@ -338,11 +344,14 @@ describe("leaving", () => {
     return kit;
   }
 
-  it("log out forgets the user and the credential, takes the user's alarms and notifications off the phone and keeps the device id", async () => {
+  it("log out ends the session at the service, forgets the user and the credential, takes the user's alarms and notifications off the phone and keeps the device id", async () => {
     const kit = await phoneWithAlarms();
+    // Offline: the phone signs out all the same.
+    mocked.endSession.mockRejectedValue(new ApiError("Request failed (0)", 0));
     await renderScreen();
     fireEvent.press(screen.getByRole("button", { name: "Log out" }));
 
+    expect(mocked.endSession).toHaveBeenCalledWith("u-1", "token-1");
     expect(useSession.getState()).toMatchObject({ userId: null, deviceId: "device-1" });
     expect(getSessionToken()).toBeNull();
     expect(mockReplace).toHaveBeenCalledWith("/");

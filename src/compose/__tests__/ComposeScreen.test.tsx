@@ -265,6 +265,7 @@ describe("messages", () => {
     expect(mocked.createReminder).toHaveBeenCalledWith(
       "u-me",
       expect.objectContaining({ body: PRESET_MESSAGES.de["call-back"], bodyKey: "call-back" }),
+      expect.any(String),
     );
   });
 
@@ -383,6 +384,35 @@ describe("scheduling", () => {
     await checkAndSchedule();
     expect(screen.getByText(text)).toBeOnTheScreen();
     expect(screen.getByRole("button", { name: "Schedule" })).toBeEnabled();
+  });
+
+  it("a failure sent again unchanged carries the same idempotency key; the next reminder a new one", async () => {
+    mocked.createReminder.mockRejectedValueOnce(new ApiError("Request failed (503)", 503));
+    renderScreen();
+    await settle();
+    await checkAndSchedule();
+    press("button", "Schedule");
+    await settle();
+    await checkAndSchedule();
+    const keys = mocked.createReminder.mock.calls.map(([, , key]) => key);
+    expect(keys).toHaveLength(3);
+    expect(keys[0]).toEqual(expect.any(String));
+    expect(keys[1]).toBe(keys[0]);
+    expect(keys[2]).not.toBe(keys[0]);
+  });
+
+  it("a reminder planned beyond what the service lists yet is confirmed with its first fire time", async () => {
+    mocked.createReminder.mockResolvedValue({
+      id: "r-far",
+      occurrences: [],
+      firstFireAt: "2027-03-31T10:00:00.000Z",
+    });
+    renderScreen();
+    await settle();
+    await checkAndSchedule();
+    expect(screen.getByText(/^Created — first reminder on .*2027.*\.$/)).toBeOnTheScreen();
+    expect(screen.getByText(/configured successfully — the first reminder is on .*2027/)).toBeOnTheScreen();
+    expect(mocked.time).not.toHaveBeenCalled();
   });
 
   it("a second press while creating sends nothing more", async () => {

@@ -89,6 +89,7 @@ it("the browser's date and time inputs set the fire date: the day keeps the time
   expect(mocked.createReminder).toHaveBeenCalledWith(
     "u-me",
     expect.objectContaining({ dtstartLocal: "2026-04-15T07:05:00", tz: "UTC" }),
+    expect.any(String),
   );
   expect(screen.getByText("Created — 1 occurrence(s) scheduled.")).toBeTruthy();
 });

@@ -33,12 +33,12 @@ describe("submitReminder", () => {
       occurrences: [occurrence, occurrence],
       reachability: { reason: "degraded", explain: "Delivered as Normal." },
     });
-    await expect(submitReminder("u-me", body, phoneNow)).resolves.toEqual({
+    await expect(submitReminder("u-me", body, "submission-1", phoneNow)).resolves.toEqual({
       kind: "created",
       count: 2,
       degradedNotice: "Delivered as Normal.",
     });
-    expect(createReminder).toHaveBeenCalledWith("u-me", body);
+    expect(createReminder).toHaveBeenCalledWith("u-me", body, "submission-1");
     expect(time).not.toHaveBeenCalled();
   });
 
@@ -47,7 +47,9 @@ describe("submitReminder", () => {
       occurrences: [occurrence],
       reachability: { reason: "ok", explain: "Fine." },
     });
-    await expect(submitReminder("u-me", body, phoneNow)).resolves.toMatchObject({ degradedNotice: null });
+    await expect(submitReminder("u-me", body, "submission-1", phoneNow)).resolves.toMatchObject({
+      degradedNotice: null,
+    });
   });
 
   it.each([
@@ -56,7 +58,7 @@ describe("submitReminder", () => {
   ])("with %s asks the service's clock", async (_, answer) => {
     createReminder.mockResolvedValue(answer);
     time.mockResolvedValue({ now: "2026-03-02T07:03:00.000Z" });
-    await expect(submitReminder("u-me", body, phoneNow)).resolves.toEqual({
+    await expect(submitReminder("u-me", body, "submission-1", phoneNow)).resolves.toEqual({
       kind: "empty",
       text:
         "Created, but 0 occurrences were scheduled — your device clock looks 3 min behind the server " +
@@ -64,10 +66,20 @@ describe("submitReminder", () => {
     });
   });
 
+  it("reports a reminder kept with nothing listed yet by its first fire time, not as a clock problem", async () => {
+    createReminder.mockResolvedValue({ id: "r1", occurrences: [], firstFireAt: "2027-03-02T08:00:00.000Z" });
+    await expect(submitReminder("u-me", body, "submission-1", phoneNow)).resolves.toEqual({
+      kind: "planned",
+      firstFireAt: new Date("2027-03-02T08:00:00.000Z"),
+      degradedNotice: null,
+    });
+    expect(time).not.toHaveBeenCalled();
+  });
+
   it("keeps the first guess when the clock cannot be read", async () => {
     createReminder.mockResolvedValue({ occurrences: [] });
     time.mockRejectedValue(new Error("offline"));
-    await expect(submitReminder("u-me", body, phoneNow)).resolves.toEqual({
+    await expect(submitReminder("u-me", body, "submission-1", phoneNow)).resolves.toEqual({
       kind: "empty",
       text: "Created, but 0 occurrences were scheduled — is the fire time in the past?",
     });
@@ -78,6 +90,9 @@ describe("submitReminder", () => {
     ["no text", new ApiError("", 500), null],
   ])("a failure carries %s", async (_, error, text) => {
     createReminder.mockRejectedValue(error);
-    await expect(submitReminder("u-me", body, phoneNow)).resolves.toEqual({ kind: "failed", text });
+    await expect(submitReminder("u-me", body, "submission-1", phoneNow)).resolves.toEqual({
+      kind: "failed",
+      text,
+    });
   });
 });

@@ -142,6 +142,8 @@ export const ar = {
   compose_scheduleButton: "جدولة",
   compose_scheduling: "جارٍ الجدولة…",
   compose_unableCreate: "تعذّر إنشاء هذا التذكير.",
+  compose_createdFirstFire: "تم الإنشاء — أول تذكير في {when}.",
+  compose_scheduleConfiguredFirstFire: "تم ضبط الجدول بنجاح — أول تذكير في {when}.",
   compose_createdOccurrences: "تم الإنشاء — عدد المرات المجدولة: {n}.",
   compose_scheduleConfigured: "تم ضبط الجدول",
   compose_scheduleConfiguredBody: "تم ضبط الجدول بنجاح — عدد المرات المجدولة: {n}.",

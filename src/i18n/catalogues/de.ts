@@ -145,6 +145,9 @@ export const de = {
   compose_scheduleButton: "Planen",
   compose_scheduling: "Wird geplant…",
   compose_unableCreate: "Diese Erinnerung konnte nicht erstellt werden.",
+  compose_createdFirstFire: "Erstellt — die erste Erinnerung kommt am {when}.",
+  compose_scheduleConfiguredFirstFire:
+    "Der Zeitplan wurde erfolgreich eingerichtet — die erste Erinnerung kommt am {when}.",
   compose_createdOccurrences: "Erstellt — {n} Termin(e) geplant.",
   compose_scheduleConfigured: "Zeitplan eingerichtet",
   compose_scheduleConfiguredBody: "Der Zeitplan wurde erfolgreich eingerichtet — {n} Termin(e) geplant.",

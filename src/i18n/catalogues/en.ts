@@ -142,6 +142,9 @@ export const en = {
   compose_scheduleButton: "Schedule",
   compose_scheduling: "Scheduling…",
   compose_unableCreate: "Unable to create this reminder.",
+  compose_createdFirstFire: "Created — first reminder on {when}.",
+  compose_scheduleConfiguredFirstFire:
+    "The schedule has been configured successfully — the first reminder is on {when}.",
   compose_createdOccurrences: "Created — {n} occurrence(s) scheduled.",
   compose_scheduleConfigured: "Schedule configured",
   compose_scheduleConfiguredBody:

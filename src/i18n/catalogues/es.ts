@@ -145,6 +145,9 @@ export const es = {
   compose_scheduleButton: "Programar",
   compose_scheduling: "Programando…",
   compose_unableCreate: "No se pudo crear este recordatorio.",
+  compose_createdFirstFire: "Creado — el primer aviso será el {when}.",
+  compose_scheduleConfiguredFirstFire:
+    "La programación se configuró correctamente — el primer aviso será el {when}.",
   compose_createdOccurrences: "Creado — {n} aviso(s) programado(s).",
   compose_scheduleConfigured: "Programación configurada",
   compose_scheduleConfiguredBody: "La programación se configuró correctamente — {n} aviso(s) programado(s).",

@@ -147,6 +147,8 @@ export const fr = {
   compose_scheduleButton: "Programmer",
   compose_scheduling: "Programmation…",
   compose_unableCreate: "Impossible de créer ce rappel.",
+  compose_createdFirstFire: "Créé — premier rappel le {when}.",
+  compose_scheduleConfiguredFirstFire: "La programmation a bien été configurée — premier rappel le {when}.",
   compose_createdOccurrences: "Créé — {n} occurrence(s) programmée(s).",
   compose_scheduleConfigured: "Programmation configurée",
   compose_scheduleConfiguredBody: "La programmation a bien été configurée — {n} occurrence(s) programmée(s).",

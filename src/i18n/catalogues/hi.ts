@@ -143,6 +143,8 @@ export const hi = {
   compose_scheduleButton: "शेड्यूल करें",
   compose_scheduling: "शेड्यूल हो रहा है…",
   compose_unableCreate: "यह रिमाइंडर बनाया नहीं जा सका।",
+  compose_createdFirstFire: "बन गया — पहला रिमाइंडर {when} को है।",
+  compose_scheduleConfiguredFirstFire: "शेड्यूल सफलतापूर्वक सेट हो गया — पहला रिमाइंडर {when} को है।",
   compose_createdOccurrences: "बन गया — {n} बार शेड्यूल किया गया।",
   compose_scheduleConfigured: "शेड्यूल सेट हो गया",
   compose_scheduleConfiguredBody: "शेड्यूल सफलतापूर्वक सेट हो गया — {n} बार शेड्यूल किया गया।",

@@ -144,6 +144,9 @@ export const it = {
   compose_scheduleButton: "Programma",
   compose_scheduling: "Programmazione…",
   compose_unableCreate: "Impossibile creare questo promemoria.",
+  compose_createdFirstFire: "Creato — il primo promemoria è il {when}.",
+  compose_scheduleConfiguredFirstFire:
+    "La programmazione è stata configurata correttamente — il primo promemoria è il {when}.",
   compose_createdOccurrences: "Creato — {n} ricorrenza/e programmata/e.",
   compose_scheduleConfigured: "Programmazione configurata",
   compose_scheduleConfiguredBody:

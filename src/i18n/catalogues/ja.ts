@@ -143,6 +143,9 @@ export const ja = {
   compose_scheduleButton: "スケジュール",
   compose_scheduling: "スケジュール中…",
   compose_unableCreate: "このリマインダーを作成できませんでした。",
+  compose_createdFirstFire: "作成しました — 最初のリマインダーは {when} です。",
+  compose_scheduleConfiguredFirstFire:
+    "スケジュールを正しく設定しました — 最初のリマインダーは {when} です。",
   compose_createdOccurrences: "作成しました — {n}件をスケジュールしました。",
   compose_scheduleConfigured: "スケジュールを設定しました",
   compose_scheduleConfiguredBody: "スケジュールを正しく設定しました — {n}件をスケジュールしました。",

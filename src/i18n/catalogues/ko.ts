@@ -143,6 +143,8 @@ export const ko = {
   compose_scheduleButton: "예약",
   compose_scheduling: "예약 중…",
   compose_unableCreate: "이 리마인더를 만들 수 없어요.",
+  compose_createdFirstFire: "생성됨 — 첫 알림은 {when}에 울려요.",
+  compose_scheduleConfiguredFirstFire: "일정이 설정되었어요 — 첫 알림은 {when}에 울려요.",
   compose_createdOccurrences: "생성됨 — {n}건 예약됨.",
   compose_scheduleConfigured: "일정 설정 완료",
   compose_scheduleConfiguredBody: "일정이 설정되었어요 — {n}건 예약됨.",

@@ -143,6 +143,9 @@ export const pt = {
   compose_scheduleButton: "Agendar",
   compose_scheduling: "Agendando…",
   compose_unableCreate: "Não foi possível criar este lembrete.",
+  compose_createdFirstFire: "Criado — o primeiro lembrete será em {when}.",
+  compose_scheduleConfiguredFirstFire:
+    "O agendamento foi configurado com sucesso — o primeiro lembrete será em {when}.",
   compose_createdOccurrences: "Criado — {n} ocorrência(s) agendada(s).",
   compose_scheduleConfigured: "Agendamento configurado",
   compose_scheduleConfiguredBody:

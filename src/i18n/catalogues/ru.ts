@@ -144,6 +144,8 @@ export const ru = {
   compose_scheduleButton: "Запланировать",
   compose_scheduling: "Планируем…",
   compose_unableCreate: "Не удалось создать это напоминание.",
+  compose_createdFirstFire: "Создано — первое напоминание {when}.",
+  compose_scheduleConfiguredFirstFire: "Расписание успешно настроено — первое напоминание {when}.",
   compose_createdOccurrences: "Создано — запланировано срабатываний: {n}.",
   compose_scheduleConfigured: "Расписание настроено",
   compose_scheduleConfiguredBody: "Расписание успешно настроено — запланировано срабатываний: {n}.",

@@ -140,6 +140,8 @@ export const zh = {
   compose_scheduleButton: "安排",
   compose_scheduling: "正在安排…",
   compose_unableCreate: "无法创建此提醒。",
+  compose_createdFirstFire: "已创建——第一次提醒在 {when}。",
+  compose_scheduleConfiguredFirstFire: "日程已成功配置——第一次提醒在 {when}。",
   compose_createdOccurrences: "已创建——已安排 {n} 次。",
   compose_scheduleConfigured: "日程已配置",
   compose_scheduleConfiguredBody: "日程已成功配置——已安排 {n} 次。",

@@ -140,6 +140,8 @@ export const zhHant = {
   compose_scheduleButton: "排定",
   compose_scheduling: "正在排定…",
   compose_unableCreate: "無法建立這則提醒。",
+  compose_createdFirstFire: "已建立——第一次提醒在 {when}。",
+  compose_scheduleConfiguredFirstFire: "排程已成功設定——第一次提醒在 {when}。",
   compose_createdOccurrences: "已建立——已排定 {n} 次。",
   compose_scheduleConfigured: "排程已設定",
   compose_scheduleConfiguredBody: "排程已成功設定——已排定 {n} 次。",
