@@ -215,6 +215,23 @@ describe("time zones", () => {
   });
 });
 
+describe("contacts", () => {
+  const invite = "To remind someone else, invite them from the Circle tab.";
+  // The first answer is the one arranged here; renderScreen's list stands behind it.
+  it.each([
+    ["none", invite, () => mocked.grants.mockResolvedValueOnce([])],
+    ["a failed load", "Couldn't load — retrying…", () => mocked.grants.mockRejectedValueOnce(new Error("down"))],
+    ["a load still running", "Loading…", () => mocked.grants.mockReturnValueOnce(new Promise(() => undefined))],
+  ])("with %s the recipient line reads %j", async (_name, line, arrange) => {
+    arrange();
+    renderScreen();
+    await settle();
+    expect(screen.getByText(line)).toBeOnTheScreen();
+    if (line !== invite) expect(screen.queryByText(invite)).toBeNull();
+    expect(screen.getByRole("radio", { name: "Me" })).toBeChecked();
+  });
+});
+
 describe("messages", () => {
   it("an empty custom message is sent empty and without a key", async () => {
     renderScreen();

@@ -153,6 +153,7 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
+  onlineManager.setOnline(true);
   jest.restoreAllMocks();
 });
 
@@ -422,6 +423,16 @@ describe("HistoryScreen", () => {
     expect(await screen.findByText("Offline — showing the list saved on this phone.")).toBeOnTheScreen();
     expect(sent().getByText("Message kept")).toBeOnTheScreen();
     expect(await received().findByText("Couldn't load — retrying…")).toBeOnTheScreen();
+  });
+
+  it("on a first start offline with nothing saved says both lists could not load", async () => {
+    serve({ completed: [occurrence({ id: "o" })], outbox: [sentOccurrence({ id: "s" })] });
+    onlineManager.setOnline(false);
+    renderScreen();
+    expect(await received().findByText("Couldn't load — retrying…")).toBeOnTheScreen();
+    expect(sent().getByText("Couldn't load — retrying…")).toBeOnTheScreen();
+    expect(screen.queryByText("Nothing completed yet.") === null).toBe(true);
+    expect(screen.queryByText("You haven't sent any reminders yet.") === null).toBe(true);
   });
 
   it("saves each live list for the next time offline", async () => {

@@ -1,5 +1,5 @@
 import AsyncStorage from "@react-native-async-storage/async-storage";
-import { QueryClient, QueryClientProvider } from "@tanstack/react-query";
+import { onlineManager, QueryClient, QueryClientProvider } from "@tanstack/react-query";
 import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react-native";
 import * as backgroundRefresh from "@/delivery/backgroundRefresh";
 import type { Occurrence } from "@/service/records";
@@ -101,6 +101,7 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
+  onlineManager.setOnline(true);
   jest.restoreAllMocks();
 });
 
@@ -258,6 +259,14 @@ describe("TodayScreen", () => {
       "with an empty inbox",
       () => serveInbox([occurrence({ id: "x", state: "done" })]),
       "Nothing is asking for you right now.",
+    ],
+    [
+      "on a first start offline with nothing saved",
+      () => {
+        serveInbox([]);
+        onlineManager.setOnline(false);
+      },
+      "Couldn't load — retrying…",
     ],
   ])("body %s", async (_name, arrange, text) => {
     arrange();
