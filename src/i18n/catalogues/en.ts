@@ -28,6 +28,8 @@ export const en = {
   login_googleMissingIdentityToken: "Google did not return an identity token.",
   login_unableGoogle: "Unable to sign in with Google",
   login_unableContinue: "Unable to continue",
+  login_codeSentTo: "We sent a code to {email}",
+  login_sendNewCode: "Send a new code",
   today_title: "Today",
   today_goodMorning: "Good morning.",
   today_nothingPending: "Nothing is asking for you right now.",
