@@ -242,6 +242,20 @@ describe("messages", () => {
     expect(await checkAndSchedule()).toMatchObject({ body: "", bodyKey: null, title: "Wake up" });
   });
 
+  it("counts a custom message up to the service's limit and keeps no more of a longer paste", async () => {
+    renderScreen();
+    await settle();
+    press("button", "Message");
+    press("menuitem", "Custom message…");
+    const field = screen.getByLabelText("Custom message");
+    expect(field.props.maxLength).toBe(1000);
+    fireEvent.changeText(field, "Water the plants");
+    expect(screen.getByTestId("compose-message-length")).toHaveTextContent("16 of 1,000 characters");
+    fireEvent.changeText(field, "x".repeat(1200));
+    expect(screen.getByTestId("compose-message-length")).toHaveTextContent("1,000 of 1,000 characters");
+    expect((await checkAndSchedule()).body).toHaveLength(1000);
+  });
+
   it("a preset is sent with its text and key", async () => {
     renderScreen();
     await settle();
