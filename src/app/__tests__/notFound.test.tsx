@@ -1,7 +1,7 @@
 import { fireEvent, screen } from "@testing-library/react-native";
 import { Slot } from "expo-router";
 import { renderRouter } from "expo-router/testing-library";
-import { Text } from "react-native";
+import { Text } from "@/ui/Text";
 import { useLocale } from "@/i18n/locale";
 import { withInsets } from "@/ui/__tests__/withInsets";
 
