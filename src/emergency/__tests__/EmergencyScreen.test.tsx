@@ -1,4 +1,4 @@
-import { onlineManager, QueryClient, QueryClientProvider } from "@tanstack/react-query";
+import { QueryClient, QueryClientProvider } from "@tanstack/react-query";
 import { act, fireEvent, render, screen, within } from "@testing-library/react-native";
 import { AppState, Linking, type AppStateStatus } from "react-native";
 import { api, ApiError } from "@/service/api";
@@ -6,6 +6,7 @@ import type { EmergencyRequest, GrantReceived } from "@/service/records";
 import { bindQueryCacheToApp } from "@/state/appFocus";
 import { createQueryClient } from "@/state/queryClient";
 import { useSession } from "@/state/session";
+import { phoneOffline, phoneOnline } from "@/test/offlinePhone";
 import { withInsets } from "@/ui/__tests__/withInsets";
 import { EmergencyScreen } from "../EmergencyScreen";
 
@@ -58,7 +59,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  onlineManager.setOnline(true);
+  phoneOnline();
   client.clear();
   jest.useRealTimers();
   jest.restoreAllMocks();
@@ -225,7 +226,7 @@ describe("lists the phone could not load", () => {
         mocked.listEmergencyRequests.mockRejectedValue(new Error("down"));
       },
     ],
-    ["wait for a connection", () => onlineManager.setOnline(false)],
+    ["wait for a connection", phoneOffline],
   ])("say so when their loads %s, never that there is no one", async (_name, arrange) => {
     serve({ grants: [ann] });
     arrange();

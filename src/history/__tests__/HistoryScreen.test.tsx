@@ -16,6 +16,7 @@ import type { Occurrence } from "@/service/records";
 import { inboxQuery } from "@/state/queries";
 import { savedListKey } from "@/state/savedLists";
 import { useSession, whenSessionHydrated } from "@/state/session";
+import { phoneOffline, phoneOnline } from "@/test/offlinePhone";
 import { installFakeFetch, jsonAnswer, type FakeCall } from "@/test/fakeFetch";
 
 jest.mock("@react-native-community/datetimepicker", () => ({ DateTimePickerAndroid: { open: jest.fn() } }));
@@ -153,7 +154,7 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
-  onlineManager.setOnline(true);
+  phoneOnline();
   jest.restoreAllMocks();
 });
 
@@ -427,7 +428,7 @@ describe("HistoryScreen", () => {
 
   it("on a first start offline with nothing saved says both lists could not load", async () => {
     serve({ completed: [occurrence({ id: "o" })], outbox: [sentOccurrence({ id: "s" })] });
-    onlineManager.setOnline(false);
+    phoneOffline();
     renderScreen();
     expect(await received().findByText("Couldn't load — retrying…")).toBeOnTheScreen();
     expect(sent().getByText("Couldn't load — retrying…")).toBeOnTheScreen();

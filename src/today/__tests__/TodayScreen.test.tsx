@@ -1,5 +1,5 @@
 import AsyncStorage from "@react-native-async-storage/async-storage";
-import { onlineManager, QueryClient, QueryClientProvider } from "@tanstack/react-query";
+import { QueryClient, QueryClientProvider } from "@tanstack/react-query";
 import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react-native";
 import * as backgroundRefresh from "@/delivery/backgroundRefresh";
 import type { Occurrence } from "@/service/records";
@@ -8,6 +8,7 @@ import { useSession, whenSessionHydrated } from "@/state/session";
 import { installFakeFetch, jsonAnswer, type FakeCall } from "@/test/fakeFetch";
 import type { FakeNotifications } from "@/test/fakeNotifications";
 import { TodayScreen } from "@/today/TodayScreen";
+import { phoneOffline, phoneOnline } from "@/test/offlinePhone";
 import { withInsets } from "@/ui/__tests__/withInsets";
 
 jest.mock("expo-notifications", () => ({
@@ -101,7 +102,7 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
-  onlineManager.setOnline(true);
+  phoneOnline();
   jest.restoreAllMocks();
 });
 
@@ -264,7 +265,7 @@ describe("TodayScreen", () => {
       "on a first start offline with nothing saved",
       () => {
         serveInbox([]);
-        onlineManager.setOnline(false);
+        phoneOffline();
       },
       "Couldn't load — retrying…",
     ],
