@@ -190,13 +190,13 @@ describe("HistoryScreen", () => {
     expect(screen.getByText("SENT")).toBeOnTheScreen();
   });
 
-  it("shows a received reply with its time, the fire time as sent, and no reply buttons", async () => {
+  it("shows a received reply with its time, the fire time in the reminder's zone, and no reply buttons", async () => {
     serve({ completed: [occurrence({ id: "r", replyMessage: "Thanks!" })] });
     renderScreen();
     const card = await waitFor(() => cardOf(received(), "Message r"));
     expect(within(card).getByText("Thanks!")).toBeOnTheScreen();
     expect(within(card).getByText("Mar 2, 9:31 AM")).toBeOnTheScreen();
-    expect(within(card).getByText("2026-03-02 08:00")).toBeOnTheScreen();
+    expect(within(card).getByText("Mar 2, 8:00 AM (UTC+1)")).toBeOnTheScreen();
 
     fireEvent.press(card);
     expect(sheet().queryByRole("button", { name: "Thanks" })).toBeNull();
