@@ -120,5 +120,5 @@ const styles = StyleSheet.create({
   grow: { flex: 1, minWidth: 0 },
   shrink: { flexShrink: 1 },
   keep: { flexShrink: 0 },
-  strong: { fontFamily: typography.uiStrongFamily },
+  strong: { ...typography.faces.strong },
 });
