@@ -53,11 +53,11 @@ export const NotificationRecordCard = memo(function NotificationRecordCard({
         </Text>
         <View style={styles.messageLine}>
           <PriorityIcon level={record.level} size={20} />
-          <Text style={styles.grow} numberOfLines={2} ellipsizeMode="tail" testID="reminder-card-message">
+          <Text style={styles.grow} numberOfLines={2} ellipsizeMode="tail">
             {record.message}
           </Text>
         </View>
-        <Text variant="caption" color={colors.textMuted} numberOfLines={1} testID="reminder-card-time">
+        <Text variant="caption" color={colors.textMuted} numberOfLines={1}>
           {record.dateTime}
         </Text>
 
