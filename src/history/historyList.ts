@@ -58,7 +58,7 @@ export function buildSentList(
   });
 }
 
-const MINUTE_MS = 60_000;
+const QUARTER_HOUR_MS = 15 * 60_000;
 
 // Month, day and time, as the reply time reads; the wall clock is formatted as if it were UTC,
 // so the reminder's own digits come out whatever the phone's zone.
@@ -81,13 +81,14 @@ function offsetName(minutes: number): string {
 export function formatFireTime(fireAt: string, fireAtLocal: string, locale: string): string {
   const instantMs = Date.parse(fireAt);
   // The wall clock read as UTC: its distance from the instant is the reminder zone's offset.
-  const wallMs = Date.parse(`${fireAtLocal.slice(0, 16)}Z`);
+  // Seconds count too, and every zone's offset is a whole number of quarter hours.
+  const wallMs = Date.parse(`${fireAtLocal.slice(0, 19)}Z`);
   if (Number.isNaN(wallMs)) {
     return Number.isNaN(instantMs) ? "" : new Intl.DateTimeFormat(locale, stampOptions).format(instantMs);
   }
   const wall = new Intl.DateTimeFormat(locale, { ...stampOptions, timeZone: "UTC" }).format(wallMs);
   if (Number.isNaN(instantMs)) return wall;
-  const reminderOffset = Math.round((wallMs - instantMs) / MINUTE_MS);
+  const reminderOffset = Math.round((wallMs - instantMs) / QUARTER_HOUR_MS) * 15;
   const readerOffset = -new Date(instantMs).getTimezoneOffset();
   if (reminderOffset === readerOffset) return new Intl.DateTimeFormat(locale, stampOptions).format(instantMs);
   return `${wall} (${offsetName(reminderOffset)})`;

@@ -202,6 +202,8 @@ describe("formatFireTime and formatReplyTime", () => {
   it.each([
     ["Tokyo", "2026-12-27T20:23:00.000Z", "2026-12-28T05:23:00", "Dec 28, 5:23 AM (UTC+9)"],
     ["a half-hour zone", "2026-03-02T08:00:00.000Z", "2026-03-02T02:30", "Mar 2, 2:30 AM (UTC-5:30)"],
+    ["seconds past the minute in the reader's zone", "2026-03-02T08:00:45.250Z", "2026-03-02T08:00:45", "Mar 2, 8:00 AM"],
+    ["seconds past the minute abroad", "2026-12-28T06:07:45.000Z", "2026-12-28T15:07:45", "Dec 28, 3:07 PM (UTC+9)"],
     ["no readable instant", "soon", "2026-03-02T02:30", "Mar 2, 2:30 AM"],
     ["no wall clock", "2026-03-02T08:00:00.000Z", "", "Mar 2, 8:00 AM"],
     ["nothing readable", "", "", ""],
