@@ -44,5 +44,5 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.sm,
     borderRadius: radii.buttonSm,
   },
-  fill: { flex: 1, minWidth: 0, paddingHorizontal: spacing.xxs },
+  fill: { flex: 1, minWidth: 0, paddingHorizontal: 0 },
 });

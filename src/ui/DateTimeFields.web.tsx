@@ -22,6 +22,8 @@ import { typography } from "./tokens/typography";
 
 export type { DateTimeFieldProps } from "./DateTimeFields";
 
+const PICKER_ICON_ROOM = 28;
+
 type InputChange = { target: { value: string } };
 type InputClick = { currentTarget: { showPicker?: () => void } };
 
@@ -87,7 +89,8 @@ export function TimeField(props: DateTimeFieldProps) {
 
 const styles = StyleSheet.create({
   disabled: { opacity: 0.4 },
-  label: { flex: 1 },
+  // Clear of the browser's picker icon, which sits at the input's end.
+  label: { flex: 1, marginEnd: PICKER_ICON_ROOM },
   // The browser's input lies over the whole box, its own text unseen: the label already says
   // the value in the app's language, where the browser would repeat it in its own.
   input: {
