@@ -32,10 +32,12 @@ export function EmergencyRespondScreen({ requestId }: EmergencyRespondScreenProp
       </Screen>
     );
   }
-  return <RequestAnswer requestId={requestId} onBack={goBack} />;
+  return <RequestAnswer requestId={requestId} onBack={goBack} onToday={() => router.replace("/today")} />;
 }
 
-function RequestAnswer({ requestId, onBack }: { requestId: string; onBack: () => void }) {
+type RequestAnswerProps = { requestId: string; onBack: () => void; onToday: () => void };
+
+function RequestAnswer({ requestId, onBack, onToday }: RequestAnswerProps) {
   const { t } = useTranslation();
   const userId = useSession((state) => state.userId);
   const request = useQuery(emergencyRequestQuery(userId, requestId));
@@ -95,7 +97,7 @@ function RequestAnswer({ requestId, onBack }: { requestId: string; onBack: () =>
           body={t("emergencyRespond_unavailableBody")}
           testID="emergency-respond-unavailable"
         />
-        <Button label={t("notFound_goToday")} tone="secondary" onPress={onBack} />
+        <Button label={t("notFound_goToday")} tone="secondary" onPress={onToday} />
       </>
     );
   } else if (status === undefined) {

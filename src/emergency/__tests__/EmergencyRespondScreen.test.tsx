@@ -46,6 +46,7 @@ let client: QueryClient;
 
 beforeEach(() => {
   jest.clearAllMocks();
+  mockRouter.canGoBack.mockReturnValue(false);
   jest.useFakeTimers();
   useSession.setState({ userId: "me" });
   client = new QueryClient({ defaultOptions: { queries: { retry: false, gcTime: Infinity } } });
@@ -122,6 +123,7 @@ it.each([
   ["unknown", 404],
   ["not addressed to the user", 403],
 ])("a request the service calls %s shows that it is not available, with a way to Today", async (_name, status) => {
+  mockRouter.canGoBack.mockReturnValue(true);
   mocked.getEmergencyRequest.mockRejectedValue(new ApiError("Not found.", status));
   render(
     withInsets(
@@ -135,6 +137,7 @@ it.each([
   expect(screen.queryByText("Loading…")).toBeNull();
   fireEvent.press(screen.getByRole("button", { name: "Go to Today" }));
   expect(mockRouter.replace).toHaveBeenCalledWith("/today");
+  expect(mockRouter.back).not.toHaveBeenCalled();
 });
 
 it("says it could not load while the request cannot be read, and tries again at each poll", async () => {
