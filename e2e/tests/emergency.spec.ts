@@ -116,11 +116,16 @@ test("a second tap just after a request went out sends nothing and shows no refu
   );
   await mark.click();
   expect((await answered).ok()).toBe(true);
-  // The second tap of a quick double tap, landing after the first request was answered.
-  await mark.click({ force: true });
+  // A near service answers a double tap's first tap, and the list, before the second lands.
   await expect(page.getByText("Waiting for a response…")).toBeVisible();
-  await expect(mark).toBeDisabled();
+  const nextPoll = page.waitForResponse(
+    (response) => new URL(response.url()).pathname === "/emergency" && response.request().method() === "GET",
+  );
+  await mark.click({ force: true });
+  // A request from that tap would leave at once; the list's next poll comes after it.
+  await nextPoll;
   expect(sent).toHaveLength(1);
+  await expect(mark).toBeDisabled();
   await expect(page.getByRole("alert")).toHaveCount(0);
 });
 
