@@ -247,7 +247,7 @@ describe("the photo", () => {
 
     picker.launchImageLibraryAsync.mockResolvedValue({ canceled: true, assets: null });
     fireEvent.press(screen.getByTestId("account-change-photo"));
-    await waitFor(() => expect(screen.queryByTestId("account-photo-error")).toBeNull());
+    await waitFor(() => expect(screen.queryByTestId("account-photo-error") === null).toBe(true));
   });
 
   it("a photo the service refuses shows under the profile fields, not as a photo error", async () => {

@@ -167,7 +167,7 @@ describe("the contact list", () => {
     await openSheet("Ann");
     serveGrants([nameless]);
     await act(() => client.invalidateQueries({ queryKey: grantsKey("me") }));
-    await waitFor(() => expect(screen.queryByTestId("contact-sheet")).toBeNull());
+    await waitFor(() => expect(screen.queryByTestId("contact-sheet") === null).toBe(true));
     serveGrants([ann, nameless]);
     await act(() => client.invalidateQueries({ queryKey: grantsKey("me") }));
     expect(await screen.findByRole("button", { name: "Ann" })).toBeOnTheScreen();
@@ -275,7 +275,7 @@ describe("actions", () => {
     await openSheet("Ann");
     fireEvent.press(within(screen.getByTestId("contact-sheet")).getByRole("button", { name: "Remove from Circle" }));
     await pressAlertButton("Remove Ann?", "Remove from Circle");
-    await waitFor(() => expect(screen.queryByTestId("contact-sheet")).toBeNull());
+    await waitFor(() => expect(screen.queryByTestId("contact-sheet") === null).toBe(true));
     expect(mocked.removeFromCircle).toHaveBeenCalledWith("me", "u-ann");
     expect(client.getQueryState(inboxKey("me"))?.isInvalidated).toBe(true);
   });
@@ -292,7 +292,7 @@ describe("actions", () => {
     expect(mocked.blockUser).not.toHaveBeenCalled();
     await pressAlertButton("Block Ann?", "Block");
     await waitFor(() => expect(mocked.blockUser).toHaveBeenCalled());
-    await waitFor(() => expect(screen.queryByTestId("contact-sheet")).toBeNull());
+    await waitFor(() => expect(screen.queryByTestId("contact-sheet") === null).toBe(true));
     expect(mocked.blockUser).toHaveBeenCalledWith("me", "u-ann");
   });
 

@@ -395,7 +395,7 @@ describe("HistoryScreen", () => {
     renderScreen();
     fireEvent.press(await waitFor(() => cardOf(received(), "Message o")));
     fireEvent.press(sheet().getByRole("button", { name: "Thanks" }));
-    await waitFor(() => expect(screen.queryByTestId("reminder-detail")).toBeNull());
+    await waitFor(() => expect(screen.queryByTestId("reminder-detail") === null).toBe(true));
     fireEvent.press(cardOf(received(), "Message o"));
     await waitFor(() => expect(sheet().getByRole("button", { name: "Thanks" })).toBeEnabled());
     expect(Alert.alert).not.toHaveBeenCalled();
