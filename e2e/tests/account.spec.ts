@@ -1,6 +1,6 @@
 import { expect, test, type Page } from "@playwright/test";
 import { visible } from "../support/screen";
-import { API_URL, type Account } from "../support/serviceAccount";
+import { API_URL, createAccount, openSignedIn, type Account } from "../support/serviceAccount";
 import { callAs } from "../support/serviceCalls";
 import { signInThroughUi, uniqueEmail } from "../support/signIn";
 
@@ -95,5 +95,29 @@ test("a user edits the profile, switches to German, signs out and in, then delet
   await expect(visible(page, "email")).toBeVisible();
   for (const session of [second, first]) {
     expect(await statusOf(session)).toEqual({ status: 401, code: "ACCOUNT_DELETED" });
+  }
+});
+
+test.describe("the language list at a phone's size", () => {
+  for (const [size, scrolls] of [
+    [{ width: 412, height: 892 }, false],
+    [{ width: 360, height: 640 }, true],
+  ] as const) {
+    test(`at ${size.width}×${size.height} ${scrolls ? "says more languages lie below" : "shows every language"}`, async ({ page }) => {
+      await page.setViewportSize(size);
+      await openSignedIn(page, await createAccount(uniqueEmail("languages")), "/account");
+      await page.getByRole("button", { name: "LANGUAGE" }).filter({ visible: true }).click();
+      const last = page.getByRole("radio", { name: "العربية" });
+      const moreBelow = page.getByTestId("account-language-more-below");
+      if (scrolls) {
+        await expect(moreBelow).toBeVisible();
+        await expect(last).not.toBeInViewport();
+        await last.scrollIntoViewIfNeeded();
+        await expect(moreBelow).toHaveCount(0);
+      } else {
+        await expect(moreBelow).toHaveCount(0);
+      }
+      await expect(last).toBeInViewport();
+    });
   }
 });

@@ -100,3 +100,40 @@ test("without location access the automatic answer fails, and the subject declin
   await expect(requesterPage.getByText("Declined", { exact: true })).toBeVisible({ timeout: 15_000 });
   await expect(requesterPage.getByRole("button", { name: "Open in Maps" })).toHaveCount(0);
 });
+
+test("a second tap just after a request went out sends nothing and shows no refusal", async ({ browser }) => {
+  const { requester, subject } = await circle();
+  await callAs(subject, "PUT", `/grants/${encodeURIComponent(requester.userId)}`, { allowEmergencyLocation: true });
+  const page = await openPhone(browser, requester, "/emergency");
+  const sent: string[] = [];
+  page.on("request", (request) => {
+    if (request.method() === "POST" && new URL(request.url()).pathname === "/emergency") sent.push(request.url());
+  });
+
+  const mark = page.getByRole("button", { name: "Mark emergency, Sam Subject" });
+  const answered = page.waitForResponse(
+    (response) => new URL(response.url()).pathname === "/emergency" && response.request().method() === "POST",
+  );
+  await mark.click();
+  expect((await answered).ok()).toBe(true);
+  // A near service answers a double tap's first tap, and the list, before the second lands.
+  await expect(page.getByText("Waiting for a response…")).toBeVisible();
+  const nextPoll = page.waitForResponse(
+    (response) => new URL(response.url()).pathname === "/emergency" && response.request().method() === "GET",
+  );
+  await mark.click({ force: true });
+  // A request from that tap would leave at once; the list's next poll comes after it.
+  await nextPoll;
+  expect(sent).toHaveLength(1);
+  await expect(mark).toBeDisabled();
+  await expect(page.getByRole("alert")).toHaveCount(0);
+});
+
+test("the respond screen for a request the service does not know says so and leads to today", async ({ browser }) => {
+  const { subject } = await circle();
+  const page = await openPhone(browser, subject, "/emergency-respond?requestId=no-such-request");
+  await expect(page.getByText("Request not available")).toBeVisible();
+  await expect(page.getByText("Loading…")).toHaveCount(0);
+  await page.getByRole("button", { name: "Go to Today" }).click();
+  await expect(page).toHaveURL(/\/today$/);
+});

@@ -60,8 +60,14 @@ test("a reply reaches the sender's history, and removing it from one's own histo
   const fireAt = Date.now() + 3_000;
   const dtstartLocal = wallClockUtc(fireAt);
   await sendOneTimeReminder(sender, recipient, "Water the plants", dtstartLocal, "UTC");
-  // The card's stamp is the wall clock as it was sent, on every phone.
-  const stamp = dtstartLocal.replace("T", " ").slice(0, 16);
+  // The card's stamp is the time in the reader's language; the reminder was kept in UTC.
+  const stamp = new Intl.DateTimeFormat("en-US", {
+    month: "short",
+    day: "numeric",
+    hour: "numeric",
+    minute: "2-digit",
+    timeZone: "UTC",
+  }).format(fireAt);
   await new Promise((resolve) => setTimeout(resolve, Math.max(0, fireAt - Date.now()) + 500));
 
   const ben = await openHistory(browser, recipient);
@@ -87,11 +93,11 @@ test("a reply reaches the sender's history, and removing it from one's own histo
   await expect(benSheet).toBeHidden();
   await expect(received).toContainText(THANKS_SENTENCE);
 
-  // The sender's phone keeps another zone: the stamp still reads as sent.
+  // The sender's phone keeps another zone: the stamp reads as it was set, and names its zone.
   const ana = await openHistory(browser, sender, "Asia/Tokyo");
   const sent = card(group(ana, "sent"), "Water the plants");
   await expect(sent).toContainText(THANKS_SENTENCE);
-  await expect(sent).toContainText(stamp);
+  await expect(sent).toContainText(`${stamp} (UTC)`);
   await expect(group(ana, "received")).toContainText("Nothing completed yet.");
   await sent.click();
   const anaSheet = sheetOf(ana, "Water the plants");

@@ -43,6 +43,37 @@ test.describe("visual kit", () => {
     }
   });
 
+  test("falls back to sans-serif faces of the same weight for scripts the typeface lacks", async ({ page }) => {
+    const heading = page.getByRole("heading", { name: "Kit" });
+    await expect(heading).toHaveCSS("font-family", /^"?InstrumentSans_600SemiBold"?, .*sans-serif$/);
+    await expect(heading).toHaveCSS("font-weight", "600");
+    // Each face is declared with its own weight, so the named face is never made bolder by the browser.
+    const weights = await page.evaluate(async () => {
+      await document.fonts.ready;
+      return [...document.fonts].map((face) => `${face.family.replace(/"/g, "")} ${face.weight}`).sort();
+    });
+    expect(weights).toEqual([
+      "InstrumentSans_400Regular 400",
+      "InstrumentSans_500Medium 500",
+      "InstrumentSans_600SemiBold 600",
+    ]);
+  });
+
+  test("shows one focus ring, the kit's: none of the browser's on a text field, the accent on a button", async ({ page }) => {
+    const field = page.getByLabel("Email");
+    await field.focus();
+    await expect(field).toHaveCSS("outline-style", "none");
+
+    // Reached by the keyboard, as a keyboard user reaches it.
+    const button = page.getByRole("button", { name: "primary" });
+    await button.focus();
+    await page.keyboard.press("Shift+Tab");
+    await page.keyboard.press("Tab");
+    await expect(button).toBeFocused();
+    await expect(button).toHaveCSS("outline-color", rgb("#35675C"));
+    await expect(button).toHaveCSS("outline-style", "solid");
+  });
+
   test("offers its controls by role and state", async ({ page }) => {
     await expect(page.getByRole("tab", { selected: true })).toHaveCount(0);
     await expect(page.getByRole("button", { name: "Schedule a notification" })).toBeVisible();

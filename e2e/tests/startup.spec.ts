@@ -27,4 +27,18 @@ test.describe("start-up", () => {
     await page.waitForLoadState("networkidle");
     await expect(page).toHaveURL(/\/$/);
   });
+
+  test("a path with no screen shows the app's own page in the user's language, leading to today", async ({ browser }) => {
+    const context = await browser.newContext({ locale: "de-DE" });
+    const page = await context.newPage();
+    const account = await createAccount(`lost-${Date.now()}@example.test`);
+    await page.addInitScript(seedSignedInPhone, { ...account, lastActiveAt: Date.now() - 60_000 });
+    await page.goto("/no/such/page");
+    await expect(page.getByRole("heading", { name: "Seite nicht gefunden" })).toBeVisible();
+    await expect(page.getByText("Unmatched Route")).toHaveCount(0);
+    await expect(page.getByText("Sitemap")).toHaveCount(0);
+    await page.getByRole("button", { name: "Zu Heute" }).click();
+    await expect(page).toHaveURL(/\/today$/);
+    await context.close();
+  });
 });

@@ -57,7 +57,16 @@ describe("sign-in by code", () => {
     }
     const fifth = await verify(otpId, wrong(code));
     assert.match(fifth.json.message as string, /Too many wrong tries/);
-    assert.equal((await verify(otpId, code)).status, 400, "the right code no longer works");
+    assert.equal(fifth.json.code, "TOO_MANY_TRIES");
+    for (const [label, tried] of [
+      ["a sixth wrong code", wrong(code)],
+      ["the right code", code],
+    ]) {
+      const later = await verify(otpId, tried);
+      assert.equal(later.status, 400, `${label} no longer works`);
+      assert.equal(later.json.code, "TOO_MANY_TRIES", `${label} is told why`);
+      assert.match(later.json.message as string, /Too many wrong tries/);
+    }
   });
 
   for (const [label, prepare] of [

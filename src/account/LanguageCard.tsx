@@ -8,8 +8,6 @@ import { SUPPORTED_LOCALES, type LocaleCode } from "@/service/locales";
 import { colors, DropdownMenu, DropdownTrigger, Sheet, spacing, Text, type MenuOption } from "@/ui";
 import { CardHeading } from "./CardHeading";
 
-const LIST_MAX_HEIGHT = 420;
-
 /** The phone's own language, in the list beside the app's languages. */
 const SYSTEM = "system";
 
@@ -55,7 +53,6 @@ export function LanguageCard() {
         onClose={() => setOpen(false)}
         kind="radio"
         style={styles.menu}
-        listStyle={styles.list}
         testID="account-language"
       />
     </Sheet>
@@ -64,5 +61,4 @@ export function LanguageCard() {
 
 const styles = StyleSheet.create({
   menu: { padding: spacing.xs },
-  list: { maxHeight: LIST_MAX_HEIGHT },
 });

@@ -18,7 +18,7 @@ type ContactOptionsMenuProps = {
   onCancel: () => void;
 };
 
-/** Covers the whole card while open. */
+/** Takes the card's place while open; the card is then as tall as the options. */
 export function ContactOptionsMenu({
   mode,
   name,
@@ -64,14 +64,8 @@ export function ContactOptionsMenu({
 
 const styles = StyleSheet.create({
   overlay: {
-    position: "absolute",
-    top: 0,
-    right: 0,
-    bottom: 0,
-    left: 0,
     backgroundColor: colors.surfaceElevated,
     padding: spacing.md,
     gap: spacing.sm,
-    justifyContent: "center",
   },
 });

@@ -60,65 +60,7 @@ function ContactCard({
 
   return (
     <View style={styles.card} aria-label={title} testID="contact-sheet">
-      <ScrollView ref={scroll} persistentScrollbar contentContainerStyle={styles.content}>
-        <View style={styles.header}>
-          <Avatar name={title} size={56} photoUrl={grant.granteePhotoUrl} />
-          <View style={styles.headerText}>
-            <Text variant="heading" role="heading">
-              {title}
-            </Text>
-            {grant.granteeEmail ? (
-              <Text variant="caption" color={colors.textSecondary}>
-                {grant.granteeEmail}
-              </Text>
-            ) : null}
-          </View>
-          <IconButton label={t("circle_moreOptions")} sign="⋯" onPress={() => onMenuMode("actions")} />
-          <IconButton label={t("common_close")} sign="✕" onPress={onClose} />
-        </View>
-
-        <Text variant="formLabel" color={colors.textSecondary}>
-          {t("circle_reminders")}
-        </Text>
-        <GrantSwitches grant={grant} switches={REMINDER_SWITCHES} onChange={change} />
-
-        <View style={styles.groupLabel}>
-          <IconTrust color={colors.emergencyAccent} size={16} />
-          <Text variant="formLabel" color={colors.textSecondary}>
-            {t("circle_emergencyAccess")}
-          </Text>
-        </View>
-        <GrantSwitches grant={grant} switches={EMERGENCY_SWITCHES} onChange={change} />
-
-        <Button label={t("circle_setReminderFor", { name })} tone="dark" onPress={() => onSetReminder(grant)} />
-        <View style={styles.actions}>
-          <Button
-            label={t("circle_remove")}
-            tone="secondary"
-            size="small"
-            disabled={busy}
-            onPress={() => onRemove(grant)}
-            style={styles.action}
-          />
-          <Button
-            label={t("circle_report")}
-            tone="secondary"
-            size="small"
-            disabled={busy}
-            onPress={() => onMenuMode("reasons")}
-            style={styles.action}
-          />
-          <Button
-            label={t("circle_block")}
-            tone="danger"
-            size="small"
-            disabled={busy}
-            onPress={() => onBlock(grant)}
-            style={styles.action}
-          />
-        </View>
-      </ScrollView>
-
+      {/* The options take the card's place, so the card is only as tall as they are. */}
       {menuMode ? (
         <ContactOptionsMenu
           mode={menuMode}
@@ -136,7 +78,72 @@ function ContactCard({
           onReason={(reason) => onReportReason(grant, reason)}
           onCancel={() => onMenuMode(null)}
         />
-      ) : null}
+      ) : (
+        <ScrollView ref={scroll} persistentScrollbar contentContainerStyle={styles.content}>
+          <View style={styles.header}>
+            <Avatar name={title} size={56} photoUrl={grant.granteePhotoUrl} />
+            <Text variant="heading" role="heading" style={styles.headerText}>
+              {title}
+            </Text>
+            <IconButton label={t("circle_moreOptions")} sign="⋯" onPress={() => onMenuMode("actions")} />
+            <IconButton label={t("common_close")} sign="✕" onPress={onClose} />
+          </View>
+
+          {grant.granteeEmail ? (
+            // Its own line at the card's full width, never broken inside a word; an address
+            // longer than the card is shortened rather than split.
+            <Text
+              variant="caption"
+              color={colors.textSecondary}
+              numberOfLines={1}
+              ellipsizeMode="middle"
+              testID="contact-sheet-email"
+            >
+              {grant.granteeEmail}
+            </Text>
+          ) : null}
+          <Text variant="formLabel" color={colors.textSecondary}>
+            {t("circle_reminders")}
+          </Text>
+          <GrantSwitches grant={grant} switches={REMINDER_SWITCHES} onChange={change} />
+
+          <View style={styles.groupLabel}>
+            <IconTrust color={colors.emergencyAccent} size={16} />
+            <Text variant="formLabel" color={colors.textSecondary}>
+              {t("circle_emergencyAccess")}
+            </Text>
+          </View>
+          <GrantSwitches grant={grant} switches={EMERGENCY_SWITCHES} onChange={change} />
+
+          <Button label={t("circle_setReminderFor", { name })} tone="dark" onPress={() => onSetReminder(grant)} />
+          <View style={styles.actions}>
+            <Button
+              label={t("circle_remove")}
+              tone="secondary"
+              size="small"
+              disabled={busy}
+              onPress={() => onRemove(grant)}
+              style={styles.action}
+            />
+            <Button
+              label={t("circle_report")}
+              tone="secondary"
+              size="small"
+              disabled={busy}
+              onPress={() => onMenuMode("reasons")}
+              style={styles.action}
+            />
+            <Button
+              label={t("circle_block")}
+              tone="danger"
+              size="small"
+              disabled={busy}
+              onPress={() => onBlock(grant)}
+              style={styles.action}
+            />
+          </View>
+        </ScrollView>
+      )}
     </View>
   );
 }
@@ -175,10 +182,11 @@ const styles = StyleSheet.create({
   },
   content: { padding: spacing.md, gap: spacing.sm },
   header: { flexDirection: "row", alignItems: "center", gap: spacing.sm },
-  headerText: { flex: 1, gap: spacing.xxs },
+  headerText: { flex: 1 },
   groupLabel: { flexDirection: "row", alignItems: "center", gap: spacing.xs },
-  actions: { flexDirection: "row", flexWrap: "wrap", gap: spacing.xs },
-  action: { flexGrow: 1 },
+  // Three side by side at any width: they share it evenly and narrow their padding.
+  actions: { flexDirection: "row", gap: spacing.xs },
+  action: { flex: 1, minWidth: 0, paddingHorizontal: spacing.xxs },
   iconButton: {
     minWidth: 44,
     minHeight: 44,

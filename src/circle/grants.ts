@@ -2,6 +2,7 @@
 import type { MessageKey } from "@/i18n/catalogues/en";
 import { LEVEL_LABEL_KEYS } from "@/i18n/levelLabels";
 import type { Grant, GrantPermission, ReportReason } from "@/service/records";
+import { loadPhase, type QueryLoadFields } from "@/state/loadState";
 
 export type GrantSwitch = {
   field: GrantPermission;
@@ -83,18 +84,12 @@ export function listStandInLine({ entries, firstLoadRunning, lastLoadFailed }: L
   return "circle_noContactsYet";
 }
 
-type QueryLoadFields = {
-  data: readonly unknown[] | undefined;
-  status: "pending" | "error" | "success";
-  fetchStatus: "fetching" | "paused" | "idle";
-  failureCount: number;
-};
-
 /** Reads the load state off the query cache's view of the list. */
-export function listLoadState({ data, status, fetchStatus, failureCount }: QueryLoadFields): ListLoadState {
+export function listLoadState(query: QueryLoadFields & { data: readonly unknown[] | undefined }): ListLoadState {
+  const phase = loadPhase(query);
   return {
-    entries: data?.length ?? 0,
-    firstLoadRunning: status === "pending" && fetchStatus !== "idle" && failureCount === 0,
-    lastLoadFailed: status === "error" || failureCount > 0,
+    entries: query.data?.length ?? 0,
+    firstLoadRunning: phase === "loading",
+    lastLoadFailed: phase === "failed" || query.status === "error" || query.failureCount > 0,
   };
 }

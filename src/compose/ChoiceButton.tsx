@@ -7,10 +7,12 @@ type Props = {
   onPress: () => void;
   /** "radio" for one-of-many (the recipient), "checkbox" for a set (the weekdays). */
   role: "radio" | "checkbox";
+  /** Shares a row evenly with its siblings instead of taking its label's width. */
+  fill?: boolean;
 };
 
 /** A small button that shows whether it is chosen, in the primary tone when it is. */
-export function ChoiceButton({ label, selected, onPress, role }: Props) {
+export function ChoiceButton({ label, selected, onPress, role, fill = false }: Props) {
   return (
     <Pressable
       role={role}
@@ -22,10 +24,11 @@ export function ChoiceButton({ label, selected, onPress, role }: Props) {
       }}
       style={({ pressed }) => [
         styles.base,
+        fill && styles.fill,
         { backgroundColor: selected ? colors.accent : pressed ? colors.divider : colors.buttonSecondary },
       ]}
     >
-      <Text variant="formLabel" color={selected ? colors.onAccent : colors.accent}>
+      <Text variant="formLabel" color={selected ? colors.onAccent : colors.accent} numberOfLines={1}>
         {label}
       </Text>
     </Pressable>
@@ -41,4 +44,5 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.sm,
     borderRadius: radii.buttonSm,
   },
+  fill: { flex: 1, minWidth: 0, paddingHorizontal: 0 },
 });

@@ -7,6 +7,7 @@ import { useTranslation } from "@/i18n/translate";
 import { api } from "@/service/api";
 import { LEVELS, type Level } from "@/service/vocabulary";
 import { useSession } from "@/state/session";
+import { loadPhase, standInFor } from "@/state/loadState";
 import { grantsQuery } from "@/state/queries";
 import {
   BackButton,
@@ -52,7 +53,8 @@ export function ComposeScreen({ recipientId: routeRecipientId }: Props) {
   const [form, dispatch] = useReducer(composeReducer, undefined, () =>
     initialForm(routeRecipientId, userId, Date.now()),
   );
-  const contacts = useQuery(grantsQuery(userId)).data ?? [];
+  const grants = useQuery(grantsQuery(userId));
+  const contacts = grants.data ?? [];
   const phoneZone = useMemo(() => phoneTimeZone(), []);
   // The reducer's flag only shows on the next draw; this one stops a second press at once.
   const creating = useRef(false);
@@ -157,6 +159,7 @@ export function ComposeScreen({ recipientId: routeRecipientId }: Props) {
       <RecipientSection
         userId={userId}
         contacts={contacts}
+        contactsStandIn={standInFor(grants.data, loadPhase(grants))}
         recipientId={form.recipientId}
         selectedContact={selectedContact}
         onSelect={(recipientId) => dispatch({ type: "selectRecipient", recipientId })}

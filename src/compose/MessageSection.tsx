@@ -1,6 +1,7 @@
 import { StyleSheet, View } from "react-native";
 import { useTranslation } from "@/i18n/translate";
 import { PRESET_MESSAGE_KEYS, resolvePresetMessage } from "@/service/presetMessages";
+import { MESSAGE_BODY_MAX_LENGTH } from "@/service/vocabulary";
 import { colors, DropdownMenu, DropdownTrigger, Field, spacing, Text, type MenuOption } from "@/ui";
 import type { ComposeAction, ComposeForm, MessageChoice } from "./composeForm";
 
@@ -14,6 +15,7 @@ export function MessageSection({ form, dispatch }: Props) {
     { value: "custom", label: placeholder },
     ...PRESET_MESSAGE_KEYS.map((key) => ({ value: key, label: resolvePresetMessage(key, locale) })),
   ];
+  const number = new Intl.NumberFormat(locale);
   const shown =
     form.messageKey === "custom"
       ? form.customText || placeholder
@@ -30,11 +32,25 @@ export function MessageSection({ form, dispatch }: Props) {
         onPress={() => dispatch({ type: "openMenu", menu: "message" })}
       />
       {form.messageKey === "custom" ? (
-        <Field
-          label={t("compose_customMessageLabel")}
-          value={form.customText}
-          onChangeText={(text) => dispatch({ type: "setCustomText", text })}
-        />
+        <View style={styles.custom}>
+          <Field
+            label={t("compose_customMessageLabel")}
+            value={form.customText}
+            maxLength={MESSAGE_BODY_MAX_LENGTH}
+            onChangeText={(text) => dispatch({ type: "setCustomText", text })}
+          />
+          <Text
+            variant="caption"
+            color={form.customText.length >= MESSAGE_BODY_MAX_LENGTH ? colors.danger : colors.textMuted}
+            style={styles.count}
+            testID="compose-message-length"
+          >
+            {t("compose_messageLength", {
+              n: number.format(form.customText.length),
+              max: number.format(MESSAGE_BODY_MAX_LENGTH),
+            })}
+          </Text>
+        </View>
       ) : null}
       <DropdownMenu
         visible={form.menu === "message"}
@@ -48,4 +64,8 @@ export function MessageSection({ form, dispatch }: Props) {
   );
 }
 
-const styles = StyleSheet.create({ section: { gap: spacing.xs } });
+const styles = StyleSheet.create({
+  section: { gap: spacing.xs },
+  custom: { gap: spacing.xxs },
+  count: { alignSelf: "flex-end" },
+});

@@ -2,18 +2,21 @@ import { StyleSheet, View } from "react-native";
 import { contactSentenceName, contactTitle } from "@/circle/grants";
 import { useTranslation } from "@/i18n/translate";
 import type { Grant } from "@/service/records";
+import type { StandIn } from "@/state/loadState";
 import { colors, spacing, Text } from "@/ui";
 import { ChoiceButton } from "./ChoiceButton";
 
 type Props = {
   userId: string | null;
   contacts: readonly Grant[];
+  /** What the phone knows of the contacts when it shows none. */
+  contactsStandIn: StandIn | null;
   recipientId: string;
   selectedContact: Grant | undefined;
   onSelect: (recipientId: string) => void;
 };
 
-export function RecipientSection({ userId, contacts, recipientId, selectedContact, onSelect }: Props) {
+export function RecipientSection({ userId, contacts, contactsStandIn, recipientId, selectedContact, onSelect }: Props) {
   const { t } = useTranslation();
   return (
     <View style={styles.section}>
@@ -39,9 +42,17 @@ export function RecipientSection({ userId, contacts, recipientId, selectedContac
           />
         ))}
       </View>
-      {contacts.length === 0 ? (
+      {contactsStandIn === "empty" ? (
         <Text variant="caption" color={colors.textMuted}>
           {t("compose_inviteToRemindOthers")}
+        </Text>
+      ) : contactsStandIn === "failed" ? (
+        <Text variant="caption" color={colors.danger} testID="compose-contacts-stand-in">
+          {t("common_loadError")}
+        </Text>
+      ) : contactsStandIn === "loading" ? (
+        <Text variant="caption" color={colors.textMuted} testID="compose-contacts-stand-in">
+          {t("common_loading")}
         </Text>
       ) : null}
       {selectedContact ? (

@@ -42,7 +42,8 @@ export function RepeatSection({
         onChange={(frequency) => dispatch({ type: "setFrequency", frequency })}
       />
       {form.frequency === "WEEKLY" ? (
-        <View style={styles.row}>
+        // The week on one line: the seven days share the width evenly.
+        <View style={styles.week} testID="compose-weekdays">
           {WEEKDAYS.map((day) => (
             <ChoiceButton
               key={day}
@@ -50,6 +51,7 @@ export function RepeatSection({
               label={t(WEEKDAY_LABEL_KEYS[day])}
               selected={form.weekdays.includes(day)}
               onPress={() => dispatch({ type: "toggleWeekday", day })}
+              fill
             />
           ))}
         </View>
@@ -111,5 +113,5 @@ export function RepeatSection({
 
 const styles = StyleSheet.create({
   section: { gap: spacing.sm },
-  row: { flexDirection: "row", flexWrap: "wrap", gap: spacing.xs },
+  week: { flexDirection: "row", gap: spacing.xxs },
 });

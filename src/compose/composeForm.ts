@@ -2,7 +2,13 @@
 // here, so it is tested without drawing the screen.
 import type { CreateReminderBody } from "@/service/records";
 import { resolvePresetMessage, type PresetMessageKey } from "@/service/presetMessages";
-import type { Level, ReachabilityRequest, ReachabilityResult, RecurrenceFreq } from "@/service/vocabulary";
+import {
+  MESSAGE_BODY_MAX_LENGTH,
+  type Level,
+  type ReachabilityRequest,
+  type ReachabilityResult,
+  type RecurrenceFreq,
+} from "@/service/vocabulary";
 import { DEFAULT_FIRE_PRESET, isLeadTimeTooShort, presetInterval, type FireChoice } from "./firePresets";
 import { buildRrule, toggleWeekday, type ScheduleMode, type Weekday } from "./schedule";
 import { reminderZone } from "./timeZone";
@@ -135,7 +141,8 @@ export function composeReducer(form: ComposeForm, action: ComposeAction): Compos
     case "setMessage":
       return { ...form, messageKey: action.messageKey, menu: null };
     case "setCustomText":
-      return { ...form, customText: action.text };
+      // A pasted text past the service's limit is cut here, where the field's own limit may not hold.
+      return { ...form, customText: action.text.slice(0, MESSAGE_BODY_MAX_LENGTH) };
     case "setLevel":
       return unchecked(form, { level: action.level });
     case "reachabilityChecked":

@@ -7,6 +7,7 @@ import { StyleSheet, View } from "react-native";
 import { failureText } from "@/i18n/failureText";
 import { useTranslation } from "@/i18n/translate";
 import { api } from "@/service/api";
+import { loadPhase } from "@/state/loadState";
 import { emergencyRequestQuery } from "@/state/queries";
 import { useSession } from "@/state/session";
 import { BackButton, Button, colors, InfoPanel, Screen, Sheet, spacing, Text } from "@/ui";
@@ -31,10 +32,12 @@ export function EmergencyRespondScreen({ requestId }: EmergencyRespondScreenProp
       </Screen>
     );
   }
-  return <RequestAnswer requestId={requestId} onBack={goBack} />;
+  return <RequestAnswer requestId={requestId} onBack={goBack} onToday={() => router.replace("/today")} />;
 }
 
-function RequestAnswer({ requestId, onBack }: { requestId: string; onBack: () => void }) {
+type RequestAnswerProps = { requestId: string; onBack: () => void; onToday: () => void };
+
+function RequestAnswer({ requestId, onBack, onToday }: RequestAnswerProps) {
   const { t } = useTranslation();
   const userId = useSession((state) => state.userId);
   const request = useQuery(emergencyRequestQuery(userId, requestId));
@@ -86,8 +89,24 @@ function RequestAnswer({ requestId, onBack }: { requestId: string; onBack: () =>
 
   const status = request.data?.status;
   let body;
-  if (status === undefined) {
-    body = <Text color={colors.textMuted}>{t("common_loading")}</Text>;
+  if (status === undefined && isGoneForGood(request.error)) {
+    body = (
+      <>
+        <InfoPanel
+          title={t("emergencyRespond_unavailableTitle")}
+          body={t("emergencyRespond_unavailableBody")}
+          testID="emergency-respond-unavailable"
+        />
+        <Button label={t("notFound_goToday")} tone="secondary" onPress={onToday} />
+      </>
+    );
+  } else if (status === undefined) {
+    body =
+      loadPhase(request) === "failed" ? (
+        <Text color={colors.danger}>{t("common_loadError")}</Text>
+      ) : (
+        <Text color={colors.textMuted}>{t("common_loading")}</Text>
+      );
   } else if (status === "pending") {
     body = (
       <>
@@ -131,6 +150,12 @@ function RequestAnswer({ requestId, onBack }: { requestId: string; onBack: () =>
       </View>
     </Screen>
   );
+}
+
+/** The service does not know the request, or not for this user: asking again will not change that. */
+function isGoneForGood(error: unknown): boolean {
+  const status = (error as { status?: unknown } | null)?.status;
+  return status === 404 || status === 403;
 }
 
 const styles = StyleSheet.create({

@@ -7,10 +7,11 @@ import { StyleSheet, View } from "react-native";
 import { failureText } from "@/i18n/failureText";
 import { useTranslation } from "@/i18n/translate";
 import { api } from "@/service/api";
+import { loadPhase, standInFor } from "@/state/loadState";
 import { emergencyReceivedQuery, emergencyRequestsQuery, grantsReceivedQuery } from "@/state/queries";
 import { useSession } from "@/state/session";
 import { BackButton, Button, colors, Divider, InfoPanel, radii, Screen, ScreenHeading, Sheet, spacing, Text } from "@/ui";
-import { contactLabel, emergencyContacts, pendingRequests } from "./emergencyTexts";
+import { contactLabel, contactsAwaitingAnswer, emergencyContacts, pendingRequests, sentRequestId } from "./emergencyTexts";
 import { RequestRow } from "./RequestRow";
 
 export function EmergencyScreen() {
@@ -24,20 +25,30 @@ export function EmergencyScreen() {
   const [error, setError] = useState<string | null>(null);
   // State updates land after a redraw; the ref stops a second tap in the same frame.
   const sendUnderWay = useRef(false);
+  // Grantor id → the request sent to them from here. A tap that lands just after a quick
+  // send would otherwise ask again and be refused with an error the user never meant to cause.
+  const [sentTo, setSentTo] = useState<ReadonlyMap<string, string | null>>(new Map());
+  const sentToNow = useRef(sentTo);
 
   const contacts = emergencyContacts(grants.data);
   const forMe = pendingRequests(received.data);
   const requests = mine.data ?? [];
+  const awaiting = contactsAwaitingAnswer(sentTo, mine.data);
+  const contactsStandIn = standInFor(grants.data, loadPhase(grants));
+  const requestsStandIn = standInFor(mine.data, loadPhase(mine));
 
   const goBack = () => (router.canGoBack() ? router.back() : router.replace("/trust"));
 
   const markEmergency = async (grantorId: string) => {
     if (!userId || sendUnderWay.current) return;
+    if (contactsAwaitingAnswer(sentToNow.current, mine.data).has(grantorId)) return;
     sendUnderWay.current = true;
     setSendingTo(grantorId);
     setError(null);
     try {
-      await api.requestEmergencyLocation(userId, grantorId);
+      const answer = await api.requestEmergencyLocation(userId, grantorId);
+      sentToNow.current = new Map(sentToNow.current).set(grantorId, sentRequestId(answer));
+      setSentTo(sentToNow.current);
       await mine.refetch();
     } catch (failure) {
       setError(failureText(failure, t("emergency_unableToSend")));
@@ -73,12 +84,15 @@ export function EmergencyScreen() {
         </Sheet>
       ) : null}
 
-      {contacts.length === 0 ? (
+      {contactsStandIn === "loading" || contactsStandIn === "failed" ? (
+        <LoadLine standIn={contactsStandIn} testID="emergency-contacts-stand-in" />
+      ) : contacts.length === 0 ? (
         <InfoPanel title={t("emergency_noOneYetTitle")} body={t("emergency_noOneYetBody")} testID="emergency-no-one" />
       ) : (
         <Sheet testID="emergency-contacts">
           {contacts.map((grant, index) => {
             const sending = sendingTo === grant.grantorId;
+            const waiting = awaiting.has(grant.grantorId);
             const label = sending ? t("emergency_sending") : t("emergency_markEmergency");
             return (
               <Fragment key={grant.grantorId}>
@@ -92,7 +106,7 @@ export function EmergencyScreen() {
                     accessibilityLabel={`${label}, ${contactLabel(grant)}`}
                     tone="danger"
                     size="small"
-                    disabled={sending}
+                    disabled={sending || waiting}
                     onPress={() => void markEmergency(grant.grantorId)}
                   />
                 </View>
@@ -111,7 +125,9 @@ export function EmergencyScreen() {
       <Text variant="formLabel" color={colors.textSecondary} role="heading" aria-level={2}>
         {t("emergency_requestsHeader")}
       </Text>
-      {requests.length === 0 ? (
+      {requestsStandIn === "loading" || requestsStandIn === "failed" ? (
+        <LoadLine standIn={requestsStandIn} testID="emergency-requests-stand-in" />
+      ) : requests.length === 0 ? (
         <Text color={colors.textMuted}>{t("emergency_noRequestsYet")}</Text>
       ) : (
         <Sheet testID="emergency-requests">
@@ -124,6 +140,19 @@ export function EmergencyScreen() {
         </Sheet>
       )}
     </Screen>
+  );
+}
+
+function LoadLine({ standIn, testID }: { standIn: "loading" | "failed"; testID: string }) {
+  const { t } = useTranslation();
+  return standIn === "failed" ? (
+    <Text color={colors.danger} testID={testID}>
+      {t("common_loadError")}
+    </Text>
+  ) : (
+    <Text color={colors.textMuted} testID={testID}>
+      {t("common_loading")}
+    </Text>
   );
 }
 

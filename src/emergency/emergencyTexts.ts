@@ -54,3 +54,27 @@ export function respondPanel(status: string): RespondPanel {
   if (status === "declined") return { title: "emergencyRespond_declinedTitle", body: "emergencyRespond_declinedBody" };
   return { title: "emergencyRespond_expiredTitle", body: "emergencyRespond_expiredBody" };
 }
+
+/** The id of the request the service made for a send, when its answer names one. */
+export function sentRequestId(answer: unknown): string | null {
+  const id = (answer as { id?: unknown } | null)?.id;
+  return typeof id === "string" && id !== "" ? id : null;
+}
+
+/**
+ * Contacts a request was sent to from this screen that still wait for an answer: a second
+ * request to them would only be refused. A request the list does not show yet, or an answer
+ * that named no request, counts as waiting.
+ */
+export function contactsAwaitingAnswer(
+  sent: ReadonlyMap<string, string | null>,
+  mine: readonly EmergencyRequest[] | undefined,
+): Set<string> {
+  const status = new Map((mine ?? []).map((request) => [request.id, request.status]));
+  const waiting = new Set<string>();
+  for (const [grantorId, requestId] of sent) {
+    const known = requestId === null ? undefined : status.get(requestId);
+    if (known === undefined || known === "pending") waiting.add(grantorId);
+  }
+  return waiting;
+}

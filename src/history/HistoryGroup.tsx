@@ -8,6 +8,7 @@ import { NotificationRecordCard } from "@/reminders/NotificationRecordCard";
 import type { NotificationRecord } from "@/reminders/notificationRecord";
 import type { Occurrence } from "@/service/records";
 import type { ReplyKind } from "@/service/vocabulary";
+import type { StandIn } from "@/state/loadState";
 import { Button, colors, spacing, Text } from "@/ui/index";
 import { buildHistoryRecord, historyPage } from "./historyList";
 
@@ -15,8 +16,8 @@ export type HistoryGroupProps = {
   /** The title as the catalogue has it; shown in capitals. */
   title: string;
   items: readonly Occurrence[];
-  isLoading: boolean;
-  isError: boolean;
+  /** What stands in for the cards when the group has none to show. */
+  standIn: StandIn | null;
   emptyLabel: string;
   onReply?: (occurrenceId: string, kind: ReplyKind) => void;
   replyingId?: string | null;
@@ -32,8 +33,7 @@ type Selection = { record: NotificationRecord; occurrence: Occurrence };
 export function HistoryGroup({
   title,
   items,
-  isLoading,
-  isError,
+  standIn,
   emptyLabel,
   onReply,
   replyingId,
@@ -49,10 +49,9 @@ export function HistoryGroup({
 
   let body: ReactNode;
   if (items.length === 0) {
-    const failed = !isLoading && isError;
     body = (
-      <Text color={failed ? colors.danger : colors.textSecondary}>
-        {isLoading ? t("common_loading") : isError ? t("common_loadError") : emptyLabel}
+      <Text color={standIn === "failed" ? colors.danger : colors.textSecondary}>
+        {standIn === "loading" ? t("common_loading") : standIn === "failed" ? t("common_loadError") : emptyLabel}
       </Text>
     );
   } else {

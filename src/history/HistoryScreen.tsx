@@ -8,6 +8,7 @@ import { api } from "@/service/api";
 import type { ReplyKind } from "@/service/vocabulary";
 import { inboxCompletedQuery, outboxQuery } from "@/state/queries";
 import { inboxCompletedKey, inboxKey, outboxKey } from "@/state/queryKeys";
+import { loadPhase, showsSavedCopy, standInFor } from "@/state/loadState";
 import { savedListKey, useLastSaved } from "@/state/savedLists";
 import { useSession } from "@/state/session";
 import { colors, Nav, Screen, showDialog, Text } from "@/ui/index";
@@ -30,9 +31,9 @@ export function HistoryScreen() {
   const sentQuery = useQuery(outboxQuery(userId));
   const received = useLastSaved(userId ? savedListKey("inbox-completed", userId) : null, receivedQuery.data);
   const sent = useLastSaved(userId ? savedListKey("outbox", userId) : null, sentQuery.data);
-  const offline =
-    (receivedQuery.data === undefined && received !== null) ||
-    (sentQuery.data === undefined && sent !== null);
+  const receivedPhase = loadPhase(receivedQuery);
+  const sentPhase = loadPhase(sentQuery);
+  const offline = showsSavedCopy(received, receivedPhase) || showsSavedCopy(sent, sentPhase);
 
   const refetchReceived = receivedQuery.refetch;
   const refetchSent = sentQuery.refetch;
@@ -88,8 +89,7 @@ export function HistoryScreen() {
         testID="history-received"
         title={t("history_received")}
         items={received ?? []}
-        isLoading={receivedQuery.isLoading}
-        isError={receivedQuery.isError}
+        standIn={standInFor(received, receivedPhase)}
         emptyLabel={t("history_nothingCompleted")}
         onReply={(occurrenceId, kind) => reply.mutate({ occurrenceId, kind })}
         replyingId={reply.isPending ? reply.variables.occurrenceId : null}
@@ -100,8 +100,7 @@ export function HistoryScreen() {
         testID="history-sent"
         title={t("history_sent")}
         items={buildSentList(sent, received)}
-        isLoading={sentQuery.isLoading}
-        isError={sentQuery.isError}
+        standIn={standInFor(sent, sentPhase)}
         emptyLabel={t("history_noSentYet")}
         onDelete={(reminderId) => remove.mutate(reminderId)}
         deletingId={remove.isPending ? remove.variables : null}

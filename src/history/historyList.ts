@@ -58,12 +58,40 @@ export function buildSentList(
   });
 }
 
+const QUARTER_HOUR_MS = 15 * 60_000;
+
+// Month, day and time, as the reply time reads; the wall clock is formatted as if it were UTC,
+// so the reminder's own digits come out whatever the phone's zone.
+const stampOptions: Intl.DateTimeFormatOptions = { month: "short", day: "numeric", hour: "numeric", minute: "2-digit" };
+
+/** "UTC+9", "UTC-3:30", "UTC" for an offset in minutes. */
+function offsetName(minutes: number): string {
+  if (minutes === 0) return "UTC";
+  const sign = minutes > 0 ? "+" : "-";
+  const whole = Math.abs(minutes);
+  const rest = whole % 60;
+  return `UTC${sign}${Math.floor(whole / 60)}${rest ? `:${String(rest).padStart(2, "0")}` : ""}`;
+}
+
 /**
- * The wall-clock stamp exactly as the service wrote it in the reminder's own zone:
- * "2026-03-02T08:00:00" reads "2026-03-02 08:00" on every phone, in every zone and language.
+ * The fire time in the reader's language. In the reader's zone it is just the time; a
+ * reminder kept in another zone (one sent to someone abroad) shows its own wall clock, the
+ * time its sender chose, with that zone's offset from UTC beside it.
  */
-export function formatWallClock(fireAtLocal: string): string {
-  return fireAtLocal.replace("T", " ").slice(0, 16);
+export function formatFireTime(fireAt: string, fireAtLocal: string, locale: string): string {
+  const instantMs = Date.parse(fireAt);
+  // The wall clock read as UTC: its distance from the instant is the reminder zone's offset.
+  // Seconds count too, and every zone's offset is a whole number of quarter hours.
+  const wallMs = Date.parse(`${fireAtLocal.slice(0, 19)}Z`);
+  if (Number.isNaN(wallMs)) {
+    return Number.isNaN(instantMs) ? "" : new Intl.DateTimeFormat(locale, stampOptions).format(instantMs);
+  }
+  const wall = new Intl.DateTimeFormat(locale, { ...stampOptions, timeZone: "UTC" }).format(wallMs);
+  if (Number.isNaN(instantMs)) return wall;
+  const reminderOffset = Math.round((wallMs - instantMs) / QUARTER_HOUR_MS) * 15;
+  const readerOffset = -new Date(instantMs).getTimezoneOffset();
+  if (reminderOffset === readerOffset) return new Intl.DateTimeFormat(locale, stampOptions).format(instantMs);
+  return `${wall} (${offsetName(reminderOffset)})`;
 }
 
 /** When a reply came, in the reader's language and zone ("Mar 2, 9:31 AM"); null if unreadable. */
@@ -101,7 +129,7 @@ export function buildHistoryRecord(
     level: occurrence.levelEffective ?? occurrence.levelRequested ?? null,
     message: resolveMessageBody(occurrence, locale),
     title: occurrence.title ?? null,
-    dateTime: formatWallClock(occurrence.fireAtLocal ?? ""),
+    dateTime: formatFireTime(occurrence.fireAt, occurrence.fireAtLocal ?? "", locale),
     replyText: reply
       ? reply
       : occurrence.state === "pending"

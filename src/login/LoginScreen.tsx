@@ -22,7 +22,7 @@ import { finishSignIn } from "./finishSignIn";
 import { GoogleSignInButton } from "./GoogleSignInButton";
 import { openLegalPage, PRIVACY_POLICY_URL, TERMS_OF_SERVICE_URL } from "./legalLinks";
 import { loginRedirect } from "./loginRedirect";
-import { canSubmit, keepCodeDigits, mainButtonLabel } from "./loginForm";
+import { canSubmit, isBurnedCode, keepCodeDigits, mainButtonLabel } from "./loginForm";
 
 export function LoginScreen() {
   const userId = useSession((state) => state.userId);
@@ -47,9 +47,11 @@ function LoginForm() {
   const [code, setCode] = useState("");
   const [error, setError] = useState<string | null>(null);
   const [sending, setSending] = useState(false);
+  // Closed by the service after too many wrong tries: only a new code can help now.
+  const [codeBurned, setCodeBurned] = useState(false);
 
   const step = otpId === null ? "email" : "code";
-  const enabled = canSubmit({ step, email, code, sending });
+  const enabled = canSubmit({ step, email, code, sending }) && !(step === "code" && codeBurned);
 
   const signedIn = useCallback(
     (result: SignInResult, fallback: string) => {
@@ -60,22 +62,17 @@ function LoginForm() {
     [router],
   );
 
-  const submit = async () => {
+  const requestCode = async () => {
     setError(null);
     const unable = t("login_unableContinue");
-    if (otpId !== null) {
-      try {
-        signedIn(await api.verifyOtp(otpId, code), unable);
-      } catch (failure) {
-        setError(failureText(failure, unable));
-      }
-      return;
-    }
     setSending(true);
     try {
       const answer = await api.requestOtp(email);
-      if (typeof answer?.otpId === "string" && answer.otpId) setOtpId(answer.otpId);
-      else setError(unable);
+      if (typeof answer?.otpId === "string" && answer.otpId) {
+        setOtpId(answer.otpId);
+        setCode("");
+        setCodeBurned(false);
+      } else setError(unable);
     } catch (failure) {
       setError(failureText(failure, unable));
     } finally {
@@ -83,10 +80,23 @@ function LoginForm() {
     }
   };
 
+  const submit = async () => {
+    if (otpId === null) return requestCode();
+    setError(null);
+    const unable = t("login_unableContinue");
+    try {
+      signedIn(await api.verifyOtp(otpId, code), unable);
+    } catch (failure) {
+      if (isBurnedCode(failure)) setCodeBurned(true);
+      setError(failureText(failure, unable));
+    }
+  };
+
   const goBackToEmail = () => {
     setOtpId(null);
     setCode("");
     setError(null);
+    setCodeBurned(false);
   };
 
   const onGoogleToken = useCallback(
@@ -148,6 +158,11 @@ function LoginForm() {
             testID="otp-code"
           />
         )}
+        {step === "code" ? (
+          <Text variant="caption" color={colors.textSecondary} testID="login-code-sent-to">
+            {t("login_codeSentTo", { email: email.trim() })}
+          </Text>
+        ) : null}
         {error ? (
           <Text variant="meta" color={colors.danger} role="alert" testID="login-error">
             {error}
@@ -159,6 +174,15 @@ function LoginForm() {
           onPress={() => void submit()}
           testID="continue"
         />
+        {step === "code" ? (
+          <Button
+            label={sending ? t("login_sendingCode") : t("login_sendNewCode")}
+            tone={codeBurned ? "primary" : "secondary"}
+            disabled={sending}
+            onPress={() => void requestCode()}
+            testID="login-new-code"
+          />
+        ) : null}
       </View>
 
       {step === "email" ? (

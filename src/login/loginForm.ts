@@ -28,3 +28,8 @@ export function mainButtonLabel({ step, sending }: Pick<MainButtonState, "step" 
   if (step === "code") return "login_verifyAndEnter";
   return sending ? "login_sendingCode" : "login_sendCode";
 }
+
+/** The service closed the code after too many wrong tries; the right code will not open it now. */
+export function isBurnedCode(failure: unknown): boolean {
+  return (failure as { code?: unknown } | null)?.code === "TOO_MANY_TRIES";
+}

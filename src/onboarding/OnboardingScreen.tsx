@@ -130,7 +130,7 @@ const styles = StyleSheet.create({
     marginHorizontal: spacing.screenX,
     paddingVertical: spacing.sm,
   },
-  productName: { fontFamily: typography.uiStrongFamily, fontSize: 22, lineHeight: 28 },
+  productName: { ...typography.faces.strong, fontSize: 22, lineHeight: 28 },
   pager: { flex: 1 },
   slide: { paddingTop: spacing.md, paddingBottom: spacing.lg, gap: spacing.sm },
   eyebrow: { letterSpacing: 1 },

@@ -223,7 +223,7 @@ const styles = StyleSheet.create({
   row: { flexDirection: "row", alignItems: "center", gap: spacing.sm, paddingVertical: spacing.xs },
   rowLine: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: colors.border },
   rowText: { flex: 1, gap: 2 },
-  medium: { fontFamily: typography.uiMediumFamily },
+  medium: { ...typography.faces.medium },
   badge: {
     width: BADGE_SIZE,
     height: BADGE_SIZE,

@@ -243,7 +243,7 @@ const styles = StyleSheet.create({
   row: { flexDirection: "row", alignItems: "center", gap: spacing.xs },
   wrap: { flexWrap: "wrap" },
   message: { lineHeight: 30 },
-  strong: { fontFamily: typography.uiStrongFamily },
+  strong: { ...typography.faces.strong },
   replies: { flexDirection: "row", gap: spacing.xs },
   replyButton: { flex: 1, paddingHorizontal: spacing.xs },
   action: { gap: spacing.xxs },

@@ -39,28 +39,27 @@ export const NotificationRecordCard = memo(function NotificationRecordCard({
       onPress={() => onPress(record)}
       style={({ pressed }) => [styles.card, { backgroundColor: cardBackground(record, pressed) }]}
     >
-      <View style={styles.people}>
-        <View style={styles.avatars}>
-          <Avatar name={record.senderName} size={40} photoUrl={record.senderPhotoUrl} />
-          <View style={styles.badge}>
-            <Avatar name={record.receiverName} size={22} photoUrl={record.receiverPhotoUrl} />
-          </View>
+      <View style={styles.avatars}>
+        <Avatar name={record.senderName} size={40} photoUrl={record.senderPhotoUrl} />
+        <View style={styles.badge}>
+          <Avatar name={record.receiverName} size={22} photoUrl={record.receiverPhotoUrl} />
         </View>
+      </View>
+
+      {/* The message is what the card is read for: it takes the width, and two lines. */}
+      <View style={styles.body}>
         <Text variant="caption" color={colors.textSecondary} numberOfLines={1} ellipsizeMode="tail">
           {people}
         </Text>
-      </View>
-
-      <View style={styles.body}>
-        <View style={styles.line}>
+        <View style={styles.messageLine}>
           <PriorityIcon level={record.level} size={20} />
-          <Text style={styles.grow} numberOfLines={1} ellipsizeMode="tail">
+          <Text style={styles.grow} numberOfLines={2} ellipsizeMode="tail">
             {record.message}
           </Text>
-          <Text variant="caption" color={colors.textMuted} numberOfLines={1} style={styles.keep}>
-            {record.dateTime}
-          </Text>
         </View>
+        <Text variant="caption" color={colors.textMuted} numberOfLines={1}>
+          {record.dateTime}
+        </Text>
 
         <View style={styles.line}>
           {frequencyKey ? (
@@ -106,7 +105,6 @@ const styles = StyleSheet.create({
     padding: spacing.md,
     borderRadius: radii.card,
   },
-  people: { width: 64, gap: spacing.xxs },
   avatars: { width: 48, height: 44 },
   badge: {
     position: "absolute",
@@ -118,8 +116,9 @@ const styles = StyleSheet.create({
   },
   body: { flex: 1, gap: spacing.xxs, minWidth: 0 },
   line: { flexDirection: "row", alignItems: "center", gap: spacing.xs },
+  messageLine: { flexDirection: "row", alignItems: "flex-start", gap: spacing.xs },
   grow: { flex: 1, minWidth: 0 },
   shrink: { flexShrink: 1 },
   keep: { flexShrink: 0 },
-  strong: { fontFamily: typography.uiStrongFamily },
+  strong: { ...typography.faces.strong },
 });

@@ -43,5 +43,8 @@ export const REPLY_MESSAGES: Record<ReplyKind, string> = {
   decline: "Yeah, sorry, I don't want to do it.",
 };
 
+/** The longest message text the service accepts, counted in UTF-16 code units as JavaScript counts. */
+export const MESSAGE_BODY_MAX_LENGTH = 1000;
+
 export const RECURRENCE_FREQS = ["DAILY", "WEEKLY", "MONTHLY", "YEARLY"] as const;
 export type RecurrenceFreq = (typeof RECURRENCE_FREQS)[number];

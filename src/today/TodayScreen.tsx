@@ -14,6 +14,7 @@ import type { Occurrence } from "@/service/records";
 import type { ReplyKind } from "@/service/vocabulary";
 import { inboxQuery } from "@/state/queries";
 import { inboxKey } from "@/state/queryKeys";
+import { loadPhase, showsSavedCopy, standInFor } from "@/state/loadState";
 import { savedListKey, useLastSaved } from "@/state/savedLists";
 import { useSession } from "@/state/session";
 import { colors, Nav, Screen, screenColumn, spacing, Text } from "@/ui/index";
@@ -33,7 +34,8 @@ export function TodayScreen() {
 
   const inbox = useQuery(inboxQuery(userId));
   const list = useLastSaved(userId ? savedListKey("inbox", userId) : null, inbox.data);
-  const offline = inbox.data === undefined && list !== null;
+  const phase = loadPhase(inbox);
+  const offline = showsSavedCopy(list, phase);
 
   const onDevice = useOnDeviceIds();
   useInboxOnDevice(list, locale, onDevice.reread);
@@ -99,13 +101,13 @@ export function TodayScreen() {
 
   let lead: ReactNode;
   if (cards.length === 0) {
-    const text = inbox.isLoading
-      ? t("common_loading")
-      : inbox.isError
-        ? t("common_loadError")
-        : t("today_nothingPending");
+    // A saved list with nothing pending is still what the phone knows; with no list at all,
+    // "nothing pending" would be a guess.
+    const standIn = standInFor(list, phase) ?? "empty";
+    const text =
+      standIn === "loading" ? t("common_loading") : standIn === "failed" ? t("common_loadError") : t("today_nothingPending");
     lead = (
-      <Text color={inbox.isError ? colors.danger : colors.textSecondary} testID="today-status">
+      <Text color={standIn === "failed" ? colors.danger : colors.textSecondary} testID="today-status">
         {text}
       </Text>
     );

@@ -22,7 +22,19 @@ import { typography } from "./tokens/typography";
 
 export type { DateTimeFieldProps } from "./DateTimeFields";
 
+const PICKER_ICON_ROOM = 28;
+
 type InputChange = { target: { value: string } };
+type InputClick = { currentTarget: { showPicker?: () => void } };
+
+/** Opens the browser's picker; where it cannot (no user gesture, an older browser) typing still works. */
+function openPicker(event: InputClick): void {
+  try {
+    event.currentTarget.showPicker?.();
+  } catch {
+    // the input keeps its own way in
+  }
+}
 
 function mergeInput(mode: "date" | "time", base: Date, text: string): Date | null {
   if (mode === "date") {
@@ -54,6 +66,7 @@ function PickerInput({
       const next = mergeInput(mode, value, event.target.value);
       if (next && next.getTime() !== value.getTime()) onChange(next);
     },
+    onClick: openPicker,
     style: styles.input,
   });
   return (
@@ -76,12 +89,21 @@ export function TimeField(props: DateTimeFieldProps) {
 
 const styles = StyleSheet.create({
   disabled: { opacity: 0.4 },
-  label: { flex: 1 },
+  // Clear of the browser's picker icon, which sits at the input's end.
+  label: { flex: 1, marginEnd: PICKER_ICON_ROOM },
+  // The browser's input lies over the whole box, its own text unseen: the label already says
+  // the value in the app's language, where the browser would repeat it in its own.
   input: {
+    position: "absolute",
+    top: 0,
+    left: 0,
+    width: "100%",
+    height: "100%",
     borderWidth: 0,
     backgroundColor: colors.transparent,
-    color: colors.textPrimary,
-    fontFamily: typography.uiFamily,
+    color: colors.transparent,
+    cursor: "pointer",
+    ...typography.faces.regular,
     fontSize: typography.body.fontSize,
   },
 });

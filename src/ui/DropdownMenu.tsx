@@ -3,7 +3,18 @@
  * (`DropdownMenu`), a modal over a dimmed backdrop that a tap outside or the back action
  * closes. The list is a menu of actions, or with `kind="radio"` a group of which one is on.
  */
-import { Modal, Pressable, ScrollView, StyleSheet, type StyleProp, type ViewStyle } from "react-native";
+import { useState } from "react";
+import {
+  Modal,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  View,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  type StyleProp,
+  type ViewStyle,
+} from "react-native";
 import { IconChevronDown } from "./icons/Chevrons";
 import { inputBox } from "./inputBox";
 import { ModalBackdrop } from "./ModalBackdrop";
@@ -54,7 +65,7 @@ type MenuProps<T extends string> = {
   /** The card's and the list's own look, over the defaults. */
   style?: StyleProp<ViewStyle>;
   listStyle?: StyleProp<ViewStyle>;
-  /** Names the backdrop `<testID>-backdrop` and each choice `<testID>-<value>`. */
+  /** Names the backdrop `<testID>-backdrop`, the list `<testID>-list` and each choice `<testID>-<value>`. */
   testID?: string;
 };
 
@@ -72,11 +83,32 @@ export function DropdownMenu<T extends string>({
   testID,
 }: MenuProps<T>) {
   const radio = kind === "radio";
+  // A list cut at a row's edge looks complete: while choices lie below the fold, a chevron
+  // under the list says so.
+  const [extent, setExtent] = useState({ shown: 0, content: 0, offset: 0 });
+  const moreBelow = extent.shown > 0 && extent.offset + extent.shown < extent.content - 1;
+  const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const offset = event.nativeEvent.contentOffset.y;
+    setExtent((current) => ({ ...current, offset }));
+  };
   return (
     <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose} aria-label={label}>
       <ModalBackdrop onClose={onClose} style={styles.backdrop} testID={testID && `${testID}-backdrop`}>
         <Sheet style={[styles.menu, style]}>
-          <ScrollView role={radio ? "radiogroup" : "menu"} aria-label={label} style={listStyle}>
+          <ScrollView
+            role={radio ? "radiogroup" : "menu"}
+            aria-label={label}
+            style={listStyle}
+            testID={testID && `${testID}-list`}
+            persistentScrollbar
+            scrollEventThrottle={32}
+            onScroll={onScroll}
+            onLayout={(event) => {
+              const shown = event.nativeEvent.layout.height;
+              setExtent((current) => ({ ...current, shown }));
+            }}
+            onContentSizeChange={(_width, content) => setExtent((current) => ({ ...current, content }))}
+          >
             {options.map((option) => {
               const chosen = option.value === current;
               return (
@@ -95,6 +127,11 @@ export function DropdownMenu<T extends string>({
               );
             })}
           </ScrollView>
+          {moreBelow ? (
+            <View style={styles.more} aria-hidden testID={testID && `${testID}-more-below`}>
+              <IconChevronDown color={colors.accent} />
+            </View>
+          ) : null}
         </Sheet>
       </ModalBackdrop>
     </Modal>
@@ -113,4 +150,5 @@ const styles = StyleSheet.create({
   menu: { maxHeight: "80%" },
   item: { paddingVertical: spacing.sm, paddingHorizontal: spacing.sm, borderRadius: radii.input },
   itemChosen: { backgroundColor: colors.accentWash },
+  more: { alignItems: "center", paddingTop: spacing.xxs },
 });

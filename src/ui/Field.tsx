@@ -72,7 +72,7 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: colors.border,
     paddingHorizontal: spacing.sm,
-    fontFamily: typography.uiFamily,
+    ...typography.faces.regular,
     fontSize: typography.body.fontSize,
     color: colors.textPrimary,
   },

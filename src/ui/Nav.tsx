@@ -109,7 +109,7 @@ const styles = StyleSheet.create({
   },
   iconSlotActive: { backgroundColor: colors.greenSubtle },
   tabLabel: { fontSize: 9, lineHeight: 11 },
-  tabLabelActive: { fontFamily: typography.uiStrongFamily },
+  tabLabelActive: { ...typography.faces.strong },
   compose: {
     width: COMPOSE_SIZE,
     height: COMPOSE_SIZE,

@@ -8,14 +8,14 @@ export type TextVariant =
 const TABULAR: TextStyle["fontVariant"] = ["tabular-nums"];
 
 export const textVariants: Readonly<Record<TextVariant, TextStyle>> = {
-  display: { fontFamily: typography.uiFamily, ...typography.display, fontVariant: TABULAR },
-  title: { fontFamily: typography.uiStrongFamily, ...typography.pageTitle },
-  message: { fontFamily: typography.uiStrongFamily, ...typography.message },
-  heading: { fontFamily: typography.uiStrongFamily, ...typography.heading },
-  body: { fontFamily: typography.uiFamily, ...typography.body },
-  formLabel: { fontFamily: typography.uiMediumFamily, ...typography.formLabel },
-  caption: { fontFamily: typography.uiFamily, ...typography.caption },
-  meta: { fontFamily: typography.uiMediumFamily, ...typography.meta, fontVariant: TABULAR },
+  display: { ...typography.faces.regular, ...typography.display, fontVariant: TABULAR },
+  title: { ...typography.faces.strong, ...typography.pageTitle },
+  message: { ...typography.faces.strong, ...typography.message },
+  heading: { ...typography.faces.strong, ...typography.heading },
+  body: { ...typography.faces.regular, ...typography.body },
+  formLabel: { ...typography.faces.medium, ...typography.formLabel },
+  caption: { ...typography.faces.regular, ...typography.caption },
+  meta: { ...typography.faces.medium, ...typography.meta, fontVariant: TABULAR },
 };
 
 export type TextProps = NativeTextProps & {

@@ -67,10 +67,13 @@ export async function verifyCode(ctx: Context, otpId: string, code: string): Pro
       )
     )[0];
     const invalid = badRequest("This code has expired or was already used. Request a new code.", "INVALID_CODE");
+    const burnedCode = badRequest("Too many wrong tries. Request a new code.", "TOO_MANY_TRIES");
     if (!row) return { error: invalid };
     if ((await failuresToday(ctx, tx, row.email, now)) >= ctx.settings.otpFailuresPerAddressPerDay) {
       return { error: tooMany(TOO_MANY_FAILURES) };
     }
+    // A code closed by wrong tries keeps saying so, also to the right code typed afterwards.
+    if (row.closed_at && row.attempts >= ctx.settings.otpMaxAttempts) return { error: burnedCode };
     if (row.closed_at || new Date(row.expires_at) <= now) return { error: invalid };
     if (!sameHex(codeHash(ctx, otpId, code), row.code_hash)) {
       const attempts = row.attempts + 1;
@@ -81,12 +84,7 @@ export async function verifyCode(ctx: Context, otpId: string, code: string): Pro
         burned ? now.toISOString() : null,
       ]);
       await recordEvent(tx, `otp-fail:${row.email}`, now);
-      return {
-        error: badRequest(
-          burned ? "Too many wrong tries. Request a new code." : "That code is not right. Check it and try again.",
-          "INVALID_CODE",
-        ),
-      };
+      return { error: burned ? burnedCode : badRequest("That code is not right. Check it and try again.", "INVALID_CODE") };
     }
     await tx.query("UPDATE otp_codes SET closed_at = $2 WHERE id = $1", [otpId, now.toISOString()]);
     await tx.query("SELECT pg_advisory_xact_lock(hashtext($1))", [`account:${row.email}`]);

@@ -12,14 +12,14 @@ import { queueSync } from "../push/outbox.ts";
 import { parse } from "../validation.ts";
 import { ownDevice } from "./sync.ts";
 import { PRESET_MESSAGE_KEYS } from "../../../src/service/presetMessages.ts";
-import { REPLY_MESSAGES } from "../../../src/service/vocabulary.ts";
+import { MESSAGE_BODY_MAX_LENGTH, REPLY_MESSAGES } from "../../../src/service/vocabulary.ts";
 import { levelSchema, reachabilityRequestSchema, replyKindSchema } from "../../../src/service/vocabularySchemas.ts";
 
 const createSchema = z.object({
   recipientId: z.string().min(1, "is required").max(100),
   levelRequested: levelSchema,
   title: z.string().max(120, "must be at most 120 characters").nullish(),
-  body: z.string().max(1000, "must be at most 1000 characters").nullish(),
+  body: z.string().max(MESSAGE_BODY_MAX_LENGTH, `must be at most ${MESSAGE_BODY_MAX_LENGTH} characters`).nullish(),
   bodyKey: z.enum(PRESET_MESSAGE_KEYS, { message: `must be one of ${PRESET_MESSAGE_KEYS.join(", ")} or null` }).nullish(),
   dtstartLocal: z
     .string()

@@ -61,6 +61,7 @@ describe("listStandInLine", () => {
     ["a retry after a failed first attempt", { data: undefined, status: "pending", fetchStatus: "fetching", failureCount: 1 }, "common_loadError"],
     ["a refetch after the load failed", { data: undefined, status: "error", fetchStatus: "fetching", failureCount: 0 }, "common_loadError"],
     ["a refetch of an empty answer", { data: [], status: "success", fetchStatus: "fetching", failureCount: 0 }, "circle_noContactsYet"],
+    ["a first fetch paused while the phone is offline", { data: undefined, status: "pending", fetchStatus: "paused", failureCount: 0 }, "common_loadError"],
     ["nobody signed in", { data: undefined, status: "pending", fetchStatus: "idle", failureCount: 0 }, "circle_noContactsYet"],
     ["a failed refetch of a cached list", { data: [ann], status: "error", fetchStatus: "idle", failureCount: 3 }, null],
   ] as const)("during %s the line is %s", (_label, query, line) => {

@@ -231,6 +231,23 @@ describe("time zones", () => {
   });
 });
 
+describe("contacts", () => {
+  const invite = "To remind someone else, invite them from the Circle tab.";
+  // The first answer is the one arranged here; renderScreen's list stands behind it.
+  it.each([
+    ["none", invite, () => mocked.grants.mockResolvedValueOnce([])],
+    ["a failed load", "Couldn't load — retrying…", () => mocked.grants.mockRejectedValueOnce(new Error("down"))],
+    ["a load still running", "Loading…", () => mocked.grants.mockReturnValueOnce(new Promise(() => undefined))],
+  ])("with %s the recipient line reads %j", async (_name, line, arrange) => {
+    arrange();
+    renderScreen();
+    await settle();
+    expect(screen.getByText(line)).toBeOnTheScreen();
+    if (line !== invite) expect(screen.queryByText(invite)).toBeNull();
+    expect(screen.getByRole("radio", { name: "Me" })).toBeChecked();
+  });
+});
+
 describe("messages", () => {
   it("an empty custom message is sent empty and without a key", async () => {
     renderScreen();
@@ -239,6 +256,20 @@ describe("messages", () => {
     press("menuitem", "Custom message…");
     expect(screen.getByLabelText("Custom message")).toBeOnTheScreen();
     expect(await checkAndSchedule()).toMatchObject({ body: "", bodyKey: null, title: "Wake up" });
+  });
+
+  it("counts a custom message up to the service's limit and keeps no more of a longer paste", async () => {
+    renderScreen();
+    await settle();
+    press("button", "Message");
+    press("menuitem", "Custom message…");
+    const field = screen.getByLabelText("Custom message");
+    expect(field.props.maxLength).toBe(1000);
+    fireEvent.changeText(field, "Water the plants");
+    expect(screen.getByTestId("compose-message-length")).toHaveTextContent("16 of 1,000 characters");
+    fireEvent.changeText(field, "x".repeat(1200));
+    expect(screen.getByTestId("compose-message-length")).toHaveTextContent("1,000 of 1,000 characters");
+    expect((await checkAndSchedule()).body).toHaveLength(1000);
   });
 
   it("a preset is sent with its text and key", async () => {

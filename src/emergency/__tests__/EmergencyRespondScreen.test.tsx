@@ -46,6 +46,7 @@ let client: QueryClient;
 
 beforeEach(() => {
   jest.clearAllMocks();
+  mockRouter.canGoBack.mockReturnValue(false);
   jest.useFakeTimers();
   useSession.setState({ userId: "me" });
   client = new QueryClient({ defaultOptions: { queries: { retry: false, gcTime: Infinity } } });
@@ -118,7 +119,28 @@ it.each([
   expect(screen.queryByRole("button", { name: /Share my location|Decline/ })).toBeNull();
 });
 
-it("keeps showing Loading… while the request cannot be read, and tries again at each poll", async () => {
+it.each([
+  ["unknown", 404],
+  ["not addressed to the user", 403],
+])("a request the service calls %s shows that it is not available, with a way to Today", async (_name, status) => {
+  mockRouter.canGoBack.mockReturnValue(true);
+  mocked.getEmergencyRequest.mockRejectedValue(new ApiError("Not found.", status));
+  render(
+    withInsets(
+      <QueryClientProvider client={client}>
+        <EmergencyRespondScreen requestId="r-gone" />
+      </QueryClientProvider>,
+    ),
+  );
+  await tick(10);
+  expect(screen.getByText("Request not available")).toBeTruthy();
+  expect(screen.queryByText("Loading…")).toBeNull();
+  fireEvent.press(screen.getByRole("button", { name: "Go to Today" }));
+  expect(mockRouter.replace).toHaveBeenCalledWith("/today");
+  expect(mockRouter.back).not.toHaveBeenCalled();
+});
+
+it("says it could not load while the request cannot be read, and tries again at each poll", async () => {
   mocked.getEmergencyRequest.mockRejectedValue(new Error("offline"));
   render(
     withInsets(
@@ -128,12 +150,12 @@ it("keeps showing Loading… while the request cannot be read, and tries again a
     ),
   );
   await tick(10);
-  expect(screen.getByText("Loading…")).toBeTruthy();
+  expect(screen.getByText("Couldn't load — retrying…")).toBeTruthy();
   expect(mocked.getEmergencyRequest).toHaveBeenCalledTimes(1);
   await tick(5000);
   expect(mocked.getEmergencyRequest).toHaveBeenCalledTimes(2);
   expect(mocked.getEmergencyRequest).toHaveBeenLastCalledWith("me", "r1");
-  expect(screen.getByText("Loading…")).toBeTruthy();
+  expect(screen.getByText("Couldn't load — retrying…")).toBeTruthy();
 });
 
 it("follows the request every 5 s, so an answer given elsewhere shows", async () => {

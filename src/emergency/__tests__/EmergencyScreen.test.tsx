@@ -6,6 +6,7 @@ import type { EmergencyRequest, GrantReceived } from "@/service/records";
 import { bindQueryCacheToApp } from "@/state/appFocus";
 import { createQueryClient } from "@/state/queryClient";
 import { useSession } from "@/state/session";
+import { phoneOffline, phoneOnline } from "@/test/offlinePhone";
 import { withInsets } from "@/ui/__tests__/withInsets";
 import { EmergencyScreen } from "../EmergencyScreen";
 
@@ -58,6 +59,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  phoneOnline();
   client.clear();
   jest.useRealTimers();
   jest.restoreAllMocks();
@@ -77,8 +79,7 @@ async function tick(ms = 0) {
   });
 }
 
-async function show(served: Served) {
-  serve(served);
+async function mount() {
   render(
     withInsets(
       <QueryClientProvider client={client}>
@@ -87,6 +88,11 @@ async function show(served: Served) {
     ),
   );
   await tick();
+}
+
+async function show(served: Served) {
+  serve(served);
+  await mount();
 }
 
 const markButton = (name: string) => screen.getByRole("button", { name: new RegExp(`, ${name}$`) });
@@ -171,6 +177,28 @@ describe("marking an emergency", () => {
     expect(mocked.requestEmergencyLocation).toHaveBeenCalledTimes(2);
   });
 
+  it("sends nothing more to a contact whose request, sent a moment ago, still waits", async () => {
+    await show({ grants: [ann] });
+    mocked.requestEmergencyLocation.mockResolvedValue(request("new", "pending"));
+    mocked.listEmergencyRequests.mockResolvedValue([request("new", "pending")]);
+    fireEvent.press(markButton("Ann"));
+    await tick();
+    await tick(60);
+    fireEvent.press(markButton("Ann"));
+    await tick();
+    expect(mocked.requestEmergencyLocation).toHaveBeenCalledTimes(1);
+    expect(screen.queryByRole("alert")).toBeNull();
+    expect(markButton("Ann")).toBeDisabled();
+
+    mocked.listEmergencyRequests.mockResolvedValue([request("new", "declined")]);
+    await tick(4000);
+    await tick();
+    expect(markButton("Ann")).toBeEnabled();
+    fireEvent.press(markButton("Ann"));
+    await tick();
+    expect(mocked.requestEmergencyLocation).toHaveBeenCalledTimes(2);
+  });
+
   it.each([
     ["the service's text", new ApiError("A request to this person is already waiting for an answer.", 409), "A request to this person is already waiting for an answer."],
     ["its own text when the failure carries none", new Error(""), "Unable to send this request."],
@@ -186,6 +214,36 @@ describe("marking an emergency", () => {
     fireEvent.press(markButton("Ann"));
     await tick();
     expect(screen.queryByRole("alert")).toBeNull();
+  });
+});
+
+describe("lists the phone could not load", () => {
+  it.each([
+    [
+      "fail",
+      () => {
+        mocked.grantsReceived.mockRejectedValue(new Error("down"));
+        mocked.listEmergencyRequests.mockRejectedValue(new Error("down"));
+      },
+    ],
+    ["wait for a connection", phoneOffline],
+  ])("say so when their loads %s, never that there is no one", async (_name, arrange) => {
+    serve({ grants: [ann] });
+    arrange();
+    await mount();
+    expect(screen.getByTestId("emergency-contacts-stand-in")).toHaveTextContent("Couldn't load — retrying…");
+    expect(screen.getByTestId("emergency-requests-stand-in")).toHaveTextContent("Couldn't load — retrying…");
+    expect(screen.queryByText("No one yet")).toBeNull();
+    expect(screen.queryByText("No emergency requests yet.")).toBeNull();
+  });
+
+  it("says it is loading while the first load runs", async () => {
+    mocked.grantsReceived.mockReturnValue(new Promise(() => undefined));
+    mocked.listEmergencyRequests.mockReturnValue(new Promise(() => undefined));
+    mocked.emergencyRequestsForMe.mockResolvedValue([]);
+    await mount();
+    expect(screen.getByTestId("emergency-contacts-stand-in")).toHaveTextContent("Loading…");
+    expect(screen.queryByText("No one yet")).toBeNull();
   });
 });
 

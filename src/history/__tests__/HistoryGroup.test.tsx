@@ -22,8 +22,7 @@ function renderGroup(props: Partial<HistoryGroupProps>) {
     <HistoryGroup
       title="Received"
       items={[done]}
-      isLoading={false}
-      isError={false}
+      standIn={null}
       emptyLabel="Empty"
       {...props}
     />,
@@ -60,13 +59,11 @@ describe("HistoryGroup", () => {
   });
 
   it.each([
-    [true, false, "Loading…"],
-    [false, true, "Couldn't load — retrying…"],
-    [false, false, "Empty"],
-  ])("an empty list while loading %s, failed %s reads %j", (isLoading, isError, text) => {
-    render(
-      <HistoryGroup title="Sent" items={[]} isLoading={isLoading} isError={isError} emptyLabel="Empty" />,
-    );
+    ["loading", "Loading…"],
+    ["failed", "Couldn't load — retrying…"],
+    ["empty", "Empty"],
+  ] as const)("an empty list standing in as %s reads %j", (standIn, text) => {
+    render(<HistoryGroup title="Sent" items={[]} standIn={standIn} emptyLabel="Empty" />);
     expect(screen.getByText(text)).toBeOnTheScreen();
     expect(screen.getByText("SENT")).toBeOnTheScreen();
   });

@@ -16,6 +16,7 @@ import type { Occurrence } from "@/service/records";
 import { inboxQuery } from "@/state/queries";
 import { savedListKey } from "@/state/savedLists";
 import { useSession, whenSessionHydrated } from "@/state/session";
+import { phoneOffline, phoneOnline } from "@/test/offlinePhone";
 import { installFakeFetch, jsonAnswer, type FakeCall } from "@/test/fakeFetch";
 import { gone } from "@/test/gone";
 
@@ -154,6 +155,7 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
+  phoneOnline();
   jest.restoreAllMocks();
 });
 
@@ -189,13 +191,13 @@ describe("HistoryScreen", () => {
     expect(screen.getByText("SENT")).toBeOnTheScreen();
   });
 
-  it("shows a received reply with its time, the fire time as sent, and no reply buttons", async () => {
+  it("shows a received reply with its time, the fire time in the reminder's zone, and no reply buttons", async () => {
     serve({ completed: [occurrence({ id: "r", replyMessage: "Thanks!" })] });
     renderScreen();
     const card = await waitFor(() => cardOf(received(), "Message r"));
     expect(within(card).getByText("Thanks!")).toBeOnTheScreen();
     expect(within(card).getByText("Mar 2, 9:31 AM")).toBeOnTheScreen();
-    expect(within(card).getByText("2026-03-02 08:00")).toBeOnTheScreen();
+    expect(within(card).getByText("Mar 2, 8:00 AM (UTC+1)")).toBeOnTheScreen();
 
     fireEvent.press(card);
     expect(sheet().queryByRole("button", { name: "Thanks" })).toBeNull();
@@ -423,6 +425,16 @@ describe("HistoryScreen", () => {
     expect(await screen.findByText("Offline — showing the list saved on this phone.")).toBeOnTheScreen();
     expect(sent().getByText("Message kept")).toBeOnTheScreen();
     expect(await received().findByText("Couldn't load — retrying…")).toBeOnTheScreen();
+  });
+
+  it("on a first start offline with nothing saved says both lists could not load", async () => {
+    serve({ completed: [occurrence({ id: "o" })], outbox: [sentOccurrence({ id: "s" })] });
+    phoneOffline();
+    renderScreen();
+    expect(await received().findByText("Couldn't load — retrying…")).toBeOnTheScreen();
+    expect(sent().getByText("Couldn't load — retrying…")).toBeOnTheScreen();
+    expect(screen.queryByText("Nothing completed yet.") === null).toBe(true);
+    expect(screen.queryByText("You haven't sent any reminders yet.") === null).toBe(true);
   });
 
   it("saves each live list for the next time offline", async () => {

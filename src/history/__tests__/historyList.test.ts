@@ -5,7 +5,7 @@ import {
   buildHistoryRecord,
   buildSentList,
   formatReplyTime,
-  formatWallClock,
+  formatFireTime,
   historyPage,
 } from "@/history/historyList";
 
@@ -131,7 +131,7 @@ describe("buildHistoryRecord", () => {
       level: "L2",
       message: "Message o1",
       title: "Pills",
-      dateTime: "2026-03-02 08:00",
+      dateTime: "Mar 2, 8:00 AM",
       replyText: "Thanks!",
       replyDateTime: "Mar 2, 9:31 AM",
       recurrenceFreq: "WEEKLY",
@@ -152,16 +152,17 @@ describe("buildHistoryRecord", () => {
     expect(record.replyDateTime ?? null).toBeNull();
   });
 
-  it.each<[LocaleCode, string]>([
-    ["en", "2026-03-02 08:00"],
-    ["de", "2026-03-02 08:00"],
-    ["ar", "2026-03-02 08:00"],
-  ])("writes the fire time as the service sent it in %s", (locale, expected) => {
-    const record = buildHistoryRecord(
-      occurrence({ id: "o", fireAt: "2026-03-02T07:00:00.000Z", fireAtLocal: "2026-03-02T08:00:00" }),
-      { locale, t: (key, params) => translate(locale, key, params) },
-    );
-    expect(record.dateTime).toBe(expected);
+  // The tests run in UTC: a reminder kept in UTC+1 is another zone, one kept in UTC is the reader's.
+  it.each<[LocaleCode, string, string]>([
+    ["en", "Mar 2, 8:00 AM (UTC+1)", "Mar 2, 7:00 AM"],
+    ["de", "2. März, 8:00 (UTC+1)", "2. März, 7:00"],
+    ["ja", "3月2日 8:00 (UTC+1)", "3月2日 7:00"],
+  ])("writes the fire time in %s, naming the reminder's zone only when it is not the reader's", (locale, abroad, here) => {
+    const t: TranslateFn = (key, params) => translate(locale, key, params);
+    const fireAt = "2026-03-02T07:00:00.000Z";
+    const inBerlin = buildHistoryRecord(occurrence({ id: "o", fireAt, fireAtLocal: "2026-03-02T08:00:00" }), { locale, t });
+    const inUtc = buildHistoryRecord(occurrence({ id: "o", fireAt, fireAtLocal: "2026-03-02T07:00:00" }), { locale, t });
+    expect([inBerlin.dateTime, inUtc.dateTime]).toEqual([abroad, here]);
   });
 
   it("names both sides Me for a reminder to oneself, and falls back to Someone", () => {
@@ -197,14 +198,17 @@ describe("buildHistoryRecord", () => {
   });
 });
 
-describe("formatWallClock and formatReplyTime", () => {
+describe("formatFireTime and formatReplyTime", () => {
   it.each([
-    ["2026-03-02T08:00:00", "2026-03-02 08:00"],
-    ["2026-12-31T23:59:59.000", "2026-12-31 23:59"],
-    ["2026-03-02T08:00", "2026-03-02 08:00"],
-    ["", ""],
-  ])("%j reads %j", (stamp, expected) => {
-    expect(formatWallClock(stamp)).toBe(expected);
+    ["Tokyo", "2026-12-27T20:23:00.000Z", "2026-12-28T05:23:00", "Dec 28, 5:23 AM (UTC+9)"],
+    ["a half-hour zone", "2026-03-02T08:00:00.000Z", "2026-03-02T02:30", "Mar 2, 2:30 AM (UTC-5:30)"],
+    ["seconds past the minute in the reader's zone", "2026-03-02T08:00:45.250Z", "2026-03-02T08:00:45", "Mar 2, 8:00 AM"],
+    ["seconds past the minute abroad", "2026-12-28T06:07:45.000Z", "2026-12-28T15:07:45", "Dec 28, 3:07 PM (UTC+9)"],
+    ["no readable instant", "soon", "2026-03-02T02:30", "Mar 2, 2:30 AM"],
+    ["no wall clock", "2026-03-02T08:00:00.000Z", "", "Mar 2, 8:00 AM"],
+    ["nothing readable", "", "", ""],
+  ])("with %s reads %j", (_label, fireAt, fireAtLocal, expected) => {
+    expect(formatFireTime(fireAt, fireAtLocal, "en")).toBe(expected);
   });
 
   it.each([null, undefined, "", "not a time"])("an unreadable reply time %j gives no time", (value) => {

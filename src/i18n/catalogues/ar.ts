@@ -29,6 +29,8 @@ export const ar = {
   login_googleMissingIdentityToken: "لم تُرجع Google رمز هوية.",
   login_unableGoogle: "تعذّر تسجيل الدخول باستخدام Google",
   login_unableContinue: "تعذّرت المتابعة",
+  login_codeSentTo: "أرسلنا رمزًا إلى {email}",
+  login_sendNewCode: "إرسال رمز جديد",
   today_title: "اليوم",
   today_goodMorning: "صباح الخير.",
   today_nothingPending: "لا شيء بانتظارك الآن.",
@@ -133,6 +135,7 @@ export const ar = {
   compose_messageLabel: "الرسالة",
   compose_customMessagePlaceholder: "رسالة مخصّصة…",
   compose_customMessageLabel: "رسالة مخصّصة",
+  compose_messageLength: "{n} من {max} حرف",
   compose_priorityLabel: "الأولوية",
   compose_emergencyLeadTimeNote:
     "يتطلب مستوى الطوارئ مهلة لا تقل عن 30 دقيقة — اختر وقت تنبيه لاحقًا لاستخدامه.",
@@ -239,6 +242,8 @@ export const ar = {
   emergency_statusDeclined: "مرفوض",
   emergency_statusExpired: "انتهت الصلاحية — لم يصل رد في الوقت المناسب",
   emergencyRespond_missingTitle: "طلب طوارئ",
+  emergencyRespond_unavailableTitle: "الطلب غير متاح",
+  emergencyRespond_unavailableBody: "هذا الطلب غير موجود أو ليس موجّهًا إليك.",
   emergencyRespond_missingBody: "هذا الرابط لا يتضمن طلبًا للرد عليه.",
   emergencyRespond_title: "طلب موقع في حالة طوارئ",
   emergencyRespond_pendingBody: "حدّد شخص تثق به هذا كحالة طوارئ ويريد رؤية موقعك مرة واحدة.",
@@ -304,4 +309,7 @@ export const ar = {
   onboarding_s5AccentFootnote: "يمكن لمنبّهات النظام أن ترنّ حتى في الوضع الصامت.",
   onboarding_s5Footnote:
     "يتطلب جهازًا مدعومًا وإذنًا. يجب أن تكون المنبّهات التي ترنّ دون اتصال مجدولة مسبقًا على الهاتف. يتبع مستوى صوت المنبّه إعدادات الجهاز.",
+  notFound_title: "الصفحة غير موجودة",
+  notFound_body: "لا يوجد شيء على هذا العنوان في Tavi.",
+  notFound_goToday: "الانتقال إلى اليوم",
 } satisfies Record<MessageKey, string>;

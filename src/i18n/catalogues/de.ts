@@ -30,6 +30,8 @@ export const de = {
   login_googleMissingIdentityToken: "Google hat kein Identitätstoken zurückgegeben.",
   login_unableGoogle: "Anmeldung mit Google nicht möglich",
   login_unableContinue: "Fortfahren nicht möglich",
+  login_codeSentTo: "Wir haben einen Code an {email} gesendet",
+  login_sendNewCode: "Neuen Code senden",
   today_title: "Heute",
   today_goodMorning: "Guten Morgen.",
   today_nothingPending: "Gerade wartet nichts auf dich.",
@@ -136,6 +138,7 @@ export const de = {
   compose_messageLabel: "Nachricht",
   compose_customMessagePlaceholder: "Eigene Nachricht…",
   compose_customMessageLabel: "Eigene Nachricht",
+  compose_messageLength: "{n} von {max} Zeichen",
   compose_priorityLabel: "Priorität",
   compose_emergencyLeadTimeNote:
     "Die Stufe Notfall braucht mindestens 30 Minuten Vorlauf — wähle eine spätere Auslösezeit, um sie zu nutzen.",
@@ -247,6 +250,8 @@ export const de = {
   emergency_statusDeclined: "Abgelehnt",
   emergency_statusExpired: "Abgelaufen — keine rechtzeitige Antwort",
   emergencyRespond_missingTitle: "Notfallanfrage",
+  emergencyRespond_unavailableTitle: "Anfrage nicht verfügbar",
+  emergencyRespond_unavailableBody: "Diese Anfrage gibt es nicht oder sie ist nicht an dich gerichtet.",
   emergencyRespond_missingBody: "Diesem Link fehlt die Anfrage, auf die du antworten sollst.",
   emergencyRespond_title: "Anfrage nach deinem Notfall-Standort",
   emergencyRespond_pendingBody:
@@ -319,4 +324,7 @@ export const de = {
   onboarding_s5AccentFootnote: "Systemwecker können auch im Lautlosmodus klingeln.",
   onboarding_s5Footnote:
     "Erfordert ein unterstütztes Gerät und eine Erlaubnis. Offline-Alarme müssen bereits auf dem Telefon geplant sein. Die Lautstärke folgt den Geräteeinstellungen.",
+  notFound_title: "Seite nicht gefunden",
+  notFound_body: "Unter dieser Adresse gibt es in Tavi nichts.",
+  notFound_goToday: "Zu Heute",
 } satisfies Record<MessageKey, string>;

@@ -29,6 +29,8 @@ export const en = {
   login_googleMissingIdentityToken: "Google did not return an identity token.",
   login_unableGoogle: "Unable to sign in with Google",
   login_unableContinue: "Unable to continue",
+  login_codeSentTo: "We sent a code to {email}",
+  login_sendNewCode: "Send a new code",
   today_title: "Today",
   today_goodMorning: "Good morning.",
   today_nothingPending: "Nothing is asking for you right now.",
@@ -133,6 +135,7 @@ export const en = {
   compose_messageLabel: "Message",
   compose_customMessagePlaceholder: "Custom message…",
   compose_customMessageLabel: "Custom message",
+  compose_messageLength: "{n} of {max} characters",
   compose_priorityLabel: "Priority",
   compose_emergencyLeadTimeNote:
     "Emergency needs at least 30 minutes’ lead time — pick a later fire time to use it.",
@@ -242,6 +245,8 @@ export const en = {
   emergency_statusDeclined: "Declined",
   emergency_statusExpired: "Expired — no response in time",
   emergencyRespond_missingTitle: "Emergency request",
+  emergencyRespond_unavailableTitle: "Request not available",
+  emergencyRespond_unavailableBody: "This request doesn’t exist or isn’t addressed to you.",
   emergencyRespond_missingBody: "This link is missing a request to respond to.",
   emergencyRespond_title: "Emergency location request",
   emergencyRespond_pendingBody:
@@ -310,6 +315,9 @@ export const en = {
   onboarding_s5AccentFootnote: "System alarms can sound through Silent mode.",
   onboarding_s5Footnote:
     "Requires a supported device and permission. Offline alarms must already be scheduled on the phone. Alarm volume follows device settings.",
+  notFound_title: "Page not found",
+  notFound_body: "There is nothing at this address in Tavi.",
+  notFound_goToday: "Go to Today",
 } as const;
 
 export type MessageKey = keyof typeof en;

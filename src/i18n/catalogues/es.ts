@@ -30,6 +30,8 @@ export const es = {
   login_googleMissingIdentityToken: "Google no devolvió un token de identidad.",
   login_unableGoogle: "No se pudo iniciar sesión con Google",
   login_unableContinue: "No se pudo continuar",
+  login_codeSentTo: "Enviamos un código a {email}",
+  login_sendNewCode: "Enviar un código nuevo",
   today_title: "Hoy",
   today_goodMorning: "Buenos días.",
   today_nothingPending: "Ahora mismo no hay nada pendiente para ti.",
@@ -136,6 +138,7 @@ export const es = {
   compose_messageLabel: "Mensaje",
   compose_customMessagePlaceholder: "Mensaje personalizado…",
   compose_customMessageLabel: "Mensaje personalizado",
+  compose_messageLength: "{n} de {max} caracteres",
   compose_priorityLabel: "Prioridad",
   compose_emergencyLeadTimeNote:
     "El nivel Emergencia necesita al menos 30 minutos de antelación — elige una hora de aviso posterior para usarlo.",
@@ -245,6 +248,8 @@ export const es = {
   emergency_statusDeclined: "Rechazada",
   emergency_statusExpired: "Caducada — sin respuesta a tiempo",
   emergencyRespond_missingTitle: "Solicitud de emergencia",
+  emergencyRespond_unavailableTitle: "Solicitud no disponible",
+  emergencyRespond_unavailableBody: "Esta solicitud no existe o no va dirigida a ti.",
   emergencyRespond_missingBody: "A este enlace le falta la solicitud a la que responder.",
   emergencyRespond_title: "Solicitud de ubicación de emergencia",
   emergencyRespond_pendingBody:
@@ -317,4 +322,7 @@ export const es = {
   onboarding_s5AccentFootnote: "Las alarmas del sistema pueden sonar en modo silencio.",
   onboarding_s5Footnote:
     "Requiere un dispositivo compatible y permiso. Las alarmas sin conexión deben estar ya programadas en el teléfono. El volumen de la alarma sigue la configuración del dispositivo.",
+  notFound_title: "Página no encontrada",
+  notFound_body: "No hay nada en esta dirección de Tavi.",
+  notFound_goToday: "Ir a Hoy",
 } satisfies Record<MessageKey, string>;

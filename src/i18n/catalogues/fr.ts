@@ -30,6 +30,8 @@ export const fr = {
   login_googleMissingIdentityToken: "Google n’a pas renvoyé de jeton d’identité.",
   login_unableGoogle: "Impossible de se connecter avec Google",
   login_unableContinue: "Impossible de continuer",
+  login_codeSentTo: "Nous avons envoyé un code à {email}",
+  login_sendNewCode: "Envoyer un nouveau code",
   today_title: "Aujourd’hui",
   today_goodMorning: "Bonjour.",
   today_nothingPending: "Rien ne vous attend pour le moment.",
@@ -138,6 +140,7 @@ export const fr = {
   compose_messageLabel: "Message",
   compose_customMessagePlaceholder: "Message personnalisé…",
   compose_customMessageLabel: "Message personnalisé",
+  compose_messageLength: "{n} caractères sur {max}",
   compose_priorityLabel: "Priorité",
   compose_emergencyLeadTimeNote:
     "Le niveau Urgence nécessite au moins 30 minutes d’avance — choisissez une heure de déclenchement plus tardive pour l’utiliser.",
@@ -247,6 +250,8 @@ export const fr = {
   emergency_statusDeclined: "Refusée",
   emergency_statusExpired: "Expirée — pas de réponse à temps",
   emergencyRespond_missingTitle: "Demande d’urgence",
+  emergencyRespond_unavailableTitle: "Demande indisponible",
+  emergencyRespond_unavailableBody: "Cette demande n’existe pas ou ne vous est pas adressée.",
   emergencyRespond_missingBody: "Ce lien ne contient aucune demande à laquelle répondre.",
   emergencyRespond_title: "Demande de position d’urgence",
   emergencyRespond_pendingBody:
@@ -319,4 +324,7 @@ export const fr = {
   onboarding_s5AccentFootnote: "Les alarmes système peuvent sonner même en mode silencieux.",
   onboarding_s5Footnote:
     "Nécessite un appareil compatible et une autorisation. Les alarmes hors ligne doivent déjà être programmées sur le téléphone. Le volume de l’alarme suit les réglages de l’appareil.",
+  notFound_title: "Page introuvable",
+  notFound_body: "Il n’y a rien à cette adresse dans Tavi.",
+  notFound_goToday: "Aller à Aujourd’hui",
 } satisfies Record<MessageKey, string>;

@@ -30,6 +30,8 @@ export const hi = {
   login_googleMissingIdentityToken: "Google ने पहचान टोकन नहीं लौटाया।",
   login_unableGoogle: "Google से साइन इन नहीं हो सका",
   login_unableContinue: "आगे नहीं बढ़ा जा सका",
+  login_codeSentTo: "हमने {email} पर एक कोड भेजा है",
+  login_sendNewCode: "नया कोड भेजें",
   today_title: "आज",
   today_goodMorning: "सुप्रभात।",
   today_nothingPending: "अभी आपके लिए कुछ भी बाकी नहीं है।",
@@ -134,6 +136,7 @@ export const hi = {
   compose_messageLabel: "संदेश",
   compose_customMessagePlaceholder: "कस्टम संदेश…",
   compose_customMessageLabel: "कस्टम संदेश",
+  compose_messageLength: "{max} में से {n} अक्षर",
   compose_priorityLabel: "प्राथमिकता",
   compose_emergencyLeadTimeNote:
     "आपातकाल के लिए कम से कम 30 मिनट पहले का समय चाहिए — इसे इस्तेमाल करने के लिए बाद का समय चुनें।",
@@ -240,6 +243,8 @@ export const hi = {
   emergency_statusDeclined: "अस्वीकार किया गया",
   emergency_statusExpired: "समय सीमा खत्म — समय पर कोई जवाब नहीं",
   emergencyRespond_missingTitle: "आपातकालीन अनुरोध",
+  emergencyRespond_unavailableTitle: "अनुरोध उपलब्ध नहीं है",
+  emergencyRespond_unavailableBody: "यह अनुरोध मौजूद नहीं है या आपके लिए नहीं है।",
   emergencyRespond_missingBody: "इस लिंक में जवाब देने के लिए कोई अनुरोध नहीं है।",
   emergencyRespond_title: "आपातकालीन लोकेशन अनुरोध",
   emergencyRespond_pendingBody:
@@ -307,4 +312,7 @@ export const hi = {
   onboarding_s5AccentFootnote: "सिस्टम अलार्म साइलेंट मोड में भी बज सकते हैं।",
   onboarding_s5Footnote:
     "समर्थित डिवाइस और अनुमति ज़रूरी है। ऑफ़लाइन अलार्म पहले से फ़ोन पर शेड्यूल होने चाहिए। अलार्म की आवाज़ डिवाइस की सेटिंग के अनुसार होती है।",
+  notFound_title: "पेज नहीं मिला",
+  notFound_body: "Tavi में इस पते पर कुछ नहीं है।",
+  notFound_goToday: "आज पर जाएँ",
 } satisfies Record<MessageKey, string>;

@@ -30,6 +30,8 @@ export const it = {
   login_googleMissingIdentityToken: "Google non ha restituito un token di identità.",
   login_unableGoogle: "Impossibile accedere con Google",
   login_unableContinue: "Impossibile continuare",
+  login_codeSentTo: "Abbiamo inviato un codice a {email}",
+  login_sendNewCode: "Invia un nuovo codice",
   today_title: "Oggi",
   today_goodMorning: "Buongiorno.",
   today_nothingPending: "Al momento non c’è niente che ti aspetta.",
@@ -135,6 +137,7 @@ export const it = {
   compose_messageLabel: "Messaggio",
   compose_customMessagePlaceholder: "Messaggio personalizzato…",
   compose_customMessageLabel: "Messaggio personalizzato",
+  compose_messageLength: "{n} di {max} caratteri",
   compose_priorityLabel: "Priorità",
   compose_emergencyLeadTimeNote:
     "Il livello Emergenza richiede almeno 30 minuti di anticipo — scegli un orario di attivazione più tardi per usarlo.",
@@ -246,6 +249,8 @@ export const it = {
   emergency_statusDeclined: "Rifiutata",
   emergency_statusExpired: "Scaduta — nessuna risposta in tempo",
   emergencyRespond_missingTitle: "Richiesta di emergenza",
+  emergencyRespond_unavailableTitle: "Richiesta non disponibile",
+  emergencyRespond_unavailableBody: "Questa richiesta non esiste o non è rivolta a te.",
   emergencyRespond_missingBody: "In questo link manca la richiesta a cui rispondere.",
   emergencyRespond_title: "Richiesta di posizione di emergenza",
   emergencyRespond_pendingBody:
@@ -318,4 +323,7 @@ export const it = {
   onboarding_s5AccentFootnote: "Le sveglie di sistema possono suonare anche in modalità silenziosa.",
   onboarding_s5Footnote:
     "Richiede un dispositivo compatibile e il permesso. Le sveglie offline devono essere già programmate sul telefono. Il volume della sveglia segue le impostazioni del dispositivo.",
+  notFound_title: "Pagina non trovata",
+  notFound_body: "A questo indirizzo non c’è niente in Tavi.",
+  notFound_goToday: "Vai a Oggi",
 } satisfies Record<MessageKey, string>;

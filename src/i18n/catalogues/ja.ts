@@ -30,6 +30,8 @@ export const ja = {
   login_googleMissingIdentityToken: "Google から本人確認トークンが返されませんでした。",
   login_unableGoogle: "Google でサインインできません",
   login_unableContinue: "続行できません",
+  login_codeSentTo: "{email} にコードを送信しました",
+  login_sendNewCode: "新しいコードを送信",
   today_title: "今日",
   today_goodMorning: "おはようございます。",
   today_nothingPending: "今、対応が必要なものはありません。",
@@ -134,6 +136,7 @@ export const ja = {
   compose_messageLabel: "メッセージ",
   compose_customMessagePlaceholder: "カスタムメッセージ…",
   compose_customMessageLabel: "カスタムメッセージ",
+  compose_messageLength: "{n} / {max} 文字",
   compose_priorityLabel: "優先度",
   compose_emergencyLeadTimeNote:
     "緊急を使うには30分以上先の時刻が必要です — もっと遅い通知時刻を選んでください。",
@@ -244,6 +247,8 @@ export const ja = {
   emergency_statusDeclined: "拒否されました",
   emergency_statusExpired: "期限切れ — 時間内に応答がありませんでした",
   emergencyRespond_missingTitle: "緊急リクエスト",
+  emergencyRespond_unavailableTitle: "リクエストを表示できません",
+  emergencyRespond_unavailableBody: "このリクエストは存在しないか、あなた宛てではありません。",
   emergencyRespond_missingBody: "このリンクには、応答するリクエストが含まれていません。",
   emergencyRespond_title: "緊急の位置情報リクエスト",
   emergencyRespond_pendingBody:
@@ -311,4 +316,7 @@ export const ja = {
   onboarding_s5AccentFootnote: "システムアラームはマナーモードでも鳴らせます。",
   onboarding_s5Footnote:
     "対応デバイスと許可が必要です。オフラインのアラームは、あらかじめスマートフォンにスケジュールされている必要があります。アラームの音量はデバイスの設定に従います。",
+  notFound_title: "ページが見つかりません",
+  notFound_body: "Tavi のこのアドレスには何もありません。",
+  notFound_goToday: "今日へ移動",
 } satisfies Record<MessageKey, string>;

@@ -30,6 +30,8 @@ export const ko = {
   login_googleMissingIdentityToken: "Google에서 ID 토큰을 반환하지 않았어요.",
   login_unableGoogle: "Google로 로그인할 수 없어요",
   login_unableContinue: "계속할 수 없어요",
+  login_codeSentTo: "{email}(으)로 코드를 보냈어요",
+  login_sendNewCode: "새 코드 보내기",
   today_title: "오늘",
   today_goodMorning: "좋은 아침이에요.",
   today_nothingPending: "지금은 처리할 일이 없어요.",
@@ -134,6 +136,7 @@ export const ko = {
   compose_messageLabel: "메시지",
   compose_customMessagePlaceholder: "직접 입력한 메시지…",
   compose_customMessageLabel: "직접 입력한 메시지",
+  compose_messageLength: "{n} / {max}자",
   compose_priorityLabel: "우선순위",
   compose_emergencyLeadTimeNote:
     "긴급은 최소 30분 전에 예약해야 해요 — 사용하려면 더 늦은 시간을 선택하세요.",
@@ -240,6 +243,8 @@ export const ko = {
   emergency_statusDeclined: "거절됨",
   emergency_statusExpired: "만료됨 — 제시간에 응답 없음",
   emergencyRespond_missingTitle: "긴급 요청",
+  emergencyRespond_unavailableTitle: "요청을 볼 수 없어요",
+  emergencyRespond_unavailableBody: "이 요청은 없거나 나에게 온 요청이 아니에요.",
   emergencyRespond_missingBody: "이 링크에는 응답할 요청이 없어요.",
   emergencyRespond_title: "긴급 위치 요청",
   emergencyRespond_pendingBody:
@@ -309,4 +314,7 @@ export const ko = {
   onboarding_s5AccentFootnote: "시스템 알람은 무음 모드에서도 울릴 수 있어요.",
   onboarding_s5Footnote:
     "지원되는 기기와 허락이 필요해요. 오프라인 알람은 미리 휴대전화에 예약되어 있어야 해요. 알람 음량은 기기 설정을 따라요.",
+  notFound_title: "페이지를 찾을 수 없어요",
+  notFound_body: "Tavi의 이 주소에는 아무것도 없어요.",
+  notFound_goToday: "오늘로 가기",
 } satisfies Record<MessageKey, string>;

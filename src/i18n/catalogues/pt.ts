@@ -30,6 +30,8 @@ export const pt = {
   login_googleMissingIdentityToken: "O Google não retornou um token de identidade.",
   login_unableGoogle: "Não foi possível entrar com o Google",
   login_unableContinue: "Não foi possível continuar",
+  login_codeSentTo: "Enviamos um código para {email}",
+  login_sendNewCode: "Enviar um novo código",
   today_title: "Hoje",
   today_goodMorning: "Bom dia.",
   today_nothingPending: "Nada está esperando por você agora.",
@@ -134,6 +136,7 @@ export const pt = {
   compose_messageLabel: "Mensagem",
   compose_customMessagePlaceholder: "Mensagem personalizada…",
   compose_customMessageLabel: "Mensagem personalizada",
+  compose_messageLength: "{n} de {max} caracteres",
   compose_priorityLabel: "Prioridade",
   compose_emergencyLeadTimeNote:
     "O nível Emergência precisa de pelo menos 30 minutos de antecedência — escolha um horário de disparo mais tarde para usá-lo.",
@@ -245,6 +248,8 @@ export const pt = {
   emergency_statusDeclined: "Recusado",
   emergency_statusExpired: "Expirado — sem resposta a tempo",
   emergencyRespond_missingTitle: "Pedido de emergência",
+  emergencyRespond_unavailableTitle: "Pedido indisponível",
+  emergencyRespond_unavailableBody: "Este pedido não existe ou não é dirigido a você.",
   emergencyRespond_missingBody: "Este link não traz um pedido para responder.",
   emergencyRespond_title: "Pedido de localização de emergência",
   emergencyRespond_pendingBody:
@@ -316,4 +321,7 @@ export const pt = {
   onboarding_s5AccentFootnote: "Alarmes do sistema podem tocar mesmo no modo silencioso.",
   onboarding_s5Footnote:
     "Requer um dispositivo compatível e permissão. Alarmes que tocam sem conexão já precisam estar agendados no telefone. O volume do alarme segue as configurações do dispositivo.",
+  notFound_title: "Página não encontrada",
+  notFound_body: "Não há nada neste endereço no Tavi.",
+  notFound_goToday: "Ir para Hoje",
 } satisfies Record<MessageKey, string>;

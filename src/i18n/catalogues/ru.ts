@@ -30,6 +30,8 @@ export const ru = {
   login_googleMissingIdentityToken: "Google не вернул токен идентификации.",
   login_unableGoogle: "Не удалось войти через Google",
   login_unableContinue: "Не удалось продолжить",
+  login_codeSentTo: "Мы отправили код на {email}",
+  login_sendNewCode: "Отправить новый код",
   today_title: "Сегодня",
   today_goodMorning: "Доброе утро.",
   today_nothingPending: "Сейчас ничего не ждёт вашего внимания.",
@@ -135,6 +137,7 @@ export const ru = {
   compose_messageLabel: "Сообщение",
   compose_customMessagePlaceholder: "Своё сообщение…",
   compose_customMessageLabel: "Своё сообщение",
+  compose_messageLength: "{n} из {max} символов",
   compose_priorityLabel: "Приоритет",
   compose_emergencyLeadTimeNote:
     "Для уровня «Экстренный» нужно не менее 30 минут до срабатывания — выберите более позднее время, чтобы его использовать.",
@@ -243,6 +246,8 @@ export const ru = {
   emergency_statusDeclined: "Отклонено",
   emergency_statusExpired: "Срок истёк — ответа не было вовремя",
   emergencyRespond_missingTitle: "Экстренный запрос",
+  emergencyRespond_unavailableTitle: "Запрос недоступен",
+  emergencyRespond_unavailableBody: "Этого запроса нет или он адресован не вам.",
   emergencyRespond_missingBody: "В этой ссылке нет запроса, на который можно ответить.",
   emergencyRespond_title: "Запрос экстренной геопозиции",
   emergencyRespond_pendingBody:
@@ -315,4 +320,7 @@ export const ru = {
   onboarding_s5AccentFootnote: "Системные будильники могут звонить даже в беззвучном режиме.",
   onboarding_s5Footnote:
     "Нужны поддерживаемое устройство и разрешение. Будильники без сети должны быть заранее запланированы на телефоне. Громкость будильника зависит от настроек устройства.",
+  notFound_title: "Страница не найдена",
+  notFound_body: "По этому адресу в Tavi ничего нет.",
+  notFound_goToday: "На «Сегодня»",
 } satisfies Record<MessageKey, string>;

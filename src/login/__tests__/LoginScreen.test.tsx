@@ -145,6 +145,37 @@ describe("code step", () => {
     expect(screen.getByTestId("otp-code").props.value).toBe("9876");
   });
 
+  it("names the address the code went to", async () => {
+    renderLogin();
+    await reachCodeStep(" ada@example.com ");
+    expect(screen.getByTestId("login-code-sent-to")).toHaveTextContent("We sent a code to ada@example.com");
+  });
+
+  it("after too many wrong tries offers a new code instead of more tries, and takes the new one", async () => {
+    const burned = Object.assign(new Error("Too many wrong tries. Request a new code."), { code: "TOO_MANY_TRIES" });
+    verifyOtp.mockRejectedValueOnce(burned);
+    renderLogin();
+    await reachCodeStep("ada@example.com");
+    fireEvent.changeText(screen.getByTestId("otp-code"), "1111");
+    fireEvent.press(mainButton());
+
+    expect(await screen.findByText("Too many wrong tries. Request a new code.")).toBeTruthy();
+    fireEvent.changeText(screen.getByTestId("otp-code"), "2222");
+    expect(mainButton()).toBeDisabled();
+
+    requestOtp.mockResolvedValueOnce({ otpId: "otp-2" });
+    fireEvent.press(screen.getByRole("button", { name: "Send a new code" }));
+    await waitFor(() => expect(screen.getByTestId("otp-code").props.value).toBe(""));
+    expect(requestOtp).toHaveBeenLastCalledWith("ada@example.com");
+    expect(screen.queryByTestId("login-error")).toBeNull();
+
+    verifyOtp.mockResolvedValueOnce({ user: { id: "u-9" }, token: "session-token-9" });
+    fireEvent.changeText(screen.getByTestId("otp-code"), "4321");
+    fireEvent.press(mainButton());
+    expect(await screen.findByText("today page")).toBeTruthy();
+    expect(verifyOtp).toHaveBeenLastCalledWith("otp-2", "4321");
+  });
+
   it("enables Verify and enter with four digits, not three", async () => {
     renderLogin();
     await reachCodeStep();

@@ -32,10 +32,10 @@ describe("NotificationRecordCard", () => {
     expect(screen.queryByText("Garden")).toBeNull();
   });
 
-  it("cuts a long message to one line", () => {
+  it("cuts a long message after two lines", () => {
     const message = "A very long message ".repeat(20);
     renderCard({ message });
-    expect(screen.getByText(message)).toHaveProp("numberOfLines", 1);
+    expect(screen.getByText(message)).toHaveProp("numberOfLines", 2);
   });
 
   it.each([

@@ -8,6 +8,7 @@ import { useSession, whenSessionHydrated } from "@/state/session";
 import { installFakeFetch, jsonAnswer, type FakeCall } from "@/test/fakeFetch";
 import type { FakeNotifications } from "@/test/fakeNotifications";
 import { TodayScreen } from "@/today/TodayScreen";
+import { phoneOffline, phoneOnline } from "@/test/offlinePhone";
 import { withInsets } from "@/ui/__tests__/withInsets";
 
 jest.mock("expo-notifications", () => ({
@@ -101,6 +102,7 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
+  phoneOnline();
   jest.restoreAllMocks();
 });
 
@@ -258,6 +260,14 @@ describe("TodayScreen", () => {
       "with an empty inbox",
       () => serveInbox([occurrence({ id: "x", state: "done" })]),
       "Nothing is asking for you right now.",
+    ],
+    [
+      "on a first start offline with nothing saved",
+      () => {
+        serveInbox([]);
+        phoneOffline();
+      },
+      "Couldn't load — retrying…",
     ],
   ])("body %s", async (_name, arrange, text) => {
     arrange();
