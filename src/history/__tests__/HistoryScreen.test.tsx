@@ -433,8 +433,8 @@ describe("HistoryScreen", () => {
     renderScreen();
     expect(await received().findByText("Couldn't load — retrying…")).toBeOnTheScreen();
     expect(sent().getByText("Couldn't load — retrying…")).toBeOnTheScreen();
-    expect(screen.queryByText("Nothing completed yet.") === null).toBe(true);
-    expect(screen.queryByText("You haven't sent any reminders yet.") === null).toBe(true);
+    expect(screen.queryByText("Nothing completed yet.")).toBeNull();
+    expect(screen.queryByText("You haven't sent any reminders yet.")).toBeNull();
   });
 
   it("saves each live list for the next time offline", async () => {
