@@ -3,7 +3,7 @@
 import { ANDROID_REMINDER_CHANNELS, LEVELS, type Level } from "@/service/vocabulary";
 import { invalidateReminderLists } from "@/state/queryClient";
 import { getScheduledAlarmIds } from "./alarmBridge";
-import { notificationFacility, type ChannelSettings } from "./notificationFacility";
+import { notificationFacility, type Arrival, type ChannelSettings, type Presentation } from "./notificationFacility";
 import { recordScheduled } from "./scheduledRecord";
 
 export const STRONG_ALERT_SOUND = "strong_alert.wav";
@@ -234,14 +234,15 @@ export async function getRealDevicePushToken(): Promise<DevicePushToken | null> 
 }
 
 /** How a notification that arrives while the app is in front is presented. */
-export function presentInForeground(data: Record<string, unknown>): "silent" | "shown" {
+export function presentInForeground({ data, channelId }: Arrival): Presentation {
   console.debug("[notif-debug] received in foreground", data.kind === "sync" ? "sync" : "reminder");
   // A sync push only wakes the app; the user has nothing to see. A fire-time push carries no
   // notification of its own: the background task shows one only when nothing local stands for it.
-  if (data.kind === "sync" || data.type === "reminder") return "silent";
+  if (data.kind === "sync" || data.type === "reminder") return "hidden";
   // The service needs a moment to record what the notification announces.
   setTimeout(() => void invalidateReminderLists(), LIST_REFRESH_DELAY_MS);
-  return "shown";
+  // A Silent reminder stays as quiet in front as its channel keeps it behind other apps.
+  return channelId === ANDROID_REMINDER_CHANNELS.L1 ? "quiet" : "shown";
 }
 
 try {

@@ -31,7 +31,36 @@ function soundSettings(sound: string | null): Partial<Notifications.Notification
   };
 }
 
-export type Presentation = "silent" | "shown";
+/** Hidden: not posted at all; quiet: in the notification list only, without sound or banner. */
+export type Presentation = "hidden" | "quiet" | "shown";
+
+/** What the foreground rule knows of an arriving notification. */
+export type Arrival = { data: Record<string, unknown>; channelId: string | null };
+
+const BEHAVIOUR: Record<Presentation, Notifications.NotificationBehavior> = {
+  hidden: { shouldShowBanner: false, shouldShowList: false, shouldPlaySound: false, shouldSetBadge: false },
+  // Posting a notification in front raises it to a heads-up one unless its priority is held down.
+  quiet: {
+    shouldShowBanner: false,
+    shouldShowList: true,
+    shouldPlaySound: false,
+    shouldSetBadge: false,
+    priority: Notifications.AndroidNotificationPriority.DEFAULT,
+  },
+  shown: { shouldShowBanner: true, shouldShowList: true, shouldPlaySound: true, shouldSetBadge: false },
+};
+
+function asRecord(value: unknown): Record<string, unknown> | null {
+  return value && typeof value === "object" ? (value as Record<string, unknown>) : null;
+}
+
+/** The channel a notification was posted on: a local one names it in its trigger, a push in its message. */
+function channelOf(trigger: unknown): string | null {
+  const local = asRecord(trigger);
+  if (typeof local?.channelId === "string") return local.channelId;
+  const pushed = asRecord(asRecord(local?.remoteMessage)?.notification);
+  return typeof pushed?.channelId === "string" ? pushed.channelId : null;
+}
 
 export type PermissionState = { granted: boolean; canAskAgain: boolean };
 
@@ -93,17 +122,11 @@ export const notificationFacility = {
   },
 
   /** Installs the rule for notifications that arrive while the app is in front. */
-  setForegroundRule(decide: (data: Record<string, unknown>) => Presentation): void {
+  setForegroundRule(decide: (arrival: Arrival) => Presentation): void {
     Notifications.setNotificationHandler({
       handleNotification: async (notification) => {
         const data = (notification?.request?.content?.data ?? {}) as Record<string, unknown>;
-        const shown = decide(data) === "shown";
-        return {
-          shouldShowBanner: shown,
-          shouldShowList: shown,
-          shouldPlaySound: shown,
-          shouldSetBadge: false,
-        };
+        return BEHAVIOUR[decide({ data, channelId: channelOf(notification?.request?.trigger) })];
       },
     });
   },

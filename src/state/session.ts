@@ -20,6 +20,13 @@ export type SessionState = SessionData & {
   touch(): void;
 };
 
+let expiredOnRestore = false;
+
+/** Whether the restored session was ended by the expiry rule (known once the session is restored). */
+export function sessionExpiredOnRestore(): boolean {
+  return expiredOnRestore;
+}
+
 /** The expiry rule applied once to the restored session. */
 export function expireSession(data: SessionData, now: number): SessionData {
   if (data.userId && now - data.lastActiveAt > SESSION_MAX_IDLE_MS) {
@@ -50,7 +57,9 @@ export const useSession = create<SessionState>()(
           deviceId: typeof stored.deviceId === "string" ? stored.deviceId : current.deviceId,
           lastActiveAt: typeof stored.lastActiveAt === "number" ? stored.lastActiveAt : current.lastActiveAt,
         };
-        return { ...current, ...expireSession(merged, Date.now()) };
+        const restored = expireSession(merged, Date.now());
+        expiredOnRestore = merged.userId !== null && restored.userId === null;
+        return { ...current, ...restored };
       },
     },
   ),

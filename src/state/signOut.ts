@@ -2,7 +2,7 @@
 // navigation goes through expo-router's imperative router.
 import { router } from "expo-router";
 import { clearDeliveriesFromPhone } from "@/delivery/signOutCleanup";
-import { getSession } from "./session";
+import { getSession, sessionExpiredOnRestore, whenSessionHydrated } from "./session";
 import { clearSessionToken } from "./sessionToken";
 
 /** Back to the sign-in screen; before the navigator is mounted there is nowhere to go. */
@@ -24,3 +24,11 @@ export function signOut(): void {
   replaceWithSignIn();
   void clearDeliveriesFromPhone();
 }
+
+/**
+ * Resolves once the phone is clear of what a session ended by the three-day expiry left on it:
+ * that end is a sign-out too, only found at restore, so it takes the same things off the phone.
+ */
+export const expiredSessionCleared: Promise<void> = whenSessionHydrated().then(() =>
+  sessionExpiredOnRestore() ? clearDeliveriesFromPhone() : undefined,
+);

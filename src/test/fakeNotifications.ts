@@ -28,6 +28,7 @@ export function createFakeNotifications() {
     AndroidImportance: { DEFAULT: 5, HIGH: 6, MAX: 7 },
     AndroidAudioUsage: { ALARM: 4, NOTIFICATION: 5 },
     AndroidAudioContentType: { SONIFICATION: 4 },
+    AndroidNotificationPriority: { DEFAULT: "default" },
     SchedulableTriggerInputTypes: { DATE: "date" },
     setNotificationChannelAsync: jest.fn(async (id: string, input: ChannelInput) => {
       channels.set(id, input);

@@ -271,7 +271,9 @@ describe("device push token", () => {
 });
 
 describe("notifications that arrive in front", () => {
-  const arrival = (data: Record<string, unknown>) => ({ request: { content: { data } } });
+  const arrival = (data: Record<string, unknown>, trigger?: Record<string, unknown>) => ({
+    request: { content: { data }, trigger },
+  });
 
   it.each([
     ["a sync push", { kind: "sync" }],
@@ -313,5 +315,29 @@ describe("notifications that arrive in front", () => {
       ["outbox"],
       ["grants"],
     ]);
+  });
+
+  const shown = { shouldShowBanner: true, shouldShowList: true, shouldPlaySound: true, shouldSetBadge: false };
+  // In the list only, and held at default priority, which Android would otherwise raise to a heads-up.
+  const quiet = {
+    shouldShowBanner: false,
+    shouldShowList: true,
+    shouldPlaySound: false,
+    shouldSetBadge: false,
+    priority: "default",
+  };
+  it.each([
+    ["a Silent local reminder", { type: "date", value: 1, channelId: "reminders-l1-v2" }, quiet],
+    ["a Silent visible push", { type: "push", remoteMessage: { notification: { channelId: "reminders-l1-v2" } } }, quiet],
+    ["a Normal local reminder", { type: "date", value: 1, channelId: "reminders-l2-v1" }, shown],
+    ["a Strong visible push", { type: "push", remoteMessage: { notification: { channelId: "reminders-l3a-v3" } } }, shown],
+    ["an Emergency local reminder", { type: "date", value: 1, channelId: "reminders-l3b-v4" }, shown],
+  ])("presents %s as its channel does behind other apps", async (_name, trigger, behaviour) => {
+    jest.useFakeTimers();
+    const { notifications, queryClient } = load();
+    const invalidate = jest.spyOn(queryClient.queryClient, "invalidateQueries");
+    expect(await notifications.control.handler?.handleNotification(arrival({}, trigger))).toEqual(behaviour);
+    jest.advanceTimersByTime(10_000);
+    expect(invalidate).toHaveBeenCalled();
   });
 });

@@ -1,4 +1,13 @@
 import AsyncStorage from "@react-native-async-storage/async-storage";
+import type { FakeNotifications } from "@/test/fakeNotifications";
+
+jest.mock("expo-router", () => ({ router: { replace: jest.fn() } }));
+jest.mock("expo-notifications", () =>
+  jest.requireActual("@/test/fakeNotifications").createFakeNotifications(),
+);
+jest.mock("@/delivery/alarmKitModule", () => ({
+  lookUpAlarmKitModule: () => jest.requireActual("@/test/fakeAlarmKit").alarmKitProxy,
+}));
 
 const NOW = Date.parse("2026-06-01T12:00:00.000Z");
 const THREE_DAYS = 259_200_000;
@@ -76,6 +85,40 @@ describe("session restore", () => {
     await Promise.resolve();
     const written = JSON.parse((await AsyncStorage.getItem("tavi-session")) ?? "{}");
     expect(written.state).toEqual({ userId: "u2", deviceId: "d2", lastActiveAt: NOW });
+  });
+});
+
+describe("what the phone holds for the restored user", () => {
+  // The phone as the last user left it: a local notification and a native alarm of theirs.
+  async function restoreOnUsedPhone(idleMs: number) {
+    await AsyncStorage.clear();
+    await AsyncStorage.setItem(
+      "tavi-session",
+      storedSession({ userId: "u1", deviceId: "d1", lastActiveAt: NOW - idleMs }),
+    );
+    let phone!: { notifications: FakeNotifications; alarms: Map<string, unknown> };
+    let signOut!: typeof import("../signOut");
+    jest.isolateModules(() => {
+      const fakes = require("@/test/fakeAlarmKit") as typeof import("@/test/fakeAlarmKit");
+      const kit = fakes.createFakeAlarmKit();
+      fakes.alarmKitSlot.current = kit.module;
+      kit.alarms.set("o1", { fireAtEpochMs: NOW + 60_000, title: "", body: "", creatorName: "" });
+      const notifications = require("expo-notifications") as FakeNotifications;
+      notifications.control.scheduled.set("o2", { identifier: "o2", content: { body: "Take the pills" }, trigger: null });
+      phone = { notifications, alarms: kit.alarms };
+      signOut = require("../signOut");
+    });
+    await signOut.expiredSessionCleared;
+    return phone;
+  }
+
+  it.each([
+    ["stays within three days idle", THREE_DAYS, 1],
+    ["goes with a session the three-day expiry ends, as at any sign-out", THREE_DAYS + 1, 0],
+  ])("%s", async (_name, idleMs, left) => {
+    const { notifications, alarms } = await restoreOnUsedPhone(idleMs);
+    expect(notifications.control.scheduled.size).toBe(left);
+    expect(alarms.size).toBe(left);
   });
 });
 
