@@ -51,15 +51,20 @@ export function HistoryGroup({
   if (items.length === 0) {
     body = (
       <Text color={standIn === "failed" ? colors.danger : colors.textSecondary}>
-        {standIn === "loading" ? t("common_loading") : standIn === "failed" ? t("common_loadError") : emptyLabel}
+        {standIn === "loading"
+          ? t("common_loading")
+          : standIn === "failed"
+            ? t("common_loadError")
+            : emptyLabel}
       </Text>
     );
   } else {
     const page = historyPage(items, expanded);
+    const now = Date.now();
     body = (
       <View style={styles.cards}>
         {page.shown.map((occurrence) => {
-          const record = buildHistoryRecord(occurrence, { locale, t });
+          const record = buildHistoryRecord(occurrence, { locale, t, now });
           return (
             <NotificationRecordCard
               key={record.id}

@@ -62,7 +62,12 @@ const QUARTER_HOUR_MS = 15 * 60_000;
 
 // Month, day and time, as the reply time reads; the wall clock is formatted as if it were UTC,
 // so the reminder's own digits come out whatever the phone's zone.
-const stampOptions: Intl.DateTimeFormatOptions = { month: "short", day: "numeric", hour: "numeric", minute: "2-digit" };
+const stampOptions: Intl.DateTimeFormatOptions = {
+  month: "short",
+  day: "numeric",
+  hour: "numeric",
+  minute: "2-digit",
+};
 
 /** "UTC+9", "UTC-3:30", "UTC" for an offset in minutes. */
 function offsetName(minutes: number): string {
@@ -76,21 +81,30 @@ function offsetName(minutes: number): string {
 /**
  * The fire time in the reader's language. In the reader's zone it is just the time; a
  * reminder kept in another zone (one sent to someone abroad) shows its own wall clock, the
- * time its sender chose, with that zone's offset from UTC beside it.
+ * time its sender chose, with that zone's offset from UTC beside it. A time in another year
+ * than `now` says its year: a reminder planned a year ahead must not read as this week's.
  */
-export function formatFireTime(fireAt: string, fireAtLocal: string, locale: string): string {
+export function formatFireTime(fireAt: string, fireAtLocal: string, locale: string, now: number): string {
   const instantMs = Date.parse(fireAt);
   // The wall clock read as UTC: its distance from the instant is the reminder zone's offset.
   // Seconds count too, and every zone's offset is a whole number of quarter hours.
   const wallMs = Date.parse(`${fireAtLocal.slice(0, 19)}Z`);
-  if (Number.isNaN(wallMs)) {
-    return Number.isNaN(instantMs) ? "" : new Intl.DateTimeFormat(locale, stampOptions).format(instantMs);
-  }
-  const wall = new Intl.DateTimeFormat(locale, { ...stampOptions, timeZone: "UTC" }).format(wallMs);
+  const thisYear = new Date(now).getFullYear();
+  const inReaderZone = (ms: number) =>
+    new Intl.DateTimeFormat(locale, {
+      ...stampOptions,
+      ...(new Date(ms).getFullYear() !== thisYear ? { year: "numeric" } : {}),
+    }).format(ms);
+  if (Number.isNaN(wallMs)) return Number.isNaN(instantMs) ? "" : inReaderZone(instantMs);
+  const wall = new Intl.DateTimeFormat(locale, {
+    ...stampOptions,
+    timeZone: "UTC",
+    ...(new Date(wallMs).getUTCFullYear() !== thisYear ? { year: "numeric" } : {}),
+  }).format(wallMs);
   if (Number.isNaN(instantMs)) return wall;
   const reminderOffset = Math.round((wallMs - instantMs) / QUARTER_HOUR_MS) * 15;
   const readerOffset = -new Date(instantMs).getTimezoneOffset();
-  if (reminderOffset === readerOffset) return new Intl.DateTimeFormat(locale, stampOptions).format(instantMs);
+  if (reminderOffset === readerOffset) return inReaderZone(instantMs);
   return `${wall} (${offsetName(reminderOffset)})`;
 }
 
@@ -110,11 +124,11 @@ function knownFrequency(value: unknown): RecurrenceFreq | null {
   return (RECURRENCE_FREQS as readonly unknown[]).includes(value) ? (value as RecurrenceFreq) : null;
 }
 
-export type HistoryRecordContext = { locale: string; t: TranslateFn };
+export type HistoryRecordContext = { locale: string; t: TranslateFn; now: number };
 
 export function buildHistoryRecord(
   occurrence: Occurrence,
-  { locale, t }: HistoryRecordContext,
+  { locale, t, now }: HistoryRecordContext,
 ): NotificationRecord {
   const toSelf = isToSelf(occurrence);
   const me = t("compose_me");
@@ -129,7 +143,7 @@ export function buildHistoryRecord(
     level: occurrence.levelEffective ?? occurrence.levelRequested ?? null,
     message: resolveMessageBody(occurrence, locale),
     title: occurrence.title ?? null,
-    dateTime: formatFireTime(occurrence.fireAt, occurrence.fireAtLocal ?? "", locale),
+    dateTime: formatFireTime(occurrence.fireAt, occurrence.fireAtLocal ?? "", locale, now),
     replyText: reply
       ? reply
       : occurrence.state === "pending"

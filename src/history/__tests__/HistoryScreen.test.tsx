@@ -46,12 +46,15 @@ const METRICS = {
   insets: { top: 0, left: 0, right: 0, bottom: 0 },
 };
 
+// The screen names the year of a time outside the current one; the fixture's times fall in it.
+const YEAR = new Date().getFullYear();
+
 function occurrence(fields: Partial<Occurrence> & Pick<Occurrence, "id">): Occurrence {
   return {
     reminderId: `r-${fields.id}`,
     state: "done",
-    fireAt: "2026-03-02T07:00:00.000Z",
-    fireAtLocal: "2026-03-02T08:00:00",
+    fireAt: `${YEAR}-03-02T07:00:00.000Z`,
+    fireAtLocal: `${YEAR}-03-02T08:00:00`,
     creatorId: "u2",
     recipientId: "u1",
     creatorName: "Ana",

@@ -27,6 +27,8 @@ function occurrence(fields: Partial<Occurrence> & Pick<Occurrence, "id">): Occur
 }
 
 const ids = (list: readonly Occurrence[]) => list.map((item) => item.id);
+// The reader's moment: the fixtures' times fall in its year.
+const NOW = Date.parse("2026-03-01T12:00:00.000Z");
 const english: TranslateFn = (key, params) => translate("en", key, params);
 
 describe("buildSentList", () => {
@@ -122,7 +124,7 @@ describe("buildHistoryRecord", () => {
         recurrenceFreq: "WEEKLY",
         title: "Pills",
       }),
-      { locale: "en", t: english },
+      { locale: "en", t: english, now: NOW },
     );
     expect(record).toMatchObject({
       id: "o1",
@@ -147,6 +149,7 @@ describe("buildHistoryRecord", () => {
     const record = buildHistoryRecord(occurrence({ id: "o", state, updatedAt: "2026-03-02T09:31:00.000Z" }), {
       locale: "en",
       t: english,
+      now: NOW,
     });
     expect(record.replyText).toBe(text);
     expect(record.replyDateTime ?? null).toBeNull();
@@ -157,18 +160,29 @@ describe("buildHistoryRecord", () => {
     ["en", "Mar 2, 8:00 AM (UTC+1)", "Mar 2, 7:00 AM"],
     ["de", "2. März, 8:00 (UTC+1)", "2. März, 7:00"],
     ["ja", "3月2日 8:00 (UTC+1)", "3月2日 7:00"],
-  ])("writes the fire time in %s, naming the reminder's zone only when it is not the reader's", (locale, abroad, here) => {
-    const t: TranslateFn = (key, params) => translate(locale, key, params);
-    const fireAt = "2026-03-02T07:00:00.000Z";
-    const inBerlin = buildHistoryRecord(occurrence({ id: "o", fireAt, fireAtLocal: "2026-03-02T08:00:00" }), { locale, t });
-    const inUtc = buildHistoryRecord(occurrence({ id: "o", fireAt, fireAtLocal: "2026-03-02T07:00:00" }), { locale, t });
-    expect([inBerlin.dateTime, inUtc.dateTime]).toEqual([abroad, here]);
-  });
+  ])(
+    "writes the fire time in %s, naming the reminder's zone only when it is not the reader's",
+    (locale, abroad, here) => {
+      const t: TranslateFn = (key, params) => translate(locale, key, params);
+      const fireAt = "2026-03-02T07:00:00.000Z";
+      const inBerlin = buildHistoryRecord(
+        occurrence({ id: "o", fireAt, fireAtLocal: "2026-03-02T08:00:00" }),
+        { locale, t, now: NOW },
+      );
+      const inUtc = buildHistoryRecord(occurrence({ id: "o", fireAt, fireAtLocal: "2026-03-02T07:00:00" }), {
+        locale,
+        t,
+        now: NOW,
+      });
+      expect([inBerlin.dateTime, inUtc.dateTime]).toEqual([abroad, here]);
+    },
+  );
 
   it("names both sides Me for a reminder to oneself, and falls back to Someone", () => {
     const self = buildHistoryRecord(occurrence({ id: "s", creatorId: "me", recipientId: "me" }), {
       locale: "en",
       t: english,
+      now: NOW,
     });
     expect([self.senderName, self.receiverName]).toEqual(["Me", "Me"]);
     const unnamed = buildHistoryRecord(
@@ -179,7 +193,7 @@ describe("buildHistoryRecord", () => {
         levelEffective: null,
         levelRequested: null,
       }),
-      { locale: "en", t: english },
+      { locale: "en", t: english, now: NOW },
     );
     expect([unnamed.senderName, unnamed.receiverName, unnamed.level]).toEqual(["Someone", "Someone", null]);
   });
@@ -192,7 +206,7 @@ describe("buildHistoryRecord", () => {
         levelRequested: "L3a",
         recurrenceFreq: "HOURLY" as Occurrence["recurrenceFreq"],
       }),
-      { locale: "en", t: english },
+      { locale: "en", t: english, now: NOW },
     );
     expect([record.level, record.recurrenceFreq]).toEqual(["L3a", null]);
   });
@@ -202,13 +216,30 @@ describe("formatFireTime and formatReplyTime", () => {
   it.each([
     ["Tokyo", "2026-12-27T20:23:00.000Z", "2026-12-28T05:23:00", "Dec 28, 5:23 AM (UTC+9)"],
     ["a half-hour zone", "2026-03-02T08:00:00.000Z", "2026-03-02T02:30", "Mar 2, 2:30 AM (UTC-5:30)"],
-    ["seconds past the minute in the reader's zone", "2026-03-02T08:00:45.250Z", "2026-03-02T08:00:45", "Mar 2, 8:00 AM"],
-    ["seconds past the minute abroad", "2026-12-28T06:07:45.000Z", "2026-12-28T15:07:45", "Dec 28, 3:07 PM (UTC+9)"],
+    [
+      "seconds past the minute in the reader's zone",
+      "2026-03-02T08:00:45.250Z",
+      "2026-03-02T08:00:45",
+      "Mar 2, 8:00 AM",
+    ],
+    [
+      "seconds past the minute abroad",
+      "2026-12-28T06:07:45.000Z",
+      "2026-12-28T15:07:45",
+      "Dec 28, 3:07 PM (UTC+9)",
+    ],
     ["no readable instant", "soon", "2026-03-02T02:30", "Mar 2, 2:30 AM"],
     ["no wall clock", "2026-03-02T08:00:00.000Z", "", "Mar 2, 8:00 AM"],
     ["nothing readable", "", "", ""],
+    ["a time in another year", "2027-12-25T09:30:00.000Z", "2027-12-25T09:30:00", "Dec 25, 2027, 9:30 AM"],
+    [
+      "a time in another year abroad",
+      "2027-12-25T00:30:00.000Z",
+      "2027-12-25T09:30:00",
+      "Dec 25, 2027, 9:30 AM (UTC+9)",
+    ],
   ])("with %s reads %j", (_label, fireAt, fireAtLocal, expected) => {
-    expect(formatFireTime(fireAt, fireAtLocal, "en")).toBe(expected);
+    expect(formatFireTime(fireAt, fireAtLocal, "en", NOW)).toBe(expected);
   });
 
   it.each([null, undefined, "", "not a time"])("an unreadable reply time %j gives no time", (value) => {
