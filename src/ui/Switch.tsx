@@ -35,7 +35,7 @@ export function Switch({ value, onValueChange, label, disabled = false, testID }
       style={[styles.row, disabled && styles.disabled]}
     >
       <Text style={styles.label}>{label}</Text>
-      <View style={[styles.track, { backgroundColor: value ? colors.accent : colors.buttonSecondary }]}>
+      <View style={[styles.track, { backgroundColor: value ? colors.accent : colors.switchTrackOff }]}>
         <View style={[styles.knob, { left: KNOB_INSET + (value ? KNOB_TRAVEL : 0) }]} />
       </View>
     </Pressable>
