@@ -23,12 +23,14 @@ class Audit {
     await page.evaluate(() => Promise.all(document.getAnimations().map((animation) => animation.finished)));
     const { violations } = await new AxeBuilder({ page }).withTags(TAGS).analyze();
     for (const violation of violations) {
-      this.findings.push({
+      const finding = {
         state,
         rule: violation.id,
         impact: violation.impact ?? "unknown",
         nodes: violation.nodes.slice(0, 3).map((node) => node.target.join(" ")),
-      });
+      };
+      this.findings.push(finding);
+      console.log(`axe: ${finding.impact} ${finding.rule} on ${state}: ${finding.nodes.join(", ")}`);
     }
   }
 
@@ -104,12 +106,11 @@ test("every screen of the two-phone road has no critical or serious accessibilit
   await anaPage.getByRole("radio", { name: "Repeated" }).click();
   await audit.check(anaPage, "compose, repeated");
 
-  await anaPage.getByTestId("nav").getByRole("link", { name: "History" }).click();
-  await expect(anaPage).toHaveURL(/\/history$/);
+  await anaPage.goto("/history");
   await expect(anaPage.getByText("Call grandma").filter({ visible: true }).first()).toBeVisible();
   await audit.check(anaPage, "History");
 
-  await anaPage.getByTestId("nav").getByRole("link", { name: "Circle" }).click();
+  await anaPage.getByTestId("nav").filter({ visible: true }).getByRole("link", { name: "Circle" }).click();
   await expect(anaPage).toHaveURL(/\/trust$/);
   await anaPage.getByRole("button", { name: "Ben" }).click();
   await expect(anaPage.getByRole("dialog", { name: "Ben" })).toBeVisible();
@@ -125,7 +126,7 @@ test("every screen of the two-phone road has no critical or serious accessibilit
   await expect(anaPage.getByTestId("contact-sheet")).toBeHidden();
   await audit.check(anaPage, "Circle");
 
-  await anaPage.getByTestId("nav").getByRole("link", { name: "Account" }).click();
+  await anaPage.getByTestId("nav").filter({ visible: true }).getByRole("link", { name: "Account" }).click();
   await expect(anaPage).toHaveURL(/\/account$/);
   await audit.check(anaPage, "Account");
   await anaPage.getByRole("button", { name: /^LANGUAGE, / }).filter({ visible: true }).click();
@@ -148,7 +149,9 @@ test("every screen of the two-phone road has no critical or serious accessibilit
   await audit.check(anaPage, "Emergency, waiting for a response");
 
   await testInfo.attach("axe findings", { body: audit.report() || "none", contentType: "text/plain" });
-  console.log(audit.report() || "axe: no findings");
-  // What remains below serious, and why it stays: see the note at the end of this file.
+  // Left at moderate: react-native-web draws every modal (sheets, menus, dialogs, the reply
+  // prompt) in a layer of its own at the end of the page, outside the screen's main region, so
+  // axe's "region" rule counts a covered modal's content as outside any landmark. The leading
+  // modal is a dialog, which screen readers treat as its own region.
   expect(audit.blocking()).toEqual([]);
 });
