@@ -20,7 +20,7 @@ type Profile = {
 };
 
 async function openAccount(page: Page, tabName: string) {
-  await page.getByRole("tab", { name: tabName }).filter({ visible: true }).click();
+  await page.getByRole("link", { name: tabName }).filter({ visible: true }).click();
   await expect(page).toHaveURL(/\/account$/);
 }
 
@@ -66,10 +66,10 @@ test("a user edits the profile, switches to German, signs out and in, then delet
   await expect(
     page.getByRole("heading", { name: "Konto", level: 1 }).filter({ visible: true }),
   ).toBeVisible();
-  await expect(page.getByRole("tab", { name: "Demnächst" }).filter({ visible: true })).toBeVisible();
+  await expect(page.getByRole("link", { name: "Demnächst" }).filter({ visible: true })).toBeVisible();
   await expect(visible(page, "account-email")).toHaveText(`E-Mail (nicht änderbar) · ${email}`);
   await expect.poll(async () => (await callAs<Profile>(first, "GET", "/me")).locale).toBe("de");
-  await page.getByRole("tab", { name: "Demnächst" }).filter({ visible: true }).click();
+  await page.getByRole("link", { name: "Demnächst" }).filter({ visible: true }).click();
   await expect(
     page.getByRole("heading", { name: "Heute", level: 1 }).filter({ visible: true }),
   ).toBeVisible();

@@ -27,7 +27,7 @@ test("a weekly reminder to a contact is checked, scheduled and shows on the cont
   await expect(senderPage.getByText(/^Every Mon, Thu at /)).toBeVisible();
 
   await senderPage.getByRole("button", { name: "Message" }).click();
-  await senderPage.getByRole("menuitem", { name: "Custom message…" }).click();
+  await senderPage.getByRole("menuitemradio", { name: "Custom message…" }).click();
   await senderPage.getByLabel("Custom message", { exact: true }).fill("Water the plants");
 
   const schedule = senderPage.getByRole("button", { name: "Schedule", exact: true });

@@ -75,7 +75,7 @@ test.describe("visual kit", () => {
   });
 
   test("offers its controls by role and state", async ({ page }) => {
-    await expect(page.getByRole("tab", { selected: true })).toHaveCount(0);
+    await expect(page.getByRole("navigation").getByRole("link", { name: "Next" })).toBeVisible();
     await expect(page.getByRole("button", { name: "Schedule a notification" })).toBeVisible();
 
     const access = page.getByRole("switch", { name: "Emergency access" });

@@ -243,10 +243,10 @@ test.describe("the road of a reminder and of an emergency request", () => {
         async () => {
           await ana.page.getByRole("button", { name: ana.text("compose_fireTimeLabel") }).click();
           await anaShot("compose-fire-menu");
-          await ana.page.getByRole("menuitem", { name: FIRST_FIRES_IN, exact: true }).click();
+          await ana.page.getByRole("menuitemradio", { name: FIRST_FIRES_IN, exact: true }).click();
           await ana.page.getByRole("button", { name: ana.text("compose_messageLabel") }).click();
           await anaShot("compose-message-menu");
-          await ana.page.getByRole("menuitem", { name: presetForAna }).click();
+          await ana.page.getByRole("menuitemradio", { name: presetForAna }).click();
           await ana.page.getByRole("radio", { name: ana.text("level_l3a") }).click();
         },
         anaShot,
@@ -268,7 +268,7 @@ test.describe("the road of a reminder and of an emergency request", () => {
           await anaShot("compose-repeat");
           await ana.page.getByRole("button", { name: ana.text("compose_messageLabel") }).click();
           await ana.page
-            .getByRole("menuitem", { name: ana.text("compose_customMessagePlaceholder") })
+            .getByRole("menuitemradio", { name: ana.text("compose_customMessagePlaceholder") })
             .click();
           await ana.page.getByLabel(ana.text("compose_customMessageLabel"), { exact: true }).fill(weeklyText);
           await ana.page.getByRole("radio", { name: ana.text("level_l2") }).click();

@@ -34,5 +34,5 @@ test("a long inbox scrolls to its last card, with the heading scrolling away", a
 
   await expect(heading).not.toBeInViewport();
   // The bar stays over the bottom of the frame while the list moves under it.
-  await expect(page.getByRole("tab", { name: "Next" })).toBeInViewport();
+  await expect(page.getByRole("link", { name: "Next" })).toBeInViewport();
 });

@@ -10,6 +10,7 @@ import { prepareAndroidChannels } from "@/delivery/localNotifications";
 import { UnhandledRemindersModal } from "@/delivery/UnhandledRemindersModal";
 import { WebAlarmHost } from "@/delivery/webAlarm/WebAlarmHost";
 import { EmergencyRequestModal } from "@/emergency/EmergencyRequestModal";
+import { DocumentLanguageEffect } from "@/i18n/DocumentLanguageEffect";
 import { LocaleSyncEffect } from "@/i18n/LocaleSyncEffect";
 import { GestureRoot } from "@/shell/GestureRoot";
 import { useFontFaces } from "@/shell/useFontFaces";
@@ -44,6 +45,7 @@ export default function RootLayout() {
           <EmergencyRequestModal />
           <AlarmSyncEffect />
           <LocaleSyncEffect />
+          <DocumentLanguageEffect />
           <DialogHost />
           {/* Last, so that a ringing alarm covers even the app's own dialogs. */}
           <WebAlarmHost />

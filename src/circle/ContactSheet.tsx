@@ -25,7 +25,13 @@ type ContactSheetProps = {
 
 export function ContactSheet({ grant, onClose, ...rest }: ContactSheetProps) {
   return (
-    <Modal visible={grant !== undefined} transparent animationType="fade" onRequestClose={onClose}>
+    <Modal
+      visible={grant !== undefined}
+      transparent
+      animationType="fade"
+      onRequestClose={onClose}
+      aria-label={grant ? contactTitle(grant) : undefined}
+    >
       <ModalBackdrop onClose={onClose} style={styles.backdrop}>
         {grant ? <ContactCard grant={grant} onClose={onClose} {...rest} /> : null}
       </ModalBackdrop>
@@ -115,7 +121,11 @@ function ContactCard({
           </View>
           <GrantSwitches grant={grant} switches={EMERGENCY_SWITCHES} onChange={change} />
 
-          <Button label={t("circle_setReminderFor", { name })} tone="dark" onPress={() => onSetReminder(grant)} />
+          <Button
+            label={t("circle_setReminderFor", { name })}
+            tone="dark"
+            onPress={() => onSetReminder(grant)}
+          />
           <View style={styles.actions}>
             <Button
               label={t("circle_remove")}

@@ -172,7 +172,7 @@ export function ComposeScreen({ recipientId: routeRecipientId }: Props) {
         <SegmentedControl<ScheduleMode>
           options={modes}
           value={form.mode}
-          accessibilityLabel={t("compose_fireTimeLabel")}
+          accessibilityLabel={t("compose_scheduleModeLabel")}
           onChange={(mode) => dispatch({ type: "setMode", mode })}
         />
         {form.mode === "once" ? (

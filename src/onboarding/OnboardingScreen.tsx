@@ -48,6 +48,7 @@ export function OnboardingScreen() {
 
   return (
     <View
+      role="main"
       testID="onboarding-screen"
       style={[styles.screen, { paddingTop: insets.top, paddingBottom: insets.bottom }]}
     >
@@ -68,6 +69,8 @@ export function OnboardingScreen() {
         pagingEnabled
         showsHorizontalScrollIndicator={false}
         style={styles.pager}
+        // A scrolling region with nothing to press in it still takes focus, so the keyboard can scroll it.
+        focusable
         testID="onboarding-pager"
         {...restProps}
       >
@@ -105,6 +108,7 @@ const SlidePage = memo(function SlidePage({ slide, width, insetLeft, insetRight 
       style={{ width }}
       contentContainerStyle={[styles.slide, { paddingLeft: spacing.screenX + insetLeft, paddingRight: spacing.screenX + insetRight }]}
       showsVerticalScrollIndicator={false}
+      focusable
       testID={`onboarding-slide-${slide.key}`}
     >
       <Text variant="formLabel" color={colors.textMuted} style={styles.eyebrow}>

@@ -96,7 +96,7 @@ export function NotificationDetailModal({
       transparent
       animationType="fade"
       onRequestClose={onClose}
-      aria-label={record ? record.message : undefined}
+      aria-label={record ? record.message || record.title || t("notification_dialogLabel") : undefined}
     >
       {record ? (
         <ModalBackdrop onClose={onClose} style={styles.backdrop}>
@@ -120,7 +120,7 @@ export function NotificationDetailModal({
                 </View>
                 <Pressable
                   role="button"
-                  aria-label={t("common_close")}
+                  aria-label={t("notification_closeDetails")}
                   onPress={onClose}
                   hitSlop={spacing.xs}
                   style={styles.closeMark}

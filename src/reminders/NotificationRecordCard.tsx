@@ -30,11 +30,26 @@ export const NotificationRecordCard = memo(function NotificationRecordCard({
   const { t } = useTranslation();
   const frequencyKey = record.recurrenceFreq ? FREQUENCY_LABEL_KEYS[record.recurrenceFreq] : undefined;
   const people = `${record.senderName} → ${record.receiverName}`;
+  const onDevice = record.onDevice
+    ? t(record.onDevice === "scheduled" ? "today_onDeviceScheduled" : "today_onDeviceMissing")
+    : null;
+  // Everything the card shows, in the order it shows it, so a screen reader hears the status too.
+  const name = [
+    people,
+    record.message,
+    record.dateTime,
+    frequencyKey ? t(frequencyKey) : null,
+    record.replyText,
+    record.replyDateTime,
+    onDevice,
+  ]
+    .filter((part): part is string => Boolean(part))
+    .join(", ");
 
   return (
     <Pressable
       role="button"
-      aria-label={`${people}, ${record.message}, ${record.dateTime}`}
+      aria-label={name}
       testID={`reminder-card-${record.id}`}
       onPress={() => onPress(record)}
       style={({ pressed }) => [styles.card, { backgroundColor: cardBackground(record, pressed) }]}
@@ -90,7 +105,7 @@ export const NotificationRecordCard = memo(function NotificationRecordCard({
             color={record.onDevice === "scheduled" ? colors.success : colors.textMuted}
             testID="reminder-card-on-device"
           >
-            {record.onDevice === "scheduled" ? t("today_onDeviceScheduled") : t("today_onDeviceMissing")}
+            {onDevice}
           </Text>
         ) : null}
       </View>

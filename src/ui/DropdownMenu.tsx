@@ -15,8 +15,10 @@ import {
   type StyleProp,
   type ViewStyle,
 } from "react-native";
+import { checkedMenuItemRole } from "./ariaProps";
 import { IconChevronDown } from "./icons/Chevrons";
 import { inputBox } from "./inputBox";
+import { arrowKeyProps, spacePressProps } from "./keyHandlers";
 import { ModalBackdrop } from "./ModalBackdrop";
 import { Sheet } from "./Sheet";
 import { Text } from "./Text";
@@ -40,7 +42,8 @@ export function DropdownTrigger({ label, value, onPress, popup = "menu", testID 
   return (
     <Pressable
       role="button"
-      aria-label={label}
+      // The current choice is part of the name, so it is heard along with what it is for.
+      aria-label={`${label}, ${value}`}
       aria-haspopup={popup}
       onPress={onPress}
       style={({ pressed }) => [inputBox, pressed && styles.triggerPressed]}
@@ -91,54 +94,58 @@ export function DropdownMenu<T extends string>({
     const offset = event.nativeEvent.contentOffset.y;
     setExtent((current) => ({ ...current, offset }));
   };
+  const itemRole = radio ? "radio" : checkedMenuItemRole;
   return (
     <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose} aria-label={label}>
-      <ModalBackdrop onClose={onClose} style={styles.backdrop} testID={testID && `${testID}-backdrop`}>
-        <Sheet style={[styles.menu, style]}>
-          <ScrollView
-            role={radio ? "radiogroup" : "menu"}
-            aria-label={label}
-            style={listStyle}
-            testID={testID && `${testID}-list`}
-            persistentScrollbar
-            scrollEventThrottle={32}
-            onScroll={onScroll}
-            onLayout={(event) => {
-              const shown = event.nativeEvent.layout.height;
-              setExtent((current) => ({ ...current, shown }));
-            }}
-            onContentSizeChange={(_width, content) => setExtent((current) => ({ ...current, content }))}
-          >
-            {options.map((option) => {
-              const chosen = option.value === current;
-              return (
-                <Pressable
-                  key={option.value}
-                  role={radio ? "radio" : "menuitem"}
-                  aria-checked={radio ? chosen : undefined}
-                  aria-selected={radio ? undefined : chosen}
-                  aria-label={option.label}
-                  onPress={() => onChoose(option.value)}
-                  style={({ pressed }) => [styles.item, (chosen || pressed) && styles.itemChosen]}
-                  testID={testID && `${testID}-${option.value}`}
-                >
-                  <Text color={chosen ? colors.accent : colors.textPrimary}>{option.label}</Text>
-                </Pressable>
-              );
-            })}
-          </ScrollView>
-          {moreBelow ? (
-            <View style={styles.more} aria-hidden testID={testID && `${testID}-more-below`}>
-              <IconChevronDown color={colors.accent} />
-            </View>
-          ) : null}
-        </Sheet>
-      </ModalBackdrop>
+      <View {...arrowKeyProps(itemRole, false)} style={styles.fill}>
+        <ModalBackdrop onClose={onClose} style={styles.backdrop} testID={testID && `${testID}-backdrop`}>
+          <Sheet style={[styles.menu, style]}>
+            <ScrollView
+              role={radio ? "radiogroup" : "menu"}
+              aria-label={label}
+              style={listStyle}
+              testID={testID && `${testID}-list`}
+              persistentScrollbar
+              scrollEventThrottle={32}
+              onScroll={onScroll}
+              onLayout={(event) => {
+                const shown = event.nativeEvent.layout.height;
+                setExtent((current) => ({ ...current, shown }));
+              }}
+              onContentSizeChange={(_width, content) => setExtent((current) => ({ ...current, content }))}
+            >
+              {options.map((option) => {
+                const chosen = option.value === current;
+                return (
+                  <Pressable
+                    {...spacePressProps(() => onChoose(option.value))}
+                    key={option.value}
+                    role={itemRole}
+                    aria-checked={chosen}
+                    aria-label={option.label}
+                    onPress={() => onChoose(option.value)}
+                    style={({ pressed }) => [styles.item, (chosen || pressed) && styles.itemChosen]}
+                    testID={testID && `${testID}-${option.value}`}
+                  >
+                    <Text color={chosen ? colors.accent : colors.textPrimary}>{option.label}</Text>
+                  </Pressable>
+                );
+              })}
+            </ScrollView>
+            {moreBelow ? (
+              <View style={styles.more} aria-hidden testID={testID && `${testID}-more-below`}>
+                <IconChevronDown color={colors.accent} />
+              </View>
+            ) : null}
+          </Sheet>
+        </ModalBackdrop>
+      </View>
     </Modal>
   );
 }
 
 const styles = StyleSheet.create({
+  fill: { flex: 1 },
   triggerPressed: { backgroundColor: colors.surface },
   triggerText: { flex: 1 },
   backdrop: {

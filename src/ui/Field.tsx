@@ -70,7 +70,7 @@ const styles = StyleSheet.create({
     borderRadius: radii.input,
     backgroundColor: colors.input,
     borderWidth: 1,
-    borderColor: colors.border,
+    borderColor: colors.controlBorder,
     paddingHorizontal: spacing.sm,
     ...typography.faces.regular,
     fontSize: typography.body.fontSize,

@@ -19,7 +19,7 @@ export function ModalBackdrop({ onClose, style, children, testID }: ModalBackdro
     <View style={style}>
       <Pressable
         role="button"
-        aria-label={t("common_close")}
+        aria-label={t("common_dismiss")}
         testID={testID}
         onPress={onClose}
         style={StyleSheet.absoluteFill}

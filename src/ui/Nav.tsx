@@ -2,9 +2,10 @@ import { useRouter, usePathname } from "expo-router";
 import { Pressable, StyleSheet, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 import { useTranslation } from "@/i18n/translate";
+import { currentPageProps } from "./ariaProps";
 import { haptics } from "./haptics";
 import { IconPlus } from "./icons/NavIcons";
-import { COMPOSE_ACCESSIBILITY_LABEL, NAV_ITEMS, isNavItemActive, type NavTab } from "./navItems";
+import { NAV_ITEMS, isNavItemActive, type NavTab } from "./navItems";
 import { Text } from "./Text";
 import { colors } from "./tokens/colors";
 import { radii } from "./tokens/radii";
@@ -25,13 +26,15 @@ export function Nav() {
   };
 
   return (
-    <View role="tablist" testID="nav" style={[styles.bar, { paddingBottom: spacing.xs + insets.bottom }]}>
+    // A landmark of links rather than a tab list: the compose button is an action among the
+    // places, which a tab list may not hold.
+    <View role="navigation" testID="nav" style={[styles.bar, { paddingBottom: spacing.xs + insets.bottom }]}>
       {NAV_ITEMS.map((item) =>
         item.kind === "compose" ? (
           <Pressable
             key={item.path}
             role="button"
-            aria-label={COMPOSE_ACCESSIBILITY_LABEL}
+            aria-label={t("nav_compose")}
             testID="nav-compose"
             onPress={() => go(item.path)}
             style={styles.compose}
@@ -59,9 +62,9 @@ function NavTabItem({ item, label, active, onPress }: NavTabItemProps) {
   const { Icon } = item;
   return (
     <Pressable
-      role="tab"
+      role="link"
       aria-label={label}
-      aria-selected={active}
+      {...currentPageProps(active)}
       testID={`nav-tab-${item.path.slice(1)}`}
       onPress={onPress}
       style={styles.tab}

@@ -31,28 +31,31 @@ export function Screen({ children, scroll = true, nav, testID }: ScreenProps) {
   };
   return (
     <View testID={testID} style={[styles.frame, frame]}>
-      {scroll === "list" ? (
-        <View style={styles.fill}>{children}</View>
-      ) : scroll ? (
-        <ScrollView
-          style={styles.fill}
-          contentContainerStyle={[styles.column, styles.grow]}
-          keyboardShouldPersistTaps="handled"
-          keyboardDismissMode="on-drag"
-        >
-          {children}
-        </ScrollView>
-      ) : (
-        <Pressable
-          accessible={false}
-          focusable={false}
-          onPress={Keyboard.dismiss}
-          style={[styles.fill, styles.column]}
-          testID={testID ? `${testID}-content` : undefined}
-        >
-          {children}
-        </Pressable>
-      )}
+      {/* The screen's own content is its main region; the navigation bar is a landmark beside it. */}
+      <View role="main" style={styles.fill}>
+        {scroll === "list" ? (
+          <View style={styles.fill}>{children}</View>
+        ) : scroll ? (
+          <ScrollView
+            style={styles.fill}
+            contentContainerStyle={[styles.column, styles.grow]}
+            keyboardShouldPersistTaps="handled"
+            keyboardDismissMode="on-drag"
+          >
+            {children}
+          </ScrollView>
+        ) : (
+          <Pressable
+            accessible={false}
+            focusable={false}
+            onPress={Keyboard.dismiss}
+            style={[styles.fill, styles.column]}
+            testID={testID ? `${testID}-content` : undefined}
+          >
+            {children}
+          </Pressable>
+        )}
+      </View>
       {nav}
     </View>
   );

@@ -1,5 +1,6 @@
 import { Pressable, StyleSheet, View } from "react-native";
 import { haptics } from "./haptics";
+import { arrowKeyProps, spacePressProps } from "./keyHandlers";
 import { Text } from "./Text";
 import { colors } from "./tokens/colors";
 import { radii } from "./tokens/radii";
@@ -25,28 +26,40 @@ export function SegmentedControl<V extends string>({
   accessibilityLabel,
   testID,
 }: SegmentedControlProps<V>) {
+  // One stop for the Tab key, the current segment; the arrow keys move within the group.
+  const tabStop = options.some((option) => option.value === value)
+    ? value
+    : options.find((option) => option.disabled !== true)?.value;
   return (
-    <View role="radiogroup" aria-label={accessibilityLabel} testID={testID} style={styles.track}>
+    <View
+      {...arrowKeyProps("radio", true)}
+      role="radiogroup"
+      aria-label={accessibilityLabel}
+      testID={testID}
+      style={styles.track}
+    >
       {options.map((option) => {
         const selected = option.value === value;
+        // The selected segment reports again too: callers use it to re-apply a choice.
+        const choose = () => {
+          if (option.disabled === true) return;
+          haptics.select();
+          onChange(option.value);
+        };
         const disabled = option.disabled === true;
         const labelColor = selected ? colors.onAccent : disabled ? colors.textMuted : colors.textSecondary;
         return (
           <Pressable
+            {...spacePressProps(choose)}
             key={option.value}
             role="radio"
             aria-label={option.label}
             aria-checked={selected}
-            aria-selected={selected}
             aria-disabled={disabled}
             disabled={disabled}
             testID={testID ? `${testID}-${option.value}` : undefined}
-            // The selected segment reports again too: callers use it to re-apply a choice.
-            onPress={() => {
-              if (disabled) return;
-              haptics.select();
-              onChange(option.value);
-            }}
+            tabIndex={option.value === tabStop ? 0 : -1}
+            onPress={choose}
             style={[styles.segment, selected && styles.selected, disabled && styles.disabled]}
           >
             <Text variant="formLabel" color={labelColor} numberOfLines={1}>

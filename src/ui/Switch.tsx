@@ -1,5 +1,6 @@
 import { Pressable, StyleSheet, View } from "react-native";
 import { haptics } from "./haptics";
+import { spacePressProps } from "./keyHandlers";
 import { Text } from "./Text";
 import { colors } from "./tokens/colors";
 import { spacing } from "./tokens/spacing";
@@ -19,23 +20,25 @@ const KNOB_INSET = 2;
 const KNOB_TRAVEL = 18;
 
 export function Switch({ value, onValueChange, label, disabled = false, testID }: SwitchProps) {
+  const toggle = () => {
+    if (disabled) return;
+    haptics.select();
+    onValueChange(!value);
+  };
   return (
     <Pressable
+      {...spacePressProps(toggle)}
       role="switch"
       aria-label={label}
       aria-checked={value}
       aria-disabled={disabled}
       disabled={disabled}
       testID={testID}
-      onPress={() => {
-        if (disabled) return;
-        haptics.select();
-        onValueChange(!value);
-      }}
+      onPress={toggle}
       style={[styles.row, disabled && styles.disabled]}
     >
       <Text style={styles.label}>{label}</Text>
-      <View style={[styles.track, { backgroundColor: value ? colors.accent : colors.buttonSecondary }]}>
+      <View style={[styles.track, { backgroundColor: value ? colors.accent : colors.switchTrackOff }]}>
         <View style={[styles.knob, { left: KNOB_INSET + (value ? KNOB_TRAVEL : 0) }]} />
       </View>
     </Pressable>

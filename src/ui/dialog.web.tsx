@@ -17,6 +17,7 @@
 import { useCallback, useEffect, useState, useSyncExternalStore } from "react";
 import { Modal, StyleSheet, View } from "react-native";
 import { Button, type ButtonTone } from "./Button";
+import { watchCoveredModals } from "./coveredModals.web";
 import {
   cancelButtonOf,
   dialogButtons,
@@ -110,6 +111,8 @@ export function DialogHost() {
   const showAgain = useCallback(() => setShowing((count) => count + 1), []);
   const modalId = dialog ? `dialog-${dialog.id}-${showing}` : "";
   useLeadOverModalsBeneath(modalId, showAgain);
+  // Mounted once at the root, so the host looks after every modal of the app.
+  useEffect(() => watchCoveredModals(), []);
   if (!dialog) return null;
   const cancel = cancelButtonOf(dialog.buttons);
   const messageId = `dialog-message-${dialog.id}`;

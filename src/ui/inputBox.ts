@@ -17,7 +17,7 @@ export const inputBox = StyleSheet.create({
     paddingHorizontal: spacing.sm,
     borderRadius: radii.input,
     borderWidth: 1,
-    borderColor: colors.border,
+    borderColor: colors.controlBorder,
     backgroundColor: colors.input,
   },
 }).row;

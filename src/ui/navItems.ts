@@ -16,9 +16,6 @@ export type NavCompose = { kind: "compose"; path: "/compose" };
 
 export type NavItem = NavTab | NavCompose;
 
-/** Not translated: the product keeps this one label in English in every language. */
-export const COMPOSE_ACCESSIBILITY_LABEL = "Schedule a notification";
-
 export const NAV_ITEMS: readonly NavItem[] = [
   { kind: "tab", path: "/today", labelKey: "nav_today", Icon: IconToday },
   { kind: "tab", path: "/history", labelKey: "nav_history", Icon: IconHistory },

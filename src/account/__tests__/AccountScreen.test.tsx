@@ -275,7 +275,7 @@ describe("the photo", () => {
 describe("the language", () => {
   it("lists System default and the thirteen languages, each named in itself", async () => {
     await renderScreen();
-    fireEvent.press(screen.getByRole("button", { name: "LANGUAGE" }));
+    fireEvent.press(screen.getByRole("button", { name: /^LANGUAGE, / }));
     const names = screen
       .getAllByRole("radio")
       .map((item) => item.props.accessibilityLabel ?? item.props["aria-label"]);
@@ -301,7 +301,7 @@ describe("the language", () => {
   it("switches the screen to German at once, and System default brings the phone's language back", async () => {
     await renderScreen();
     expect(screen.getByTestId("account-language-caption")).toBeOnTheScreen();
-    fireEvent.press(screen.getByRole("button", { name: "LANGUAGE" }));
+    fireEvent.press(screen.getByRole("button", { name: /^LANGUAGE, / }));
     fireEvent.press(screen.getByRole("radio", { name: "Deutsch" }));
 
     expect(useLocale.getState().languageOverride).toBe("de");
@@ -309,7 +309,7 @@ describe("the language", () => {
     expect(screen.queryByTestId("account-language-caption")).toBeNull();
     expect(screen.queryByRole("radio")).toBeNull();
 
-    fireEvent.press(screen.getByRole("button", { name: "SPRACHE" }));
+    fireEvent.press(screen.getByRole("button", { name: /^SPRACHE, / }));
     expect(screen.getByRole("radio", { name: "Deutsch" })).toBeChecked();
     fireEvent.press(screen.getByRole("radio", { name: "Systemstandard" }));
     expect(useLocale.getState().languageOverride).toBeNull();

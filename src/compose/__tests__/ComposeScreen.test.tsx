@@ -59,7 +59,7 @@ function renderScreen(recipientId: string | null = null, grants: Grant[] = [lena
   );
 }
 
-const press = (role: "button" | "radio" | "checkbox" | "menuitem" | "switch", name: string) =>
+const press = (role: "button" | "radio" | "checkbox" | "menuitem" | "switch", name: string | RegExp) =>
   fireEvent.press(screen.getByRole(role, { name }));
 
 async function settle() {
@@ -69,7 +69,7 @@ async function settle() {
 }
 
 async function chooseFirePreset(label: string) {
-  press("button", "Fire time");
+  press("button", /^Fire time, /);
   press("menuitem", label);
   await settle();
 }
@@ -252,7 +252,7 @@ describe("messages", () => {
   it("an empty custom message is sent empty and without a key", async () => {
     renderScreen();
     await settle();
-    press("button", "Message");
+    press("button", /^Message, /);
     press("menuitem", "Custom message…");
     expect(screen.getByLabelText("Custom message")).toBeOnTheScreen();
     expect(await checkAndSchedule()).toMatchObject({ body: "", bodyKey: null, title: "Wake up" });
@@ -275,7 +275,7 @@ describe("messages", () => {
   it("a preset is sent with its text and key", async () => {
     renderScreen();
     await settle();
-    press("button", "Message");
+    press("button", /^Message, /);
     press("menuitem", "Don't forget to take your medication.");
     expect(await checkAndSchedule()).toMatchObject({
       body: "Don't forget to take your medication.",
@@ -287,7 +287,9 @@ describe("messages", () => {
     useLocale.setState({ languageOverride: "de" });
     renderScreen();
     await settle();
-    fireEvent.press(screen.getByRole("button", { name: translate("de", "compose_messageLabel") }));
+    fireEvent.press(
+      screen.getByRole("button", { name: new RegExp(`^${translate("de", "compose_messageLabel")}, `) }),
+    );
     fireEvent.press(screen.getByRole("menuitem", { name: PRESET_MESSAGES.de["call-back"] }));
     fireEvent.press(screen.getByRole("button", { name: translate("de", "compose_checkReachability") }));
     await settle();
@@ -305,7 +307,7 @@ describe("messages", () => {
     await settle();
     press("button", "Check reachability");
     await settle();
-    press("button", "Message");
+    press("button", /^Message, /);
     press("menuitem", "Custom message…");
     fireEvent.changeText(screen.getByLabelText("Custom message"), "Water the plants");
     expect(screen.getByRole("button", { name: "Schedule" })).toBeEnabled();

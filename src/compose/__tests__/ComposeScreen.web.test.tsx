@@ -66,8 +66,8 @@ it("the browser's date and time inputs set the fire date: the day keeps the time
     ),
   );
   await settle();
-  fireEvent.click(screen.getByRole("button", { name: "Fire time" }));
-  fireEvent.click(screen.getByRole("menuitem", { name: "Custom…" }));
+  fireEvent.click(screen.getByRole("button", { name: /^Fire time, / }));
+  fireEvent.click(screen.getByRole("menuitemradio", { name: "Custom…" }));
   await settle();
 
   fireEvent.click(screen.getByRole("button", { name: "Check reachability" }));

@@ -2,6 +2,7 @@ import type { MessageKey } from "./en";
 
 export const ar = {
   common_close: "إغلاق",
+  common_dismiss: "إغلاق النافذة",
   common_ok: "حسنًا",
   common_cancel: "إلغاء",
   common_thanks: "شكرًا",
@@ -16,6 +17,7 @@ export const ar = {
   nav_history: "السجل",
   nav_circle: "الدائرة",
   nav_account: "الحساب",
+  nav_compose: "جدولة إشعار",
   login_title: "تسجيل الدخول",
   login_subtitle: "سجّل الدخول دون كلمة مرور. سنرسل إليك رمزًا من أربعة أرقام.",
   login_emailLabel: "البريد الإلكتروني",
@@ -113,6 +115,7 @@ export const ar = {
   compose_inviteToRemindOthers: "لتذكير شخص آخر، ادعُه من علامة تبويب الدائرة.",
   compose_sendingTo: "الإرسال إلى {name}.",
   compose_fireTimeLabel: "وقت التنبيه",
+  compose_scheduleModeLabel: "مرة واحدة أو متكرر",
   compose_oneTime: "مرة واحدة",
   compose_repeated: "متكرر",
   compose_custom: "مخصّص…",
@@ -262,6 +265,8 @@ export const ar = {
   emergencyRespond_declinedBody: "لقد رفضت هذا الطلب.",
   emergencyRespond_expiredBody: "لم يعد هذا الطلب نشطًا.",
   notification_replyLabel: "الرد",
+  notification_dialogLabel: "تذكير",
+  notification_closeDetails: "إغلاق التفاصيل",
   unhandledReminders_header: "بحاجة إلى رد",
   unhandledReminders_fromAt: "{when} · المرسِل: {name}",
   unhandledReminders_moreWaiting: "{n} أخرى بالانتظار بعد هذا التذكير.",

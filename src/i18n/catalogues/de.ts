@@ -2,6 +2,7 @@ import type { MessageKey } from "./en";
 
 export const de = {
   common_close: "Schließen",
+  common_dismiss: "Ausblenden",
   common_ok: "OK",
   common_cancel: "Abbrechen",
   common_thanks: "Danke",
@@ -16,6 +17,7 @@ export const de = {
   nav_history: "Verlauf",
   nav_circle: "Kreis",
   nav_account: "Konto",
+  nav_compose: "Benachrichtigung planen",
   login_title: "Anmelden",
   login_subtitle: "Anmelden ohne Passwort. Wir senden dir einen vierstelligen Code.",
   login_emailLabel: "E-Mail",
@@ -116,6 +118,7 @@ export const de = {
   compose_inviteToRemindOthers: "Um jemand anderen zu erinnern, lade die Person im Tab „Kreis“ ein.",
   compose_sendingTo: "Wird an {name} gesendet.",
   compose_fireTimeLabel: "Auslösezeit",
+  compose_scheduleModeLabel: "Einmalig oder wiederholt",
   compose_oneTime: "Einmalig",
   compose_repeated: "Wiederholt",
   compose_custom: "Benutzerdefiniert…",
@@ -271,6 +274,8 @@ export const de = {
   emergencyRespond_declinedBody: "Du hast diese Anfrage abgelehnt.",
   emergencyRespond_expiredBody: "Diese Anfrage ist nicht mehr aktiv.",
   notification_replyLabel: "ANTWORT",
+  notification_dialogLabel: "Erinnerung",
+  notification_closeDetails: "Details schließen",
   unhandledReminders_header: "WARTET AUF ANTWORT",
   unhandledReminders_fromAt: "{when} · Von: {name}",
   unhandledReminders_moreWaiting: "{n} weitere warten nach dieser.",

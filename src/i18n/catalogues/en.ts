@@ -1,6 +1,7 @@
 // The English texts; every other catalogue is typed against this one.
 export const en = {
   common_close: "Close",
+  common_dismiss: "Dismiss",
   common_ok: "OK",
   common_cancel: "Cancel",
   common_thanks: "Thanks",
@@ -15,6 +16,7 @@ export const en = {
   nav_history: "History",
   nav_circle: "Circle",
   nav_account: "Account",
+  nav_compose: "Schedule a notification",
   login_title: "Sign in",
   login_subtitle: "Sign in without a password. We will send a four-digit code.",
   login_emailLabel: "Email",
@@ -113,6 +115,7 @@ export const en = {
   compose_inviteToRemindOthers: "To remind someone else, invite them from the Circle tab.",
   compose_sendingTo: "Sending to {name}.",
   compose_fireTimeLabel: "Fire time",
+  compose_scheduleModeLabel: "One time or repeated",
   compose_oneTime: "One time",
   compose_repeated: "Repeated",
   compose_custom: "Custom…",
@@ -266,6 +269,8 @@ export const en = {
   emergencyRespond_declinedBody: "You’ve declined this request.",
   emergencyRespond_expiredBody: "This request is no longer active.",
   notification_replyLabel: "REPLY",
+  notification_dialogLabel: "Reminder",
+  notification_closeDetails: "Close details",
   unhandledReminders_header: "NEEDS A REPLY",
   unhandledReminders_fromAt: "{when} · From {name}",
   unhandledReminders_moreWaiting: "{n} more waiting after this one.",

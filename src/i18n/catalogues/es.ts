@@ -2,6 +2,7 @@ import type { MessageKey } from "./en";
 
 export const es = {
   common_close: "Cerrar",
+  common_dismiss: "Descartar",
   common_ok: "Aceptar",
   common_cancel: "Cancelar",
   common_thanks: "Gracias",
@@ -16,6 +17,7 @@ export const es = {
   nav_history: "Historial",
   nav_circle: "Círculo",
   nav_account: "Cuenta",
+  nav_compose: "Programar un aviso",
   login_title: "Iniciar sesión",
   login_subtitle: "Inicia sesión sin contraseña. Te enviaremos un código de cuatro dígitos.",
   login_emailLabel: "Correo electrónico",
@@ -115,6 +117,7 @@ export const es = {
   compose_inviteToRemindOthers: "Para recordarle algo a otra persona, invítala desde la pestaña Círculo.",
   compose_sendingTo: "Se enviará a {name}.",
   compose_fireTimeLabel: "Hora de aviso",
+  compose_scheduleModeLabel: "Una vez o repetido",
   compose_oneTime: "Una vez",
   compose_repeated: "Repetido",
   compose_custom: "Personalizado…",
@@ -269,6 +272,8 @@ export const es = {
   emergencyRespond_declinedBody: "Has rechazado esta solicitud.",
   emergencyRespond_expiredBody: "Esta solicitud ya no está activa.",
   notification_replyLabel: "RESPUESTA",
+  notification_dialogLabel: "Recordatorio",
+  notification_closeDetails: "Cerrar detalles",
   unhandledReminders_header: "NECESITA RESPUESTA",
   unhandledReminders_fromAt: "{when} · De: {name}",
   unhandledReminders_moreWaiting: "{n} más esperando después de este.",

@@ -2,6 +2,7 @@ import type { MessageKey } from "./en";
 
 export const fr = {
   common_close: "Fermer",
+  common_dismiss: "Fermer la fenêtre",
   common_ok: "OK",
   common_cancel: "Annuler",
   common_thanks: "Merci",
@@ -16,6 +17,7 @@ export const fr = {
   nav_history: "Historique",
   nav_circle: "Cercle",
   nav_account: "Compte",
+  nav_compose: "Programmer une notification",
   login_title: "Connexion",
   login_subtitle: "Connectez-vous sans mot de passe. Nous vous enverrons un code à quatre chiffres.",
   login_emailLabel: "E-mail",
@@ -117,6 +119,7 @@ export const fr = {
     "Pour envoyer un rappel à quelqu’un d’autre, invitez cette personne depuis l’onglet Cercle.",
   compose_sendingTo: "Envoi à {name}.",
   compose_fireTimeLabel: "Heure de déclenchement",
+  compose_scheduleModeLabel: "Une fois ou répété",
   compose_oneTime: "Une fois",
   compose_repeated: "Répété",
   compose_custom: "Personnalisé…",
@@ -271,6 +274,8 @@ export const fr = {
   emergencyRespond_declinedBody: "Vous avez refusé cette demande.",
   emergencyRespond_expiredBody: "Cette demande n’est plus active.",
   notification_replyLabel: "RÉPONSE",
+  notification_dialogLabel: "Rappel",
+  notification_closeDetails: "Fermer les détails",
   unhandledReminders_header: "EN ATTENTE DE RÉPONSE",
   unhandledReminders_fromAt: "{when} · De : {name}",
   unhandledReminders_moreWaiting: "{n} autre(s) en attente après celui-ci.",

@@ -2,6 +2,7 @@ import type { MessageKey } from "./en";
 
 export const hi = {
   common_close: "बंद करें",
+  common_dismiss: "हटाएँ",
   common_ok: "ठीक है",
   common_cancel: "रद्द करें",
   common_thanks: "धन्यवाद",
@@ -16,6 +17,7 @@ export const hi = {
   nav_history: "इतिहास",
   nav_circle: "सर्कल",
   nav_account: "खाता",
+  nav_compose: "सूचना शेड्यूल करें",
   login_title: "साइन इन करें",
   login_subtitle: "बिना पासवर्ड के साइन इन करें। हम आपको चार अंकों का कोड भेजेंगे।",
   login_emailLabel: "ईमेल",
@@ -114,6 +116,7 @@ export const hi = {
   compose_inviteToRemindOthers: "किसी और को याद दिलाने के लिए, उन्हें सर्कल टैब से आमंत्रित करें।",
   compose_sendingTo: "{name} को भेजा जा रहा है।",
   compose_fireTimeLabel: "बजने का समय",
+  compose_scheduleModeLabel: "एक बार या दोहराया",
   compose_oneTime: "एक बार",
   compose_repeated: "दोहराएँ",
   compose_custom: "कस्टम…",
@@ -264,6 +267,8 @@ export const hi = {
   emergencyRespond_declinedBody: "आपने यह अनुरोध अस्वीकार कर दिया है।",
   emergencyRespond_expiredBody: "यह अनुरोध अब सक्रिय नहीं है।",
   notification_replyLabel: "जवाब",
+  notification_dialogLabel: "रिमाइंडर",
+  notification_closeDetails: "विवरण बंद करें",
   unhandledReminders_header: "जवाब चाहिए",
   unhandledReminders_fromAt: "{when} · भेजने वाले: {name}",
   unhandledReminders_moreWaiting: "इसके बाद {n} और इंतज़ार में हैं।",

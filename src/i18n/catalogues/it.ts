@@ -2,6 +2,7 @@ import type { MessageKey } from "./en";
 
 export const it = {
   common_close: "Chiudi",
+  common_dismiss: "Ignora",
   common_ok: "OK",
   common_cancel: "Annulla",
   common_thanks: "Grazie",
@@ -16,6 +17,7 @@ export const it = {
   nav_history: "Cronologia",
   nav_circle: "Cerchia",
   nav_account: "Account",
+  nav_compose: "Programma una notifica",
   login_title: "Accedi",
   login_subtitle: "Accedi senza password. Ti invieremo un codice di quattro cifre.",
   login_emailLabel: "Email",
@@ -115,6 +117,7 @@ export const it = {
   compose_inviteToRemindOthers: "Per ricordare qualcosa a qualcun altro, invitalo dalla scheda Cerchia.",
   compose_sendingTo: "Invio a {name}.",
   compose_fireTimeLabel: "Orario di attivazione",
+  compose_scheduleModeLabel: "Una volta o ripetuto",
   compose_oneTime: "Una volta",
   compose_repeated: "Ripetuto",
   compose_custom: "Personalizzato…",
@@ -270,6 +273,8 @@ export const it = {
   emergencyRespond_declinedBody: "Hai rifiutato questa richiesta.",
   emergencyRespond_expiredBody: "Questa richiesta non è più attiva.",
   notification_replyLabel: "RISPOSTA",
+  notification_dialogLabel: "Promemoria",
+  notification_closeDetails: "Chiudi dettagli",
   unhandledReminders_header: "IN ATTESA DI RISPOSTA",
   unhandledReminders_fromAt: "{when} · Da: {name}",
   unhandledReminders_moreWaiting: "Altri {n} in attesa dopo questo.",

@@ -2,6 +2,7 @@ import type { MessageKey } from "./en";
 
 export const ja = {
   common_close: "閉じる",
+  common_dismiss: "閉じる（背景）",
   common_ok: "OK",
   common_cancel: "キャンセル",
   common_thanks: "ありがとう",
@@ -16,6 +17,7 @@ export const ja = {
   nav_history: "履歴",
   nav_circle: "サークル",
   nav_account: "アカウント",
+  nav_compose: "通知を予約",
   login_title: "サインイン",
   login_subtitle: "パスワードなしでサインインできます。4桁のコードをお送りします。",
   login_emailLabel: "メールアドレス",
@@ -114,6 +116,7 @@ export const ja = {
   compose_inviteToRemindOthers: "他の人にリマインドするには、サークルタブから招待してください。",
   compose_sendingTo: "{name} に送信します。",
   compose_fireTimeLabel: "通知時刻",
+  compose_scheduleModeLabel: "1回または繰り返し",
   compose_oneTime: "1回のみ",
   compose_repeated: "繰り返し",
   compose_custom: "カスタム…",
@@ -268,6 +271,8 @@ export const ja = {
   emergencyRespond_declinedBody: "このリクエストを拒否しました。",
   emergencyRespond_expiredBody: "このリクエストはもう有効ではありません。",
   notification_replyLabel: "返信",
+  notification_dialogLabel: "リマインダー",
+  notification_closeDetails: "詳細を閉じる",
   unhandledReminders_header: "返信が必要",
   unhandledReminders_fromAt: "{when} · {name} から",
   unhandledReminders_moreWaiting: "このあとに{n}件が待っています。",

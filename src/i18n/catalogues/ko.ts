@@ -2,6 +2,7 @@ import type { MessageKey } from "./en";
 
 export const ko = {
   common_close: "닫기",
+  common_dismiss: "닫기(배경)",
   common_ok: "확인",
   common_cancel: "취소",
   common_thanks: "고마워요",
@@ -16,6 +17,7 @@ export const ko = {
   nav_history: "기록",
   nav_circle: "서클",
   nav_account: "계정",
+  nav_compose: "알림 예약",
   login_title: "로그인",
   login_subtitle: "비밀번호 없이 로그인하세요. 네 자리 코드를 보내 드릴게요.",
   login_emailLabel: "이메일",
@@ -114,6 +116,7 @@ export const ko = {
   compose_inviteToRemindOthers: "다른 사람에게 리마인더를 보내려면 서클 탭에서 초대하세요.",
   compose_sendingTo: "{name}에게 보내요.",
   compose_fireTimeLabel: "울릴 시간",
+  compose_scheduleModeLabel: "한 번 또는 반복",
   compose_oneTime: "한 번",
   compose_repeated: "반복",
   compose_custom: "직접 설정…",
@@ -264,6 +267,8 @@ export const ko = {
   emergencyRespond_declinedBody: "이 요청을 거절했어요.",
   emergencyRespond_expiredBody: "이 요청은 더 이상 유효하지 않아요.",
   notification_replyLabel: "답장",
+  notification_dialogLabel: "리마인더",
+  notification_closeDetails: "상세 정보 닫기",
   unhandledReminders_header: "답장 필요",
   unhandledReminders_fromAt: "{when} · 보낸 사람: {name}",
   unhandledReminders_moreWaiting: "이 알림 다음에 {n}개가 더 기다리고 있어요.",

@@ -2,6 +2,7 @@ import type { MessageKey } from "./en";
 
 export const pt = {
   common_close: "Fechar",
+  common_dismiss: "Dispensar",
   common_ok: "OK",
   common_cancel: "Cancelar",
   common_thanks: "Obrigado",
@@ -16,6 +17,7 @@ export const pt = {
   nav_history: "Histórico",
   nav_circle: "Círculo",
   nav_account: "Conta",
+  nav_compose: "Agendar uma notificação",
   login_title: "Entrar",
   login_subtitle: "Entre sem senha. Vamos enviar um código de quatro dígitos.",
   login_emailLabel: "E-mail",
@@ -114,6 +116,7 @@ export const pt = {
   compose_inviteToRemindOthers: "Para lembrar outra pessoa, convide-a pela aba Círculo.",
   compose_sendingTo: "Enviando para {name}.",
   compose_fireTimeLabel: "Horário do disparo",
+  compose_scheduleModeLabel: "Uma vez ou repetido",
   compose_oneTime: "Uma vez",
   compose_repeated: "Repetido",
   compose_custom: "Personalizado…",
@@ -269,6 +272,8 @@ export const pt = {
   emergencyRespond_declinedBody: "Você recusou este pedido.",
   emergencyRespond_expiredBody: "Este pedido não está mais ativo.",
   notification_replyLabel: "RESPOSTA",
+  notification_dialogLabel: "Lembrete",
+  notification_closeDetails: "Fechar detalhes",
   unhandledReminders_header: "PRECISA DE RESPOSTA",
   unhandledReminders_fromAt: "{when} · De: {name}",
   unhandledReminders_moreWaiting: "Mais {n} aguardando depois deste.",

@@ -2,6 +2,7 @@ import type { MessageKey } from "./en";
 
 export const ru = {
   common_close: "Закрыть",
+  common_dismiss: "Скрыть",
   common_ok: "ОК",
   common_cancel: "Отмена",
   common_thanks: "Спасибо",
@@ -16,6 +17,7 @@ export const ru = {
   nav_history: "История",
   nav_circle: "Круг",
   nav_account: "Аккаунт",
+  nav_compose: "Запланировать уведомление",
   login_title: "Вход",
   login_subtitle: "Вход без пароля. Мы отправим четырёхзначный код.",
   login_emailLabel: "Эл. почта",
@@ -115,6 +117,7 @@ export const ru = {
   compose_inviteToRemindOthers: "Чтобы напоминать другим, пригласите их на вкладке «Круг».",
   compose_sendingTo: "Получатель: {name}.",
   compose_fireTimeLabel: "Время срабатывания",
+  compose_scheduleModeLabel: "Один раз или повторно",
   compose_oneTime: "Один раз",
   compose_repeated: "Повтор",
   compose_custom: "Своё…",
@@ -267,6 +270,8 @@ export const ru = {
   emergencyRespond_declinedBody: "Вы отклонили этот запрос.",
   emergencyRespond_expiredBody: "Этот запрос больше не активен.",
   notification_replyLabel: "ОТВЕТ",
+  notification_dialogLabel: "Напоминание",
+  notification_closeDetails: "Закрыть подробности",
   unhandledReminders_header: "НУЖЕН ОТВЕТ",
   unhandledReminders_fromAt: "{when} · От: {name}",
   unhandledReminders_moreWaiting: "Ещё ожидают после этого: {n}.",

@@ -2,6 +2,7 @@ import type { MessageKey } from "./en";
 
 export const zh = {
   common_close: "关闭",
+  common_dismiss: "关闭（背景）",
   common_ok: "确定",
   common_cancel: "取消",
   common_thanks: "谢谢",
@@ -16,6 +17,7 @@ export const zh = {
   nav_history: "历史",
   nav_circle: "圈子",
   nav_account: "账户",
+  nav_compose: "安排通知",
   login_title: "登录",
   login_subtitle: "无需密码即可登录。我们会发送一个四位数验证码。",
   login_emailLabel: "电子邮箱",
@@ -112,6 +114,7 @@ export const zh = {
   compose_inviteToRemindOthers: "要提醒其他人，请先在“圈子”标签页邀请对方。",
   compose_sendingTo: "将发送给 {name}。",
   compose_fireTimeLabel: "触发时间",
+  compose_scheduleModeLabel: "一次或重复",
   compose_oneTime: "一次",
   compose_repeated: "重复",
   compose_custom: "自定义…",
@@ -256,6 +259,8 @@ export const zh = {
   emergencyRespond_declinedBody: "你已拒绝此请求。",
   emergencyRespond_expiredBody: "此请求已失效。",
   notification_replyLabel: "回复",
+  notification_dialogLabel: "提醒",
+  notification_closeDetails: "关闭详情",
   unhandledReminders_header: "需要回复",
   unhandledReminders_fromAt: "{when} · 来自 {name}",
   unhandledReminders_moreWaiting: "此后还有 {n} 条在等待。",

@@ -2,6 +2,7 @@ import type { MessageKey } from "./en";
 
 export const zhHant = {
   common_close: "關閉",
+  common_dismiss: "關閉（背景）",
   common_ok: "確定",
   common_cancel: "取消",
   common_thanks: "謝謝",
@@ -16,6 +17,7 @@ export const zhHant = {
   nav_history: "紀錄",
   nav_circle: "圈子",
   nav_account: "帳戶",
+  nav_compose: "安排通知",
   login_title: "登入",
   login_subtitle: "不需密碼即可登入。我們會傳送一組四位數驗證碼。",
   login_emailLabel: "電子郵件",
@@ -112,6 +114,7 @@ export const zhHant = {
   compose_inviteToRemindOthers: "如要提醒其他人，請先在「圈子」分頁邀請對方。",
   compose_sendingTo: "將傳送給 {name}。",
   compose_fireTimeLabel: "觸發時間",
+  compose_scheduleModeLabel: "一次或重複",
   compose_oneTime: "一次",
   compose_repeated: "重複",
   compose_custom: "自訂…",
@@ -257,6 +260,8 @@ export const zhHant = {
   emergencyRespond_declinedBody: "你已拒絕這個要求。",
   emergencyRespond_expiredBody: "這個要求已失效。",
   notification_replyLabel: "回覆",
+  notification_dialogLabel: "提醒",
+  notification_closeDetails: "關閉詳情",
   unhandledReminders_header: "需要回覆",
   unhandledReminders_fromAt: "{when} · 來自 {name}",
   unhandledReminders_moreWaiting: "之後還有 {n} 則在等待。",

@@ -71,12 +71,23 @@ describe("NotificationDetailModal", () => {
     }
   });
 
+  it.each([
+    [{}, record.message],
+    [{ message: "" }, "Evening"],
+    [{ message: "", title: undefined }, "Reminder"],
+  ])("names its dialog even without a message (%o)", (fields, name) => {
+    render(<NotificationDetailModal record={{ ...record, ...fields }} onClose={jest.fn()} />);
+    expect(screen.UNSAFE_getByProps({ animationType: "fade" }).props["aria-label"]).toBe(name);
+  });
+
   it("calls onClose from the close mark, the Close button, the backdrop and the system back", () => {
     const onClose = jest.fn();
     render(<NotificationDetailModal record={record} onClose={onClose} />);
-    for (const close of screen.getAllByRole("button", { name: "Close" })) fireEvent.press(close);
+    // Each way out has a name of its own, so a screen reader can tell them apart.
+    for (const name of ["Dismiss", "Close details", "Close"]) {
+      fireEvent.press(screen.getByRole("button", { name }));
+    }
     fireEvent(screen.UNSAFE_getByProps({ animationType: "fade" }), "requestClose");
-    // backdrop, "✕", the Close button, then the system back action
     expect(onClose).toHaveBeenCalledTimes(4);
   });
 

@@ -46,6 +46,21 @@ describe("NotificationRecordCard", () => {
     expect(screen.getByText(text)).toHaveStyle({ color });
   });
 
+  it.each([
+    [{}, "Ana Lima → Ben, Water the plants, Mon, Mar 2, 9:30 AM, Push · best effort"],
+    [
+      { recurrenceFreq: "WEEKLY", replyText: "Completed", replyDateTime: "Mar 3, 8:00 AM" },
+      "Ana Lima → Ben, Water the plants, Mon, Mar 2, 9:30 AM, Weekly, Completed, Mar 3, 8:00 AM",
+    ],
+    [
+      { onDevice: "missing" },
+      "Ana Lima → Ben, Water the plants, Mon, Mar 2, 9:30 AM, Push · best effort, ⚠ Not set on this phone yet",
+    ],
+  ] as const)("names the card with its status too (%o)", (fields, name) => {
+    renderCard(fields);
+    expect(screen.getByRole("button", { name })).toBeOnTheScreen();
+  });
+
   it.each([null, undefined])("shows no on-device line for %p", (onDevice) => {
     renderCard({ onDevice });
     expect(screen.queryByTestId("reminder-card-on-device")).toBeNull();

@@ -117,7 +117,7 @@ describe("SegmentedControl", () => {
   it("announces a radio group with the current option selected", () => {
     render(<SegmentedControl options={options} value="L2" onChange={jest.fn()} testID="level" />);
     expect(screen.getByTestId("level")).toHaveProp("role", "radiogroup");
-    expect(screen.getByRole("radio", { name: "Normal", checked: true, selected: true })).toBeOnTheScreen();
+    expect(screen.getByRole("radio", { name: "Normal", checked: true })).toBeOnTheScreen();
     expect(screen.getByRole("radio", { name: "Silent", checked: false })).toBeOnTheScreen();
     expect(screen.getByRole("radio", { name: "Emergency", disabled: true })).toBeOnTheScreen();
   });

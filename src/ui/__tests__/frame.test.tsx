@@ -43,32 +43,32 @@ describe("Nav", () => {
   ])("on %s the active tab is %s", (path, activeLabel) => {
     (usePathname as jest.Mock).mockReturnValue(path);
     render(withInsets(<Nav />));
-    const active = screen.queryAllByRole("tab", { selected: true }).map(nameOf);
+    const active = screen.queryAllByRole("link", { selected: true }).map(nameOf);
     expect(active).toEqual(activeLabel ? [activeLabel] : []);
   });
 
   it("places the unlabelled compose button between History and Circle", () => {
     render(withInsets(<Nav />));
-    const names = screen.getAllByRole(/^(tab|button)$/).map(nameOf);
+    const names = screen.getAllByRole(/^(link|button)$/).map(nameOf);
     expect(names).toEqual(["Next", "History", "Schedule a notification", "Circle", "Account"]);
     const compose = screen.getByRole("button", { name: "Schedule a notification" });
     expect(within(compose).queryAllByText(/./, { includeHiddenElements: true })).toHaveLength(0);
     expect(compose.props.accessibilityState?.selected).toBeFalsy();
   });
 
-  it("reads the tab labels in German but keeps the compose label in English", () => {
+  it("reads the tab labels and the compose label in German", () => {
     act(() => {
       useLocale.setState({ languageOverride: "de" });
     });
     render(withInsets(<Nav />));
-    expect(screen.getAllByRole("tab").map(nameOf)).toEqual([
+    expect(screen.getAllByRole("link").map(nameOf)).toEqual([
       de.nav_today,
       de.nav_history,
       de.nav_circle,
       de.nav_account,
     ]);
     expect(screen.getByText(de.nav_today)).toBeOnTheScreen();
-    expect(screen.getByRole("button", { name: "Schedule a notification" })).toBeOnTheScreen();
+    expect(screen.getByRole("button", { name: de.nav_compose })).toBeOnTheScreen();
   });
 
   it.each([
@@ -77,7 +77,7 @@ describe("Nav", () => {
     ["Schedule a notification", "/compose"],
   ])("pressing %s taps and goes to %s", (name, path) => {
     render(withInsets(<Nav />));
-    const target = screen.queryByRole("tab", { name }) ?? screen.getByRole("button", { name });
+    const target = screen.queryByRole("link", { name }) ?? screen.getByRole("button", { name });
     fireEvent.press(target);
     expect(Haptics.impactAsync).toHaveBeenCalledTimes(1);
     expect(navigate).toHaveBeenCalledWith(path);
@@ -190,7 +190,7 @@ describe("ModalBackdrop", () => {
     );
     fireEvent.press(screen.getByText("Card"));
     expect(onClose).not.toHaveBeenCalled();
-    fireEvent.press(screen.getByRole("button", { name: de.common_close }));
+    fireEvent.press(screen.getByRole("button", { name: de.common_dismiss }));
     expect(onClose).toHaveBeenCalledTimes(1);
   });
 });

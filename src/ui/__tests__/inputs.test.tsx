@@ -55,13 +55,13 @@ describe("Field", () => {
     const onBlur = jest.fn();
     render(<Field label="Email" onFocus={onFocus} onBlur={onBlur} />);
     const input = screen.getByLabelText("Email");
-    expect(input).toHaveStyle({ borderColor: colors.border });
+    expect(input).toHaveStyle({ borderColor: colors.controlBorder });
     fireEvent(input, "focus");
     expect(onFocus).toHaveBeenCalledTimes(1);
     expect(screen.getByLabelText("Email")).toHaveStyle({ borderColor: colors.accent });
     fireEvent(input, "blur");
     expect(onBlur).toHaveBeenCalledTimes(1);
-    expect(screen.getByLabelText("Email")).toHaveStyle({ borderColor: colors.border });
+    expect(screen.getByLabelText("Email")).toHaveStyle({ borderColor: colors.controlBorder });
   });
 });
 
