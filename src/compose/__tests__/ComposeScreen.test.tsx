@@ -261,7 +261,7 @@ describe("messages", () => {
   it("counts a custom message up to the service's limit and keeps no more of a longer paste", async () => {
     renderScreen();
     await settle();
-    press("button", "Message");
+    press("button", /^Message, /);
     press("menuitem", "Custom message…");
     const field = screen.getByLabelText("Custom message");
     expect(field.props.maxLength).toBe(1000);
