@@ -46,6 +46,8 @@ export function HistoryGroup({
   const { t, locale } = useTranslation();
   const [expanded, setExpanded] = useState(false);
   const [selection, setSelection] = useState<Selection | null>(null);
+  // Only its year is read: whether a fire time needs its year beside it.
+  const [now] = useState(() => Date.now());
 
   let body: ReactNode;
   if (items.length === 0) {
@@ -60,7 +62,6 @@ export function HistoryGroup({
     );
   } else {
     const page = historyPage(items, expanded);
-    const now = Date.now();
     body = (
       <View style={styles.cards}>
         {page.shown.map((occurrence) => {
