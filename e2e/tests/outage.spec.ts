@@ -105,7 +105,7 @@ test("an outage in the middle of the road: clear texts on both phones, and after
     await visible(ana.page, "nav-compose").click();
     await ana.page.getByRole("radio", { name: "Ben" }).click();
     await ana.page.getByRole("button", { name: ana.text("compose_messageLabel") }).click();
-    await ana.page.getByRole("menuitem", { name: ana.text("compose_customMessagePlaceholder") }).click();
+    await ana.page.getByRole("menuitemradio", { name: ana.text("compose_customMessagePlaceholder") }).click();
     await ana.page.getByLabel(ana.text("compose_customMessageLabel"), { exact: true }).fill(stretch);
     const checked = ana.page.waitForResponse(
       (r) => r.url().endsWith("/reachability") && r.request().method() === "POST",

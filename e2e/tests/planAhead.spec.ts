@@ -31,12 +31,12 @@ test("a reminder a year ahead is confirmed with its first time, listed for the s
   const page = await phone(browser, sender, "/compose");
   await page.getByRole("radio", { name: "Lena" }).click();
   await page.getByRole("button", { name: "Fire time" }).click();
-  await page.getByRole("menuitem", { name: "Custom…" }).click();
+  await page.getByRole("menuitemradio", { name: "Custom…" }).click();
   const yearAhead = new Date(Date.now() + 365 * DAY_MS).toISOString().slice(0, 10);
   await page.getByLabel(/^Date: /).fill(yearAhead);
   await page.getByLabel(/^Time: /).fill("09:30");
   await page.getByRole("button", { name: "Message" }).click();
-  await page.getByRole("menuitem", { name: "Custom message…" }).click();
+  await page.getByRole("menuitemradio", { name: "Custom message…" }).click();
   await page.getByLabel("Custom message", { exact: true }).fill("Book the check-up");
   await page.getByRole("button", { name: "Check reachability" }).click();
   await expect(page.getByRole("region", { name: "Ready to send" })).toBeVisible();
