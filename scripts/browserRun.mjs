@@ -1,7 +1,7 @@
 // The steps every browser run shares: the web build exported against a test service's port,
 // then Playwright with the machine's Chromium.
 import { spawnSync } from "node:child_process";
-import { mkdtempSync, rmSync } from "node:fs";
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -36,6 +36,22 @@ export function browserRunEnv({ chromium, apiPort, dist, extra = {} }) {
   };
 }
 
+// The service port a build was exported against, kept beside it: a run that reuses the build
+// (E2E_SKIP_EXPORT=1) must start its service on that port, as the address is baked in.
+const portFile = (dist) => join(dist, ".service-port");
+
+/** The service port of the run: given, the one `dist` was built for when reused, or a free one. */
+export async function servicePort(dist) {
+  if (process.env.E2E_API_PORT) return process.env.E2E_API_PORT;
+  if (process.env.E2E_SKIP_EXPORT !== "1") return freePort();
+  try {
+    return readFileSync(portFile(dist), "utf8").trim();
+  } catch {
+    console.error(`E2E_SKIP_EXPORT=1: no build in ${dist} to reuse; run once without it first`);
+    process.exit(1);
+  }
+}
+
 /** Exports the web build into `dist` (unless E2E_SKIP_EXPORT=1); exits the process on failure. */
 export function exportWebBuild(env, { apiPort, dist }) {
   if (process.env.E2E_SKIP_EXPORT === "1") return;
@@ -49,6 +65,7 @@ export function exportWebBuild(env, { apiPort, dist }) {
   });
   rmSync(metroTmp, { recursive: true, force: true });
   if (exported.status !== 0) process.exit(exported.status ?? 1);
+  writeFileSync(portFile(dist), `${apiPort}\n`);
 }
 
 /** Runs Playwright with `config` and exits the process with its status. */

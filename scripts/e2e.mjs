@@ -1,7 +1,7 @@
 // Browser scenarios: export the web build against the test service's port, then run
 // Playwright with the machine's Chromium. Without a browser the scenarios are skipped,
 // except under CI=true, where a missing browser is a failure.
-import { browserRunEnv, exportWebBuild, freePort, runPlaywright } from "./browserRun.mjs";
+import { browserRunEnv, exportWebBuild, freePort, runPlaywright, servicePort } from "./browserRun.mjs";
 import { findChromium } from "./findChromium.mjs";
 
 const chromium = findChromium();
@@ -15,10 +15,10 @@ if (!chromium) {
   process.exit(0);
 }
 
-const apiPort = process.env.E2E_API_PORT ?? (await freePort());
 const webPort = process.env.E2E_WEB_PORT ?? (await freePort());
 // Separate build folders and ports let several runs share one machine.
 const dist = process.env.E2E_DIST ?? "dist";
+const apiPort = await servicePort(dist);
 // The browser checks also look at the kit gallery page.
 const env = browserRunEnv({
   chromium,

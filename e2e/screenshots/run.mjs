@@ -2,7 +2,13 @@
 // road scenario in each picture language, saving phone-sized pictures of every screen under
 // docs/screenshots/. Free ports and a build folder of its own, so it can run beside the tests.
 import { spawnSync } from "node:child_process";
-import { browserRunEnv, exportWebBuild, freePort, runPlaywright } from "../../scripts/browserRun.mjs";
+import {
+  browserRunEnv,
+  exportWebBuild,
+  freePort,
+  runPlaywright,
+  servicePort,
+} from "../../scripts/browserRun.mjs";
 import { findChromium } from "../../scripts/findChromium.mjs";
 
 const chromium = findChromium();
@@ -24,9 +30,9 @@ for (const [language, debianPackage] of Object.entries(FONT_PACKAGES)) {
   }
 }
 
-const apiPort = process.env.E2E_API_PORT ?? (await freePort());
 const webPort = process.env.E2E_WEB_PORT ?? (await freePort());
 const dist = process.env.E2E_DIST ?? "dist-screenshots";
+const apiPort = await servicePort(dist);
 const env = browserRunEnv({
   chromium,
   apiPort,
