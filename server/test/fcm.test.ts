@@ -10,9 +10,8 @@ import { runPushTick } from "../src/maintenance.ts";
 import { dispatchPushes } from "../src/push/outbox.ts";
 import { openFcmTransport, retryAfterMs } from "../src/push/fcm.ts";
 import type { PushTransport } from "../src/push/transport.ts";
-import { localOf } from "../src/reminders/recurrence.ts";
 import { startFakeFcm, type FakeFcm } from "./fakeFcm.ts";
-import { startService, type Service, type User } from "./helpers.ts";
+import { remindInAnHour, startService, type Service, type User } from "./helpers.ts";
 
 const SECOND_MS = 1000;
 
@@ -56,21 +55,8 @@ async function pair() {
   return { ann, bob, devices, tokens: devices.map((d) => d.push_token as string) };
 }
 
-const remind = async (ann: User, bob: User, body: Record<string, unknown> = {}) =>
-  (
-    await s.call(ann, "POST", "/reminders", {
-      body: {
-        recipientId: bob.id,
-        levelRequested: "L2",
-        title: "Wake up",
-        body: "Stretch",
-        bodyKey: null,
-        dtstartLocal: localOf(new Date(s.clock.now().getTime() + HOUR_MS), "UTC"),
-        tz: "UTC",
-        ...body,
-      },
-    })
-  ).json as { id: string; occurrences: { id: string }[] };
+const remind = async (ann: User, bob: User, fields: Record<string, unknown> = {}) =>
+  (await remindInAnHour(s, ann, bob, fields)).json as { id: string; occurrences: { id: string }[] };
 
 const deliveredTo = (tokens: string[], from = 0) => fcm.delivered.slice(from).filter((d) => tokens.includes(d.message.token as string));
 
@@ -149,21 +135,15 @@ describe("the access token", () => {
     await service.connect(ann, bob);
     await service.addDevice(bob);
     const requests = fcm.tokenRequests;
-    await service.call(ann, "POST", "/reminders", {
-      body: { recipientId: bob.id, levelRequested: "L1", title: "a", body: "b", bodyKey: null, dtstartLocal: localOf(new Date(service.clock.now().getTime() + HOUR_MS), "UTC"), tz: "UTC" },
-    });
+    await remindInAnHour(service, ann, bob, { levelRequested: "L1" });
     await flush(service);
     assert.equal(fcm.tokenRequests, requests + 1);
     service.clock.advance(54 * MINUTE_MS);
-    await service.call(ann, "POST", "/reminders", {
-      body: { recipientId: bob.id, levelRequested: "L1", title: "a", body: "b", bodyKey: null, dtstartLocal: localOf(new Date(service.clock.now().getTime() + HOUR_MS), "UTC"), tz: "UTC" },
-    });
+    await remindInAnHour(service, ann, bob, { levelRequested: "L1" });
     await flush(service);
     assert.equal(fcm.tokenRequests, requests + 1, "54 minutes into its hour the token still serves");
     service.clock.advance(2 * MINUTE_MS);
-    await service.call(ann, "POST", "/reminders", {
-      body: { recipientId: bob.id, levelRequested: "L1", title: "a", body: "b", bodyKey: null, dtstartLocal: localOf(new Date(service.clock.now().getTime() + HOUR_MS), "UTC"), tz: "UTC" },
-    });
+    await remindInAnHour(service, ann, bob, { levelRequested: "L1" });
     await flush(service);
     assert.equal(fcm.tokenRequests, requests + 2, "within five minutes of its end it is renewed first");
   });

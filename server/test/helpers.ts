@@ -5,13 +5,14 @@ import { after } from "node:test";
 import { createLocalJWKSet, exportJWK, SignJWT, type JWTPayload } from "jose";
 import pg from "pg";
 import { buildApp, type App } from "../src/app.ts";
-import { AdjustableClock } from "../src/clock.ts";
+import { AdjustableClock, HOUR_MS } from "../src/clock.ts";
 import type { Database } from "../src/db/database.ts";
 import { migrate } from "../src/db/migrate.ts";
 import { openPglite } from "../src/db/pglite.ts";
 import { openPostgres } from "../src/db/postgres.ts";
 import { MemoryMailbox } from "../src/mail.ts";
 import { MemoryPushSink } from "../src/push/transport.ts";
+import { localOf } from "../src/reminders/recurrence.ts";
 import { loadSettings, type Settings } from "../src/settings.ts";
 
 export type TestDatabase = { db: Database; url: string | null; drop: () => Promise<void> };
@@ -175,4 +176,25 @@ export async function startService(overrides: Partial<Settings> = {}, database?:
     },
   };
   return service;
+}
+
+/** A one-time reminder from `sender` to `recipient` an hour ahead of the service's clock. */
+export async function remindInAnHour(
+  service: Service,
+  sender: User,
+  recipient: User,
+  fields: Record<string, unknown> = {},
+): Promise<Answer> {
+  return service.call(sender, "POST", "/reminders", {
+    body: {
+      recipientId: recipient.id,
+      levelRequested: "L2",
+      title: "Wake up",
+      body: "Stretch",
+      bodyKey: null,
+      dtstartLocal: localOf(new Date(service.clock.now().getTime() + HOUR_MS), "UTC"),
+      tz: "UTC",
+      ...fields,
+    },
+  });
 }

@@ -10,9 +10,8 @@ import { runPushTick } from "../src/maintenance.ts";
 import { dispatchPushes, queueDuePushes } from "../src/push/outbox.ts";
 import { FileOutbox } from "../src/mail.ts";
 import { PushLogSink, tokenDigest, type PushMessage } from "../src/push/transport.ts";
-import { localOf } from "../src/reminders/recurrence.ts";
 import type { Occurrence } from "../../src/service/records.ts";
-import { startService, type Service, type User } from "./helpers.ts";
+import { remindInAnHour, startService, type Service, type User } from "./helpers.ts";
 
 const s = await startService();
 
@@ -34,21 +33,8 @@ async function pair() {
   return { ann, bob, bobDevices };
 }
 
-const remind = async (ann: User, bob: User, body: Record<string, unknown> = {}) =>
-  (
-    await s.call(ann, "POST", "/reminders", {
-      body: {
-        recipientId: bob.id,
-        levelRequested: "L2",
-        title: "Wake up",
-        body: "Stretch",
-        bodyKey: null,
-        dtstartLocal: localOf(new Date(s.clock.now().getTime() + HOUR_MS), "UTC"),
-        tz: "UTC",
-        ...body,
-      },
-    })
-  ).json as { id: string; occurrences: Occurrence[] };
+const remind = async (ann: User, bob: User, fields: Record<string, unknown> = {}) =>
+  (await remindInAnHour(s, ann, bob, fields)).json as { id: string; occurrences: Occurrence[] };
 
 const byDevice = (pushes: PushMessage[]) => pushes.map((p) => p.deviceId).sort();
 
