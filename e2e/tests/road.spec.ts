@@ -34,7 +34,7 @@ function phoneOptions(language: PhoneLanguage, geolocation?: PhoneOptions["geolo
 }
 
 const back = (phone: Phone) =>
-  phone.page.getByRole("button", { name: "Back" }).filter({ visible: true }).click();
+  phone.page.getByRole("button", { name: phone.text("common_back") }).filter({ visible: true }).click();
 
 const TAB_PATHS = {
   nav_today: "today",
@@ -210,7 +210,7 @@ test.describe("the road of a reminder and of an emergency request", () => {
       await ben.page.getByRole("button", { name: ben.text("acceptInvite_acceptButton") }).click();
       await expect(visibleText(ben.page, ben.text("acceptInvite_connected"))).toBeVisible();
       await benShot("accept-invite-connected");
-      await ben.page.getByRole("button", { name: "Back" }).filter({ visible: true }).click();
+      await back(ben);
       await ben.page.getByRole("button", { name: "Ana", exact: true }).click();
       for (const field of ["allowL3a", "allowL3b"]) {
         const grant = visible(ben.page, `grant-${field}`)
@@ -232,7 +232,7 @@ test.describe("the road of a reminder and of an emergency request", () => {
       await expect(visible(ben.page, "contact-sheet")).toHaveCount(0);
       await benShot("circle");
 
-      await ana.page.getByRole("button", { name: "Back" }).filter({ visible: true }).click();
+      await back(ana);
       await expect(ana.page.getByRole("button", { name: "Ben", exact: true })).toBeVisible();
     });
 

@@ -10,6 +10,8 @@ type ContactOptionsMenuProps = {
   mode: MenuMode;
   /** The contact's name, or "them". */
   name: string;
+  /** The heading of the report reasons. */
+  reportTitle: string;
   busy: boolean;
   onRemove: () => void;
   onReport: () => void;
@@ -22,6 +24,7 @@ type ContactOptionsMenuProps = {
 export function ContactOptionsMenu({
   mode,
   name,
+  reportTitle,
   busy,
   onRemove,
   onReport,
@@ -33,7 +36,7 @@ export function ContactOptionsMenu({
   return (
     <View style={styles.overlay} testID="contact-options">
       <Text variant="heading" role="heading">
-        {mode === "reasons" ? t("circle_reportTitle", { name }) : name}
+        {mode === "reasons" ? reportTitle : name}
       </Text>
       {mode === "reasons" ? (
         <>

@@ -5,7 +5,13 @@ import type { Grant, GrantPermission, ReportReason } from "@/service/records";
 import { Avatar, Button, colors, IconTrust, ModalBackdrop, radii, spacing, Text } from "@/ui";
 import { ContactOptionsMenu, type MenuMode } from "./ContactOptionsMenu";
 import { GrantSwitches } from "./GrantSwitches";
-import { contactSentenceName, contactTitle, EMERGENCY_SWITCHES, REMINDER_SWITCHES } from "./grants";
+import {
+  contactSentence,
+  contactSentenceName,
+  contactTitle,
+  EMERGENCY_SWITCHES,
+  REMINDER_SWITCHES,
+} from "./grants";
 
 export const FLASH_INDICATORS_AFTER_MS = 400;
 
@@ -71,6 +77,7 @@ function ContactCard({
         <ContactOptionsMenu
           mode={menuMode}
           name={name}
+          reportTitle={contactSentence(t, grant, "circle_reportTitle")}
           busy={busy}
           onRemove={() => {
             onMenuMode(null);
@@ -122,7 +129,7 @@ function ContactCard({
           <GrantSwitches grant={grant} switches={EMERGENCY_SWITCHES} onChange={change} />
 
           <Button
-            label={t("circle_setReminderFor", { name })}
+            label={contactSentence(t, grant, "circle_setReminderFor")}
             tone="dark"
             onPress={() => onSetReminder(grant)}
           />

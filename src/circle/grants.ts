@@ -1,6 +1,7 @@
 // How the circle screen reads and edits the user's outgoing grants.
 import type { MessageKey } from "@/i18n/catalogues/en";
 import { LEVEL_LABEL_KEYS } from "@/i18n/levelLabels";
+import type { MessageParams, TranslateFn } from "@/i18n/translate";
 import type { Grant, GrantPermission, ReportReason } from "@/service/records";
 import { loadPhase, type QueryLoadFields } from "@/state/loadState";
 
@@ -65,6 +66,32 @@ export function contactSentenceName(grant: Grant | undefined, them: string): str
   return grant?.granteeName || them;
 }
 
+// Each sentence that names a contact has a whole sentence of its own for a contact without a
+// name: in many languages the word for "them" takes another case, article or word order than
+// a name would ("Удалить этот контакт?", not "Удалить контакт этот контакт?").
+const NAMELESS_SENTENCES = {
+  circle_setReminderFor: "circle_setReminderForNameless",
+  circle_removeConfirmTitle: "circle_removeConfirmTitleNameless",
+  circle_reportTitle: "circle_reportTitleNameless",
+  circle_reportSentBody: "circle_reportSentBodyNameless",
+  circle_blockConfirmTitle: "circle_blockConfirmTitleNameless",
+  compose_sendingTo: "compose_sendingToNameless",
+  compose_usingTheirTimezone: "compose_usingTheirTimezoneNameless",
+} as const satisfies Partial<Record<MessageKey, MessageKey>>;
+
+export type ContactSentenceKey = keyof typeof NAMELESS_SENTENCES;
+
+/** A sentence about the contact: with their name filled in, or its nameless form. */
+export function contactSentence(
+  t: TranslateFn,
+  grant: Grant | undefined,
+  key: ContactSentenceKey,
+  params: MessageParams = {},
+): string {
+  const name = grant?.granteeName;
+  return name ? t(key, { ...params, name }) : t(NAMELESS_SENTENCES[key], params);
+}
+
 export type ListLine = Extract<MessageKey, "common_loading" | "common_loadError" | "circle_noContactsYet">;
 
 export type ListLoadState = {
@@ -77,7 +104,11 @@ export type ListLoadState = {
 };
 
 /** The one line that stands in for an empty list; a list with entries never shows one. */
-export function listStandInLine({ entries, firstLoadRunning, lastLoadFailed }: ListLoadState): ListLine | null {
+export function listStandInLine({
+  entries,
+  firstLoadRunning,
+  lastLoadFailed,
+}: ListLoadState): ListLine | null {
   if (entries > 0) return null;
   if (firstLoadRunning) return "common_loading";
   if (lastLoadFailed) return "common_loadError";
@@ -85,7 +116,9 @@ export function listStandInLine({ entries, firstLoadRunning, lastLoadFailed }: L
 }
 
 /** Reads the load state off the query cache's view of the list. */
-export function listLoadState(query: QueryLoadFields & { data: readonly unknown[] | undefined }): ListLoadState {
+export function listLoadState(
+  query: QueryLoadFields & { data: readonly unknown[] | undefined },
+): ListLoadState {
   const phase = loadPhase(query);
   return {
     entries: query.data?.length ?? 0,

@@ -12,7 +12,7 @@ import { showDialog } from "@/ui";
 import { runAction } from "./actionRunner";
 import type { MenuMode } from "./ContactOptionsMenu";
 import { promptExactAlarm } from "./exactAlarmPrompt";
-import { contactSentenceName } from "./grants";
+import { contactSentence } from "./grants";
 import { changeGrantSwitch } from "./switchChange";
 
 export function useContactActions(userId: string | null) {
@@ -28,8 +28,6 @@ export function useContactActions(userId: string | null) {
     setSelectedId(granteeId);
     setMenuMode(null);
   }, []);
-
-  const nameOf = (grant: Grant) => contactSentenceName(grant, t("circle_them"));
 
   const act = (call: () => Promise<unknown>, followUp: () => void | Promise<void>) =>
     runAction({ setBusy, onFailure: () => showDialog({ title: t("circle_actionFailed") }) }, call, followUp);
@@ -61,7 +59,7 @@ export function useContactActions(userId: string | null) {
 
   const confirmBlock = (grant: Grant) => {
     showDialog({
-      title: t("circle_blockConfirmTitle", { name: nameOf(grant) }),
+      title: contactSentence(t, grant, "circle_blockConfirmTitle"),
       message: t("circle_blockConfirmBody"),
       buttons: [
         { text: t("common_cancel"), style: "cancel" },
@@ -72,7 +70,7 @@ export function useContactActions(userId: string | null) {
 
   const confirmRemove = (grant: Grant) => {
     showDialog({
-      title: t("circle_removeConfirmTitle", { name: nameOf(grant) }),
+      title: contactSentence(t, grant, "circle_removeConfirmTitle"),
       message: t("circle_removeConfirmBody"),
       buttons: [
         { text: t("common_cancel"), style: "cancel" },
@@ -96,7 +94,7 @@ export function useContactActions(userId: string | null) {
       () =>
         showDialog({
           title: t("circle_reportSentTitle"),
-          message: t("circle_reportSentBody", { name: nameOf(grant) }),
+          message: contactSentence(t, grant, "circle_reportSentBody"),
           buttons: [
             { text: t("circle_notNow"), style: "cancel" },
             { text: t("circle_block"), style: "destructive", onPress: () => block(grant) },

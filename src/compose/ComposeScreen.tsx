@@ -36,7 +36,7 @@ import { RecipientSection } from "./RecipientSection";
 import { RepeatSection } from "./RepeatSection";
 import type { ScheduleMode } from "./schedule";
 import { submissionFor, type Submission } from "./submissionKey";
-import { formatFiresAt } from "./texts";
+import { formatFiresAt, zeroOccurrencesText } from "./texts";
 import { submitReminder } from "./submitReminder";
 import { SuccessSheet } from "./SuccessSheet";
 import { useNow } from "./useNow";
@@ -143,7 +143,7 @@ export function ComposeScreen({ recipientId: routeRecipientId }: Props) {
         break;
       }
       case "empty":
-        dispatch({ type: "createFailed", text: outcome.text });
+        dispatch({ type: "createFailed", text: zeroOccurrencesText(t, outcome.serverNow, outcome.phoneNow) });
         break;
       case "failed":
         dispatch({ type: "createFailed", text: outcome.text ?? t("compose_unableCreate") });

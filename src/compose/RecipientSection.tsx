@@ -1,5 +1,5 @@
 import { StyleSheet, View } from "react-native";
-import { contactSentenceName, contactTitle } from "@/circle/grants";
+import { contactSentence, contactTitle } from "@/circle/grants";
 import { useTranslation } from "@/i18n/translate";
 import type { Grant } from "@/service/records";
 import type { StandIn } from "@/state/loadState";
@@ -57,7 +57,7 @@ export function RecipientSection({ userId, contacts, contactsStandIn, recipientI
       ) : null}
       {selectedContact ? (
         <Text variant="caption" color={colors.textSecondary}>
-          {t("compose_sendingTo", { name: contactSentenceName(selectedContact, t("circle_them")) })}
+          {contactSentence(t, selectedContact, "compose_sendingTo")}
         </Text>
       ) : null}
     </View>

@@ -1,5 +1,5 @@
 import { StyleSheet, View } from "react-native";
-import { contactSentenceName } from "@/circle/grants";
+import { contactSentence } from "@/circle/grants";
 import { FREQUENCY_LABEL_KEYS } from "@/i18n/frequencyLabels";
 import { useTranslation } from "@/i18n/translate";
 import type { Grant } from "@/service/records";
@@ -30,7 +30,6 @@ export function RepeatSection({
 }: Props) {
   const { t, locale } = useTranslation();
   const theirZone = selectedContact?.granteeTz || null;
-  const contactName = contactSentenceName(selectedContact, t("circle_them"));
   const pick = (fireDate: Date) => dispatch({ type: "pickFireDate", fireDate, now: Date.now() });
   const frequencies = RECURRENCE_FREQS.map((value) => ({ value, label: t(FREQUENCY_LABEL_KEYS[value]) }));
 
@@ -87,7 +86,7 @@ export function RepeatSection({
           />
           {theirZoneInForce && theirZone ? (
             <Text variant="caption" color={colors.textSecondary}>
-              {t("compose_usingTheirTimezone", { name: contactName, tz: theirZone })}
+              {contactSentence(t, selectedContact, "compose_usingTheirTimezone", { tz: theirZone })}
             </Text>
           ) : null}
           {theirZone ? null : (

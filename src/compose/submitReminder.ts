@@ -1,13 +1,13 @@
 // Sending a new reminder and reading what the service made of it.
 import { api } from "@/service/api";
 import type { CreateReminderBody, Reminder } from "@/service/records";
-import { zeroOccurrencesText } from "./texts";
 
 export type SubmitOutcome =
   | { kind: "created"; count: number; degradedNotice: string | null }
   /** Kept, but planned further ahead than the service lists yet. */
   | { kind: "planned"; firstFireAt: Date; degradedNotice: string | null }
-  | { kind: "empty"; text: string }
+  /** Nothing was scheduled; the two clocks, read right after, tell the screen why. */
+  | { kind: "empty"; serverNow: string | null; phoneNow: number }
   /** `text` is null when the failure carried no text of its own. */
   | { kind: "failed"; text: string | null };
 
@@ -49,5 +49,5 @@ export async function submitReminder(
   } catch {
     // without the service's clock the first guess stands
   }
-  return { kind: "empty", text: zeroOccurrencesText(serverNow, now()) };
+  return { kind: "empty", serverNow, phoneNow: now() };
 }

@@ -79,21 +79,15 @@ export function repeatSummary(t: TranslateFn, input: SummaryInput): string {
   return `${text} (${input.zoneInForce})`;
 }
 
-const ZERO_OCCURRENCES = "Created, but 0 occurrences were scheduled — ";
-const PAST_FIRE_TIME = "is the fire time in the past?";
-
 /**
- * Why a create gave no occurrences, in English in every language: most often the phone's clock
- * is off, so the service's clock is compared when it can be read.
+ * Why a create gave no occurrences: most often the phone's clock is off, so the service's clock
+ * is compared when it can be read.
  */
-export function zeroOccurrencesText(serverNow: string | null, phoneNow: number): string {
+export function zeroOccurrencesText(t: TranslateFn, serverNow: string | null, phoneNow: number): string {
   const serverMs = serverNow === null ? NaN : Date.parse(serverNow);
-  if (serverNow === null || !Number.isFinite(serverMs)) return ZERO_OCCURRENCES + PAST_FIRE_TIME;
+  if (serverNow === null || !Number.isFinite(serverMs)) return t("compose_zeroOccurrencesPastFireTime");
   const skew = Math.round((serverMs - phoneNow) / 60_000);
-  if (skew === 0) return ZERO_OCCURRENCES + PAST_FIRE_TIME;
-  const direction = skew > 0 ? " min behind" : " min ahead of";
-  return (
-    `${ZERO_OCCURRENCES}your device clock looks ${Math.abs(skew)}${direction}` +
-    ` the server (server time: ${serverNow}). Fix your device's date & time, then try again.`
-  );
+  if (skew === 0) return t("compose_zeroOccurrencesPastFireTime");
+  const params = { minutes: Math.abs(skew), serverTime: serverNow };
+  return t(skew > 0 ? "compose_zeroOccurrencesClockBehind" : "compose_zeroOccurrencesClockAhead", params);
 }

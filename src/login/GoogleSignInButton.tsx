@@ -8,7 +8,7 @@ import { Text } from "@/ui/Text";
 import { colors } from "@/ui/tokens/colors";
 import { spacing } from "@/ui/tokens/spacing";
 import { completePendingAuthSession } from "./completeAuthSession";
-import { GOOGLE_NOT_CONFIGURED_HINT, googleOutcome, isGoogleConfigured } from "./googleSignIn";
+import { googleOutcome, isGoogleConfigured } from "./googleSignIn";
 
 completePendingAuthSession();
 
@@ -38,7 +38,7 @@ function UnconfiguredGoogleButton() {
         testID="google-sign-in"
       />
       <Text variant="caption" color={colors.textMuted} style={styles.hint}>
-        {GOOGLE_NOT_CONFIGURED_HINT}
+        {t("login_googleNotConfigured")}
       </Text>
     </View>
   );

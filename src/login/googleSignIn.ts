@@ -2,9 +2,6 @@
 import type { AuthSessionResult } from "expo-auth-session";
 import type { GoogleAuthConfig } from "@/config";
 
-/** Shown as written, in every language: it speaks to whoever builds the app, not its users. */
-export const GOOGLE_NOT_CONFIGURED_HINT = "Google sign-in needs a client id — see app.config.";
-
 export function isGoogleConfigured(config: GoogleAuthConfig): boolean {
   return [config.iosClientId, config.androidClientId, config.webClientId].some((id) => id.trim() !== "");
 }

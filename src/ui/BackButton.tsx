@@ -1,4 +1,5 @@
 import { Pressable, StyleSheet } from "react-native";
+import { useTranslation } from "@/i18n/translate";
 import { haptics } from "./haptics";
 import { IconChevronLeft } from "./icons/Chevrons";
 import { Text } from "./Text";
@@ -8,12 +9,14 @@ import { spacing } from "./tokens/spacing";
 
 export type BackButtonProps = {
   onPress: () => void;
-  /** Shown as written: "Back" is the same word in every interface language of the app. */
+  /** The interface language's "Back" unless a caller names the way back itself. */
   label?: string;
   testID?: string;
 };
 
-export function BackButton({ onPress, label = "Back", testID }: BackButtonProps) {
+export function BackButton({ onPress, label: ownLabel, testID }: BackButtonProps) {
+  const { t } = useTranslation();
+  const label = ownLabel ?? t("common_back");
   return (
     <Pressable
       role="button"

@@ -1,5 +1,8 @@
+import { translate } from "@/i18n/translate";
+import type { LocaleCode } from "@/service/locales";
 import type { Grant } from "@/service/records";
 import {
+  contactSentence,
   contactSentenceName,
   contactTitle,
   isGranted,
@@ -42,6 +45,33 @@ describe("names", () => {
   ])("%j is titled %s and called %s in sentences", (grant, title, sentence) => {
     expect(contactTitle(grant)).toBe(title);
     expect(contactSentenceName(grant, "them")).toBe(sentence);
+  });
+});
+
+describe("contactSentence", () => {
+  const say = (locale: LocaleCode, grant: Grant, key: Parameters<typeof contactSentence>[2]) =>
+    contactSentence((k, params) => translate(locale, k, params), grant, key, { tz: "Asia/Tokyo" });
+
+  it.each<[LocaleCode, Parameters<typeof contactSentence>[2], string]>([
+    ["en", "compose_usingTheirTimezone", "Using their timezone (Asia/Tokyo) instead of yours."],
+    ["de", "compose_usingTheirTimezone", "Zeitzone dieser Person (Asia/Tokyo) wird statt deiner verwendet."],
+    ["de", "circle_removeConfirmTitle", "Diese Person entfernen?"],
+    ["de", "circle_blockConfirmTitle", "Diese Person blockieren?"],
+    ["ru", "circle_removeConfirmTitle", "Удалить этот контакт?"],
+    ["ru", "circle_blockConfirmTitle", "Заблокировать этот контакт?"],
+    ["ru", "circle_setReminderFor", "Создать напоминание для этого контакта"],
+    ["ru", "compose_usingTheirTimezone", "Используется часовой пояс этого контакта (Asia/Tokyo) вместо вашего."],
+    ["pt", "compose_usingTheirTimezone", "Usando o fuso horário dessa pessoa (Asia/Tokyo) em vez do seu."],
+    ["ko", "circle_removeConfirmTitle", "이 사람을 제거할까요?"],
+  ])("%s %s reads as a whole sentence without a name", (locale, key, sentence) => {
+    expect(say(locale, nameless, key)).toBe(sentence);
+  });
+
+  it.each<[LocaleCode, string]>([
+    ["de", "Zeitzone von Ann (Asia/Tokyo) wird statt deiner verwendet."],
+    ["ru", "Используется часовой пояс Asia/Tokyo (Ann) вместо вашего."],
+  ])("%s fills in the name when there is one", (locale, sentence) => {
+    expect(say(locale, ann, "compose_usingTheirTimezone")).toBe(sentence);
   });
 });
 

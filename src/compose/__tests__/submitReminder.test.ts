@@ -60,9 +60,8 @@ describe("submitReminder", () => {
     time.mockResolvedValue({ now: "2026-03-02T07:03:00.000Z" });
     await expect(submitReminder("u-me", body, "submission-1", phoneNow)).resolves.toEqual({
       kind: "empty",
-      text:
-        "Created, but 0 occurrences were scheduled — your device clock looks 3 min behind the server " +
-        "(server time: 2026-03-02T07:03:00.000Z). Fix your device's date & time, then try again.",
+      serverNow: "2026-03-02T07:03:00.000Z",
+      phoneNow: phoneNow(),
     });
   });
 
@@ -81,7 +80,8 @@ describe("submitReminder", () => {
     time.mockRejectedValue(new Error("offline"));
     await expect(submitReminder("u-me", body, "submission-1", phoneNow)).resolves.toEqual({
       kind: "empty",
-      text: "Created, but 0 occurrences were scheduled — is the fire time in the past?",
+      serverNow: null,
+      phoneNow: phoneNow(),
     });
   });
 

@@ -75,6 +75,13 @@ describe("zeroOccurrencesText", () => {
     ["the service's time could not be read", null, `${start}is the fire time in the past?`],
     ["an unreadable time text", "soon", `${start}is the fire time in the past?`],
   ])("%s", (_, serverNow, expected) => {
-    expect(zeroOccurrencesText(serverNow, phoneNow)).toBe(expected);
+    expect(zeroOccurrencesText(en, serverNow, phoneNow)).toBe(expected);
+  });
+
+  it("speaks the screen's language", () => {
+    expect(zeroOccurrencesText(de, "2026-03-02T08:03:00.000Z", phoneNow)).toBe(
+      "Erstellt, aber 0 Termine wurden geplant — die Uhr deines Geräts scheint 3 Min. hinter dem Server " +
+        "zu liegen (Serverzeit: 2026-03-02T08:03:00.000Z). Korrigiere Datum und Uhrzeit deines Geräts und versuche es erneut.",
+    );
   });
 });

@@ -1,9 +1,8 @@
 // The browser's alarm screen, drawn over everything else in the page: the alarm ringing now
-// with Stop and Snooze, or the alarms that passed while no page was open. Its words are the
-// alarm component's own, as on a phone, not the app's.
+// with Stop and Snooze, or the alarms that passed while no page was open, in the app's language.
 import { useSyncExternalStore } from "react";
 import { Modal, StyleSheet, View } from "react-native";
-import { useTranslation } from "@/i18n/translate";
+import { useTranslation, type TranslateFn } from "@/i18n/translate";
 import { Button } from "@/ui/Button";
 import { Text } from "@/ui/Text";
 import { colors } from "@/ui/tokens/colors";
@@ -22,17 +21,6 @@ import {
 // Also started by the alarm bridge; whichever loads first finds the alarms missed meanwhile.
 startWebAlarmModule();
 
-const ALARM_TEXTS = {
-  stop: "Stop",
-  snooze: "Snooze",
-  alarm: "Alarm",
-  missedOne: "Missed alarm",
-  missedMany: "Missed alarms",
-  missedHint: "This rang while Tavi was closed.",
-  missedHintMany: "These rang while Tavi was closed.",
-  dismiss: "Dismiss",
-} as const;
-
 function formatTime(epochMs: number, locale: string): string {
   try {
     return new Intl.DateTimeFormat(locale, {
@@ -47,8 +35,10 @@ function formatTime(epochMs: number, locale: string): string {
   }
 }
 
-function RingingAlarm({ alarm, locale }: { alarm: AlarmView; locale: string }) {
-  const heading = alarm.title || ALARM_TEXTS.alarm;
+type AlarmScreenProps = { t: TranslateFn; locale: string };
+
+function RingingAlarm({ alarm, t, locale }: AlarmScreenProps & { alarm: AlarmView }) {
+  const heading = alarm.title || t("webAlarm_alarm");
   return (
     <Modal transparent visible animationType="none" aria-label={heading} onRequestClose={() => undefined}>
       <View style={[styles.backdrop, styles.ringingBackdrop]} testID="web-alarm-ringing">
@@ -61,8 +51,12 @@ function RingingAlarm({ alarm, locale }: { alarm: AlarmView; locale: string }) {
           </Text>
           {alarm.body ? <Text variant="message">{alarm.body}</Text> : null}
           <View style={styles.actions}>
-            <Button label={ALARM_TEXTS.snooze} tone="secondary" onPress={() => snoozeAlarm(alarm.occurrenceId)} />
-            <Button label={ALARM_TEXTS.stop} tone="danger" onPress={() => stopAlarm(alarm.occurrenceId)} />
+            <Button
+              label={t("webAlarm_snooze")}
+              tone="secondary"
+              onPress={() => snoozeAlarm(alarm.occurrenceId)}
+            />
+            <Button label={t("webAlarm_stop")} tone="danger" onPress={() => stopAlarm(alarm.occurrenceId)} />
           </View>
         </View>
       </View>
@@ -70,8 +64,9 @@ function RingingAlarm({ alarm, locale }: { alarm: AlarmView; locale: string }) {
   );
 }
 
-function MissedAlarms({ alarms, locale }: { alarms: readonly AlarmView[]; locale: string }) {
-  const heading = alarms.length === 1 ? ALARM_TEXTS.missedOne : ALARM_TEXTS.missedMany;
+function MissedAlarms({ alarms, t, locale }: AlarmScreenProps & { alarms: readonly AlarmView[] }) {
+  const one = alarms.length === 1;
+  const heading = t(one ? "webAlarm_missedOne" : "webAlarm_missedMany");
   return (
     <Modal transparent visible animationType="none" aria-label={heading} onRequestClose={dismissMissedAlarms}>
       <View style={styles.backdrop} testID="web-alarm-missed">
@@ -80,19 +75,19 @@ function MissedAlarms({ alarms, locale }: { alarms: readonly AlarmView[]; locale
             {heading}
           </Text>
           <Text color={colors.textSecondary}>
-            {alarms.length === 1 ? ALARM_TEXTS.missedHint : ALARM_TEXTS.missedHintMany}
+            {t(one ? "webAlarm_missedHintOne" : "webAlarm_missedHintMany")}
           </Text>
           {alarms.map((alarm) => (
             <View key={alarm.occurrenceId} style={styles.missedRow}>
               <Text variant="meta" color={colors.textSecondary}>
                 {formatTime(alarm.fireAtMs, locale)}
               </Text>
-              <Text variant="formLabel">{alarm.title || ALARM_TEXTS.alarm}</Text>
+              <Text variant="formLabel">{alarm.title || t("webAlarm_alarm")}</Text>
               {alarm.body ? <Text>{alarm.body}</Text> : null}
             </View>
           ))}
           <View style={styles.actions}>
-            <Button label={ALARM_TEXTS.dismiss} onPress={dismissMissedAlarms} />
+            <Button label={t("webAlarm_dismiss")} onPress={dismissMissedAlarms} />
           </View>
         </View>
       </View>
@@ -102,11 +97,12 @@ function MissedAlarms({ alarms, locale }: { alarms: readonly AlarmView[]; locale
 
 /** Mounted once at the root, above the screens and the app's own dialogs. */
 export function WebAlarmHost() {
-  const { locale } = useTranslation();
+  const { t, locale } = useTranslation();
   const screen = useSyncExternalStore(subscribeToAlarmScreen, getAlarmScreen, getAlarmScreen);
   // A ringing alarm comes first; the missed ones wait until it is answered.
-  if (screen.ringing) return <RingingAlarm key={screen.ringing.occurrenceId} alarm={screen.ringing} locale={locale} />;
-  if (screen.missed.length > 0) return <MissedAlarms alarms={screen.missed} locale={locale} />;
+  if (screen.ringing)
+    return <RingingAlarm key={screen.ringing.occurrenceId} alarm={screen.ringing} t={t} locale={locale} />;
+  if (screen.missed.length > 0) return <MissedAlarms alarms={screen.missed} t={t} locale={locale} />;
   return null;
 }
 

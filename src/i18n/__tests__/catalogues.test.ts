@@ -14,8 +14,8 @@ function placeholders(text: string): string[] {
 const rows = SUPPORTED_LOCALES.map((code) => [code, CATALOGUES[code]] as const);
 
 describe("catalogues", () => {
-  it("English holds the 301 keys", () => {
-    expect(englishKeys).toHaveLength(301);
+  it("English holds the 321 keys", () => {
+    expect(englishKeys).toHaveLength(321);
   });
 
   it.each(rows)("%s holds exactly the English keys, in the same order", (_code, catalogue) => {
@@ -57,7 +57,7 @@ describe("catalogues", () => {
   const SHARED_WORDS: Partial<Record<LocaleCode, readonly string[]>> = {
     es: ["Normal", "LEGAL"],
     fr: ["OK", "CONTACTS", "Normal", "Message", "Notifications"],
-    de: ["OK", "Normal", "Name"],
+    de: ["OK", "Normal", "Name", "Alarm"],
     it: ["OK", "Account", "Email"],
     pt: ["OK", "Normal"],
     ja: ["OK"],

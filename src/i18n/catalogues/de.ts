@@ -332,4 +332,28 @@ export const de = {
   notFound_title: "Seite nicht gefunden",
   notFound_body: "Unter dieser Adresse gibt es in Tavi nichts.",
   notFound_goToday: "Zu Heute",
+  common_back: "Zurück",
+  webAlarm_alarm: "Alarm",
+  webAlarm_stop: "Stopp",
+  webAlarm_snooze: "Schlummern",
+  webAlarm_missedOne: "Verpasster Alarm",
+  webAlarm_missedMany: "Verpasste Alarme",
+  webAlarm_missedHintOne: "Dieser Alarm hat geklingelt, während Tavi geschlossen war.",
+  webAlarm_missedHintMany: "Diese Alarme haben geklingelt, während Tavi geschlossen war.",
+  webAlarm_dismiss: "Schließen",
+  login_googleNotConfigured: "Die Google-Anmeldung braucht eine Client-ID — siehe app.config.",
+  compose_zeroOccurrencesPastFireTime:
+    "Erstellt, aber 0 Termine wurden geplant — liegt die Auslösezeit in der Vergangenheit?",
+  compose_zeroOccurrencesClockBehind:
+    "Erstellt, aber 0 Termine wurden geplant — die Uhr deines Geräts scheint {minutes} Min. hinter dem Server zu liegen (Serverzeit: {serverTime}). Korrigiere Datum und Uhrzeit deines Geräts und versuche es erneut.",
+  compose_zeroOccurrencesClockAhead:
+    "Erstellt, aber 0 Termine wurden geplant — die Uhr deines Geräts scheint {minutes} Min. vor dem Server zu liegen (Serverzeit: {serverTime}). Korrigiere Datum und Uhrzeit deines Geräts und versuche es erneut.",
+  circle_setReminderForNameless: "Erinnerung für diese Person einrichten",
+  circle_removeConfirmTitleNameless: "Diese Person entfernen?",
+  circle_reportTitleNameless: "Diese Person melden",
+  circle_reportSentBodyNameless:
+    "Danke — wir prüfen sie innerhalb von 24 Stunden. Möchtest du diese Person auch blockieren?",
+  circle_blockConfirmTitleNameless: "Diese Person blockieren?",
+  compose_sendingToNameless: "Wird an diese Person gesendet.",
+  compose_usingTheirTimezoneNameless: "Zeitzone dieser Person ({tz}) wird statt deiner verwendet.",
 } satisfies Record<MessageKey, string>;

@@ -323,6 +323,29 @@ export const en = {
   notFound_title: "Page not found",
   notFound_body: "There is nothing at this address in Tavi.",
   notFound_goToday: "Go to Today",
+  common_back: "Back",
+  webAlarm_alarm: "Alarm",
+  webAlarm_stop: "Stop",
+  webAlarm_snooze: "Snooze",
+  webAlarm_missedOne: "Missed alarm",
+  webAlarm_missedMany: "Missed alarms",
+  webAlarm_missedHintOne: "This rang while Tavi was closed.",
+  webAlarm_missedHintMany: "These rang while Tavi was closed.",
+  webAlarm_dismiss: "Dismiss",
+  login_googleNotConfigured: "Google sign-in needs a client id — see app.config.",
+  compose_zeroOccurrencesPastFireTime:
+    "Created, but 0 occurrences were scheduled — is the fire time in the past?",
+  compose_zeroOccurrencesClockBehind:
+    "Created, but 0 occurrences were scheduled — your device clock looks {minutes} min behind the server (server time: {serverTime}). Fix your device's date & time, then try again.",
+  compose_zeroOccurrencesClockAhead:
+    "Created, but 0 occurrences were scheduled — your device clock looks {minutes} min ahead of the server (server time: {serverTime}). Fix your device's date & time, then try again.",
+  circle_setReminderForNameless: "Set a reminder for them",
+  circle_removeConfirmTitleNameless: "Remove them?",
+  circle_reportTitleNameless: "Report them",
+  circle_reportSentBodyNameless: "Thanks — we’ll review it within 24 hours. Do you also want to block them?",
+  circle_blockConfirmTitleNameless: "Block them?",
+  compose_sendingToNameless: "Sending to them.",
+  compose_usingTheirTimezoneNameless: "Using their timezone ({tz}) instead of yours.",
 } as const;
 
 export type MessageKey = keyof typeof en;

@@ -330,4 +330,29 @@ export const es = {
   notFound_title: "Página no encontrada",
   notFound_body: "No hay nada en esta dirección de Tavi.",
   notFound_goToday: "Ir a Hoy",
+  common_back: "Atrás",
+  webAlarm_alarm: "Alarma",
+  webAlarm_stop: "Detener",
+  webAlarm_snooze: "Posponer",
+  webAlarm_missedOne: "Alarma perdida",
+  webAlarm_missedMany: "Alarmas perdidas",
+  webAlarm_missedHintOne: "Sonó mientras Tavi estaba cerrada.",
+  webAlarm_missedHintMany: "Sonaron mientras Tavi estaba cerrada.",
+  webAlarm_dismiss: "Descartar",
+  login_googleNotConfigured:
+    "El inicio de sesión con Google necesita un ID de cliente — consulta app.config.",
+  compose_zeroOccurrencesPastFireTime:
+    "Creado, pero se programaron 0 avisos — ¿la hora de aviso está en el pasado?",
+  compose_zeroOccurrencesClockBehind:
+    "Creado, pero se programaron 0 avisos — el reloj de tu dispositivo parece ir {minutes} min por detrás del servidor (hora del servidor: {serverTime}). Corrige la fecha y la hora de tu dispositivo e inténtalo de nuevo.",
+  compose_zeroOccurrencesClockAhead:
+    "Creado, pero se programaron 0 avisos — el reloj de tu dispositivo parece ir {minutes} min por delante del servidor (hora del servidor: {serverTime}). Corrige la fecha y la hora de tu dispositivo e inténtalo de nuevo.",
+  circle_setReminderForNameless: "Crear un recordatorio para esta persona",
+  circle_removeConfirmTitleNameless: "¿Quitar a esta persona?",
+  circle_reportTitleNameless: "Denunciar a esta persona",
+  circle_reportSentBodyNameless:
+    "Gracias — la revisaremos en un plazo de 24 horas. ¿También quieres bloquear a esta persona?",
+  circle_blockConfirmTitleNameless: "¿Bloquear a esta persona?",
+  compose_sendingToNameless: "Se enviará a esta persona.",
+  compose_usingTheirTimezoneNameless: "Se usa la zona horaria de esta persona ({tz}) en lugar de la tuya.",
 } satisfies Record<MessageKey, string>;

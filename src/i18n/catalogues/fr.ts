@@ -332,4 +332,28 @@ export const fr = {
   notFound_title: "Page introuvable",
   notFound_body: "Il n’y a rien à cette adresse dans Tavi.",
   notFound_goToday: "Aller à Aujourd’hui",
+  common_back: "Retour",
+  webAlarm_alarm: "Alarme",
+  webAlarm_stop: "Arrêter",
+  webAlarm_snooze: "Répéter",
+  webAlarm_missedOne: "Alarme manquée",
+  webAlarm_missedMany: "Alarmes manquées",
+  webAlarm_missedHintOne: "Elle a sonné pendant que Tavi était fermé.",
+  webAlarm_missedHintMany: "Elles ont sonné pendant que Tavi était fermé.",
+  webAlarm_dismiss: "Ignorer",
+  login_googleNotConfigured: "La connexion avec Google nécessite un identifiant client — voir app.config.",
+  compose_zeroOccurrencesPastFireTime:
+    "Créé, mais 0 occurrence programmée — l’heure de déclenchement est-elle passée ?",
+  compose_zeroOccurrencesClockBehind:
+    "Créé, mais 0 occurrence programmée — l’horloge de votre appareil semble avoir {minutes} min de retard sur le serveur (heure du serveur : {serverTime}). Corrigez la date et l’heure de votre appareil, puis réessayez.",
+  compose_zeroOccurrencesClockAhead:
+    "Créé, mais 0 occurrence programmée — l’horloge de votre appareil semble avoir {minutes} min d’avance sur le serveur (heure du serveur : {serverTime}). Corrigez la date et l’heure de votre appareil, puis réessayez.",
+  circle_setReminderForNameless: "Créer un rappel pour cette personne",
+  circle_removeConfirmTitleNameless: "Retirer cette personne ?",
+  circle_reportTitleNameless: "Signaler cette personne",
+  circle_reportSentBodyNameless:
+    "Merci — nous l’examinerons sous 24 heures. Voulez-vous aussi bloquer cette personne ?",
+  circle_blockConfirmTitleNameless: "Bloquer cette personne ?",
+  compose_sendingToNameless: "Envoi à cette personne.",
+  compose_usingTheirTimezoneNameless: "Fuseau horaire de cette personne ({tz}) utilisé à la place du vôtre.",
 } satisfies Record<MessageKey, string>;

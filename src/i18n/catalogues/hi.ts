@@ -320,4 +320,27 @@ export const hi = {
   notFound_title: "पेज नहीं मिला",
   notFound_body: "Tavi में इस पते पर कुछ नहीं है।",
   notFound_goToday: "आज पर जाएँ",
+  common_back: "वापस",
+  webAlarm_alarm: "अलार्म",
+  webAlarm_stop: "रोकें",
+  webAlarm_snooze: "स्नूज़",
+  webAlarm_missedOne: "छूटा हुआ अलार्म",
+  webAlarm_missedMany: "छूटे हुए अलार्म",
+  webAlarm_missedHintOne: "यह तब बजा जब Tavi बंद था।",
+  webAlarm_missedHintMany: "ये तब बजे जब Tavi बंद था।",
+  webAlarm_dismiss: "बंद करें",
+  login_googleNotConfigured: "Google साइन-इन के लिए क्लाइंट ID चाहिए — ऐप की सेटिंग देखें।",
+  compose_zeroOccurrencesPastFireTime: "बन गया, लेकिन 0 बार शेड्यूल हुआ — क्या बजने का समय बीत चुका है?",
+  compose_zeroOccurrencesClockBehind:
+    "बन गया, लेकिन 0 बार शेड्यूल हुआ — आपके डिवाइस की घड़ी सर्वर से {minutes} मिनट पीछे लग रही है (सर्वर का समय: {serverTime})। अपने डिवाइस की तारीख़ और समय ठीक करें, फिर से कोशिश करें।",
+  compose_zeroOccurrencesClockAhead:
+    "बन गया, लेकिन 0 बार शेड्यूल हुआ — आपके डिवाइस की घड़ी सर्वर से {minutes} मिनट आगे लग रही है (सर्वर का समय: {serverTime})। अपने डिवाइस की तारीख़ और समय ठीक करें, फिर से कोशिश करें।",
+  circle_setReminderForNameless: "इस व्यक्ति के लिए रिमाइंडर सेट करें",
+  circle_removeConfirmTitleNameless: "इस व्यक्ति को हटाएँ?",
+  circle_reportTitleNameless: "इस व्यक्ति की रिपोर्ट करें",
+  circle_reportSentBodyNameless:
+    "धन्यवाद — हम 24 घंटे के भीतर इसकी समीक्षा करेंगे। क्या आप इस व्यक्ति को ब्लॉक भी करना चाहते हैं?",
+  circle_blockConfirmTitleNameless: "इस व्यक्ति को ब्लॉक करें?",
+  compose_sendingToNameless: "इस व्यक्ति को भेजा जा रहा है।",
+  compose_usingTheirTimezoneNameless: "आपके बजाय इस व्यक्ति का टाइमज़ोन ({tz}) इस्तेमाल हो रहा है।",
 } satisfies Record<MessageKey, string>;

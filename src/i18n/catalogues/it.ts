@@ -331,4 +331,27 @@ export const it = {
   notFound_title: "Pagina non trovata",
   notFound_body: "A questo indirizzo non c’è niente in Tavi.",
   notFound_goToday: "Vai a Oggi",
+  common_back: "Indietro",
+  webAlarm_alarm: "Allarme",
+  webAlarm_stop: "Ferma",
+  webAlarm_snooze: "Posticipa",
+  webAlarm_missedOne: "Allarme perso",
+  webAlarm_missedMany: "Allarmi persi",
+  webAlarm_missedHintOne: "Ha suonato mentre Tavi era chiusa.",
+  webAlarm_missedHintMany: "Hanno suonato mentre Tavi era chiusa.",
+  webAlarm_dismiss: "Ignora",
+  login_googleNotConfigured: "L’accesso con Google richiede un ID client — vedi app.config.",
+  compose_zeroOccurrencesPastFireTime:
+    "Creato, ma sono state programmate 0 ricorrenze — l’orario di attivazione è nel passato?",
+  compose_zeroOccurrencesClockBehind:
+    "Creato, ma sono state programmate 0 ricorrenze — l’orologio del dispositivo sembra indietro di {minutes} min rispetto al server (ora del server: {serverTime}). Correggi data e ora del dispositivo, poi riprova.",
+  compose_zeroOccurrencesClockAhead:
+    "Creato, ma sono state programmate 0 ricorrenze — l’orologio del dispositivo sembra avanti di {minutes} min rispetto al server (ora del server: {serverTime}). Correggi data e ora del dispositivo, poi riprova.",
+  circle_setReminderForNameless: "Imposta un promemoria per questa persona",
+  circle_removeConfirmTitleNameless: "Rimuovere questa persona?",
+  circle_reportTitleNameless: "Segnala questa persona",
+  circle_reportSentBodyNameless: "Grazie — la esamineremo entro 24 ore. Vuoi anche bloccare questa persona?",
+  circle_blockConfirmTitleNameless: "Bloccare questa persona?",
+  compose_sendingToNameless: "Invio a questa persona.",
+  compose_usingTheirTimezoneNameless: "Viene usato il fuso orario di questa persona ({tz}) invece del tuo.",
 } satisfies Record<MessageKey, string>;

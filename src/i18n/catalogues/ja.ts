@@ -324,4 +324,28 @@ export const ja = {
   notFound_title: "ページが見つかりません",
   notFound_body: "Tavi のこのアドレスには何もありません。",
   notFound_goToday: "今日へ移動",
+  common_back: "戻る",
+  webAlarm_alarm: "アラーム",
+  webAlarm_stop: "停止",
+  webAlarm_snooze: "スヌーズ",
+  webAlarm_missedOne: "見逃したアラーム",
+  webAlarm_missedMany: "見逃したアラーム（複数）",
+  webAlarm_missedHintOne: "Tavi を閉じている間に鳴りました。",
+  webAlarm_missedHintMany: "Tavi を閉じている間にこれらが鳴りました。",
+  webAlarm_dismiss: "閉じる",
+  login_googleNotConfigured:
+    "Google でのログインにはクライアント ID が必要です — アプリの設定を確認してください。",
+  compose_zeroOccurrencesPastFireTime:
+    "作成しましたが、スケジュールされたのは0件です — 通知時刻が過去になっていませんか？",
+  compose_zeroOccurrencesClockBehind:
+    "作成しましたが、スケジュールされたのは0件です — 端末の時計がサーバーより{minutes}分遅れているようです（サーバー時刻: {serverTime}）。端末の日付と時刻を直してから、もう一度お試しください。",
+  compose_zeroOccurrencesClockAhead:
+    "作成しましたが、スケジュールされたのは0件です — 端末の時計がサーバーより{minutes}分進んでいるようです（サーバー時刻: {serverTime}）。端末の日付と時刻を直してから、もう一度お試しください。",
+  circle_setReminderForNameless: "相手にリマインダーを設定",
+  circle_removeConfirmTitleNameless: "相手を削除しますか？",
+  circle_reportTitleNameless: "相手を報告",
+  circle_reportSentBodyNameless: "ありがとうございます — 24時間以内に確認します。相手もブロックしますか？",
+  circle_blockConfirmTitleNameless: "相手をブロックしますか？",
+  compose_sendingToNameless: "相手に送信します。",
+  compose_usingTheirTimezoneNameless: "あなたではなく相手のタイムゾーン（{tz}）を使用します。",
 } satisfies Record<MessageKey, string>;

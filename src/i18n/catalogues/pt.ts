@@ -329,4 +329,28 @@ export const pt = {
   notFound_title: "Página não encontrada",
   notFound_body: "Não há nada neste endereço no Tavi.",
   notFound_goToday: "Ir para Hoje",
+  common_back: "Voltar",
+  webAlarm_alarm: "Alarme",
+  webAlarm_stop: "Parar",
+  webAlarm_snooze: "Soneca",
+  webAlarm_missedOne: "Alarme perdido",
+  webAlarm_missedMany: "Alarmes perdidos",
+  webAlarm_missedHintOne: "Tocou enquanto o Tavi estava fechado.",
+  webAlarm_missedHintMany: "Tocaram enquanto o Tavi estava fechado.",
+  webAlarm_dismiss: "Dispensar",
+  login_googleNotConfigured: "O login com Google precisa de um ID de cliente — veja app.config.",
+  compose_zeroOccurrencesPastFireTime:
+    "Criado, mas 0 ocorrências foram agendadas — o horário do disparo está no passado?",
+  compose_zeroOccurrencesClockBehind:
+    "Criado, mas 0 ocorrências foram agendadas — o relógio do seu dispositivo parece estar {minutes} min atrasado em relação ao servidor (hora do servidor: {serverTime}). Corrija a data e a hora do dispositivo e tente novamente.",
+  compose_zeroOccurrencesClockAhead:
+    "Criado, mas 0 ocorrências foram agendadas — o relógio do seu dispositivo parece estar {minutes} min adiantado em relação ao servidor (hora do servidor: {serverTime}). Corrija a data e a hora do dispositivo e tente novamente.",
+  circle_setReminderForNameless: "Criar um lembrete para essa pessoa",
+  circle_removeConfirmTitleNameless: "Remover essa pessoa?",
+  circle_reportTitleNameless: "Denunciar essa pessoa",
+  circle_reportSentBodyNameless:
+    "Obrigado — vamos analisar em até 24 horas. Você também quer bloquear essa pessoa?",
+  circle_blockConfirmTitleNameless: "Bloquear essa pessoa?",
+  compose_sendingToNameless: "Enviando para essa pessoa.",
+  compose_usingTheirTimezoneNameless: "Usando o fuso horário dessa pessoa ({tz}) em vez do seu.",
 } satisfies Record<MessageKey, string>;

@@ -328,4 +328,28 @@ export const ru = {
   notFound_title: "Страница не найдена",
   notFound_body: "По этому адресу в Tavi ничего нет.",
   notFound_goToday: "На «Сегодня»",
+  common_back: "Назад",
+  webAlarm_alarm: "Будильник",
+  webAlarm_stop: "Стоп",
+  webAlarm_snooze: "Отложить",
+  webAlarm_missedOne: "Пропущенный будильник",
+  webAlarm_missedMany: "Пропущенные будильники",
+  webAlarm_missedHintOne: "Он сработал, когда Tavi был закрыт.",
+  webAlarm_missedHintMany: "Они сработали, когда Tavi был закрыт.",
+  webAlarm_dismiss: "Закрыть",
+  login_googleNotConfigured: "Для входа через Google нужен идентификатор клиента — см. настройки приложения.",
+  compose_zeroOccurrencesPastFireTime:
+    "Создано, но запланировано срабатываний: 0 — время срабатывания уже в прошлом?",
+  compose_zeroOccurrencesClockBehind:
+    "Создано, но запланировано срабатываний: 0 — часы вашего устройства, похоже, отстают от сервера на {minutes} мин (время сервера: {serverTime}). Исправьте дату и время на устройстве и попробуйте ещё раз.",
+  compose_zeroOccurrencesClockAhead:
+    "Создано, но запланировано срабатываний: 0 — часы вашего устройства, похоже, спешат относительно сервера на {minutes} мин (время сервера: {serverTime}). Исправьте дату и время на устройстве и попробуйте ещё раз.",
+  circle_setReminderForNameless: "Создать напоминание для этого контакта",
+  circle_removeConfirmTitleNameless: "Удалить этот контакт?",
+  circle_reportTitleNameless: "Пожаловаться на этот контакт",
+  circle_reportSentBodyNameless:
+    "Спасибо — мы рассмотрим её в течение 24 часов. Заблокировать также этот контакт?",
+  circle_blockConfirmTitleNameless: "Заблокировать этот контакт?",
+  compose_sendingToNameless: "Отправка этому контакту.",
+  compose_usingTheirTimezoneNameless: "Используется часовой пояс этого контакта ({tz}) вместо вашего.",
 } satisfies Record<MessageKey, string>;

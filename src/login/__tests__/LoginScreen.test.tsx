@@ -8,6 +8,7 @@ import { api } from "@/service/api";
 import { useOnboarding } from "@/state/onboarding";
 import { getSession, useSession, whenSessionHydrated } from "@/state/session";
 import { getSessionToken } from "@/state/sessionToken";
+import { useLocale } from "@/i18n/locale";
 import { withInsets } from "@/ui/__tests__/withInsets";
 import { LoginScreen } from "../LoginScreen";
 
@@ -54,14 +55,31 @@ function deferred<T>() {
   return { promise, resolve, reject };
 }
 
+type Drawn = { props: Record<string, unknown>; children: (Drawn | string)[] | null };
+
+/** Latin words drawn or spoken on the screen, other than the product's names and the typed address. */
+function latinWords(): string[] {
+  const texts: string[] = [];
+  const walk = (node: Drawn | string) => {
+    if (typeof node === "string") return void texts.push(node);
+    for (const prop of ["aria-label", "accessibilityLabel", "placeholder"]) {
+      if (typeof node.props[prop] === "string") texts.push(node.props[prop] as string);
+    }
+    node.children?.forEach(walk);
+  };
+  const tree = screen.toJSON() as Drawn | Drawn[] | null;
+  (Array.isArray(tree) ? tree : tree ? [tree] : []).forEach(walk);
+  return texts
+    .map((text) => text.replace(/\S+@\S+|\b(?:Tavi|Google|ID)\b/g, ""))
+    .filter((text) => /[A-Za-z]/.test(text));
+}
+
 async function reachCodeStep(email = "ana@example.test") {
   requestOtp.mockResolvedValueOnce({ otpId: "otp-1" });
   fireEvent.changeText(screen.getByTestId("email"), email);
   fireEvent.press(mainButton());
   expect(await screen.findByTestId("otp-code")).toBeTruthy();
 }
-
-
 
 beforeAll(async () => {
   await whenSessionHydrated();
@@ -247,6 +265,18 @@ describe("around the form", () => {
     renderLogin();
     expect(screen.getByTestId("google-sign-in")).toBeDisabled();
     expect(screen.getByText("Google sign-in needs a client id — see app.config.")).toBeTruthy();
+  });
+
+  it("leaves no English on either step in Japanese", async () => {
+    useLocale.setState({ languageOverride: "ja" });
+    try {
+      renderLogin();
+      const emailStep = latinWords();
+      await reachCodeStep("ana@example.test");
+      expect({ emailStep, codeStep: latinWords() }).toEqual({ emailStep: [], codeStep: [] });
+    } finally {
+      useLocale.setState({ languageOverride: null });
+    }
   });
 
   it("opens the legal pages on the maker's site", async () => {

@@ -3,6 +3,7 @@ import { DateTimePickerAndroid, type AndroidNativeProps } from "@react-native-co
 import * as Haptics from "expo-haptics";
 import { Keyboard } from "react-native";
 import { SUPPORTED_LOCALES } from "@/service/locales";
+import { CATALOGUES } from "@/i18n/catalogueTable";
 import { useLocale } from "@/i18n/locale";
 import { BackButton } from "../BackButton";
 import { DateField, TimeField } from "../DateTimeFields";
@@ -77,8 +78,9 @@ describe("BackButton", () => {
       useLocale.setState({ languageOverride: locale });
     });
     render(<BackButton onPress={jest.fn()} />);
-    expect(screen.getByRole("button", { name: "Back" })).toBeOnTheScreen();
-    expect(screen.getByText("Back")).toBeOnTheScreen();
+    const back = CATALOGUES[locale].common_back;
+    expect(screen.getByRole("button", { name: back })).toBeOnTheScreen();
+    expect(screen.getByText(back)).toBeOnTheScreen();
   });
 
   it("taps and runs its action, and shows a given label", () => {

@@ -1,6 +1,10 @@
 import { RECEIPTS_KEY } from "@/delivery/webAlarm/alarmStore";
+import { ja } from "@/i18n/catalogues/ja";
 
 jest.mock("expo-localization", () => ({ getLocales: () => [{ languageTag: "en-US" }] }));
+// Every language at hand from the start, as in the phone build: jest cannot fetch the
+// browser build's language chunks.
+jest.mock("@/i18n/catalogueTable", () => jest.requireActual("../../../i18n/catalogueTable.ts"));
 jest.mock("expo-asset", () => ({ Asset: { fromModule: () => ({ uri: "/assets/sounds/emergency_alert.wav" }) } }));
 
 const START = Date.parse("2026-03-02T09:00:00.000Z");
@@ -88,5 +92,28 @@ it("lists the alarms missed while no page was open until they are dismissed", as
   expect(missed.textContent).toContain("Pills");
   expect(missed.textContent).toContain("Call mum");
   fireEvent.click(screen.getByRole("button", { name: "Dismiss" }));
+  expect(screen.queryByRole("dialog")).toBeNull();
+});
+
+it("speaks the page's language on the ringing and the missed alarm", async () => {
+  jest.spyOn(navigator, "languages", "get").mockReturnValue(["ja-JP"]);
+  const first = openPage();
+  await act(() => first.scheduleAlarm("occ-a", START + MINUTE, "", "", "Someone"));
+  act(() => jest.advanceTimersByTime(MINUTE));
+  const ringing = screen.getByRole("dialog", { name: ja.webAlarm_alarm });
+  expect(screen.getAllByRole("button").map((button) => button.textContent)).toEqual([
+    ja.webAlarm_snooze,
+    ja.webAlarm_stop,
+  ]);
+  expect(ringing.textContent).not.toMatch(/[A-Za-z]/);
+  fireEvent.click(screen.getByRole("button", { name: ja.webAlarm_stop }));
+
+  await first.scheduleAlarm("occ-b", START + 2 * MINUTE, "", "", "Someone");
+  jest.setSystemTime(START + 60 * MINUTE);
+  openPage();
+  const missed = screen.getByRole("dialog", { name: ja.webAlarm_missedOne });
+  expect(missed.textContent).toContain(ja.webAlarm_missedHintOne);
+  expect(missed.textContent?.replace("Tavi", "")).not.toMatch(/[A-Za-z]/);
+  fireEvent.click(screen.getByRole("button", { name: ja.webAlarm_dismiss }));
   expect(screen.queryByRole("dialog")).toBeNull();
 });
