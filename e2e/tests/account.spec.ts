@@ -110,10 +110,14 @@ test.describe("the language list at a phone's size", () => {
       const last = page.getByRole("radio", { name: "العربية" });
       const moreBelow = page.getByTestId("account-language-more-below");
       if (scrolls) {
+        const list = page.getByTestId("account-language-list");
         await expect(moreBelow).toBeVisible();
+        const before = await list.boundingBox();
         await expect(last).not.toBeInViewport();
         await last.scrollIntoViewIfNeeded();
         await expect(moreBelow).toHaveCount(0);
+        // The list keeps its size as the hint goes, so what was scrolled to stays under the finger.
+        expect((await list.boundingBox())?.height).toBe(before?.height);
       } else {
         await expect(moreBelow).toHaveCount(0);
       }

@@ -157,5 +157,14 @@ const styles = StyleSheet.create({
   menu: { maxHeight: "80%" },
   item: { paddingVertical: spacing.sm, paddingHorizontal: spacing.sm, borderRadius: radii.input },
   itemChosen: { backgroundColor: colors.accentWash },
-  more: { alignItems: "center", paddingTop: spacing.xxs },
+  // Drawn over the sheet's bottom padding, not beneath the list: the list keeps its size when
+  // the hint comes and goes, so a choice does not move under a finger, and taps pass through.
+  more: {
+    position: "absolute",
+    left: 0,
+    right: 0,
+    bottom: spacing.xxs,
+    alignItems: "center",
+    pointerEvents: "none",
+  },
 });
