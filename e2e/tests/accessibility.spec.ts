@@ -4,6 +4,9 @@ import { registerAlarmPhone, sendOneTimeReminder, wallClockUtc } from "../suppor
 import { openSignedIn, type Account } from "../support/serviceAccount";
 import { callAs, connectedPeople } from "../support/serviceCalls";
 import { visible } from "../support/screen";
+import { closeOwnContextsAfterEach, newPhoneContext } from "../support/ownContexts";
+
+closeOwnContextsAfterEach();
 
 // Every screen and state of the road two people travel, checked against WCAG 2.1 A and AA and
 // axe's best practices. Critical and serious findings fail the run; moderate and minor ones are
@@ -44,7 +47,7 @@ class Audit {
 }
 
 async function phone(browser: Browser, account: Account, path: string, options: BrowserContextOptions = {}) {
-  const context = await browser.newContext({ timezoneId: "UTC", locale: "en-US", ...options });
+  const context = await newPhoneContext(browser, { timezoneId: "UTC", locale: "en-US", ...options });
   return openSignedIn(await context.newPage(), account, path);
 }
 
@@ -60,7 +63,7 @@ test("every screen of the two-phone road has no critical or serious accessibilit
   const audit = new Audit();
 
   // A new phone: the introduction, then the sign-in screen.
-  const fresh = await (await browser.newContext()).newPage();
+  const fresh = await (await newPhoneContext(browser)).newPage();
   await fresh.goto("/");
   await expect(fresh).toHaveURL(/\/onboarding$/);
   await audit.check(fresh, "onboarding");
@@ -129,7 +132,10 @@ test("every screen of the two-phone road has no critical or serious accessibilit
   await anaPage.getByTestId("nav").filter({ visible: true }).getByRole("link", { name: "Account" }).click();
   await expect(anaPage).toHaveURL(/\/account$/);
   await audit.check(anaPage, "Account");
-  await anaPage.getByRole("button", { name: /^LANGUAGE, / }).filter({ visible: true }).click();
+  await anaPage
+    .getByRole("button", { name: /^LANGUAGE, / })
+    .filter({ visible: true })
+    .click();
   await expect(anaPage.getByRole("radiogroup", { name: "LANGUAGE" })).toBeVisible();
   await audit.check(anaPage, "Account, language menu open");
   await closeWithEscape(anaPage);

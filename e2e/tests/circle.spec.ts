@@ -2,11 +2,14 @@ import { expect, test, type Browser, type Page } from "@playwright/test";
 import { createAccount, openSignedIn, type Account } from "../support/serviceAccount";
 import { callAs, connectedPeople, setDisplayName } from "../support/serviceCalls";
 import { uniqueEmail } from "../support/signIn";
+import { closeOwnContextsAfterEach, newPhoneContext } from "../support/ownContexts";
+
+closeOwnContextsAfterEach();
 
 type GrantRow = { granteeId: string; allowL3b?: boolean };
 
 async function phoneOf(browser: Browser, account: Account, path: string): Promise<Page> {
-  return openSignedIn(await (await browser.newContext()).newPage(), account, path);
+  return openSignedIn(await (await newPhoneContext(browser)).newPage(), account, path);
 }
 
 test("two people connect with a code, see each other, and set grants and reminders from the circle", async ({
@@ -75,7 +78,9 @@ test("two people connect with a code, see each other, and set grants and reminde
   await expect(annPage.getByRole("radio", { name: "Ben" })).toBeChecked();
 });
 
-test("a report offers to block at once, and blocking takes the contact out of both circles", async ({ browser }) => {
+test("a report offers to block at once, and blocking takes the contact out of both circles", async ({
+  browser,
+}) => {
   const [first, second] = await connectedPeople("Cleo", "Dev");
   const page = await phoneOf(browser, second, "/trust");
   await page.getByRole("button", { name: "Cleo" }).click();
@@ -90,7 +95,9 @@ test("a report offers to block at once, and blocking takes the contact out of bo
   await sent.getByRole("button", { name: "Block" }).click();
 
   await expect(sheet).toBeHidden();
-  await expect(page.getByText("No one yet — invite someone or redeem an invite to get started.")).toBeVisible();
+  await expect(
+    page.getByText("No one yet — invite someone or redeem an invite to get started."),
+  ).toBeVisible();
   expect(await callAs<GrantRow[]>(first, "GET", "/grants")).toEqual([]);
 });
 
@@ -108,7 +115,10 @@ test("removing a contact asks first and empties both circles", async ({ browser 
   await expect(page.getByTestId("contact-sheet")).toBeVisible();
 
   await page.getByTestId("contact-sheet").getByRole("button", { name: "Remove from Circle" }).click();
-  await page.getByRole("dialog", { name: "Remove Dev?" }).getByRole("button", { name: "Remove from Circle" }).click();
+  await page
+    .getByRole("dialog", { name: "Remove Dev?" })
+    .getByRole("button", { name: "Remove from Circle" })
+    .click();
   await expect(page.getByTestId("contact-sheet")).toBeHidden();
   await expect(page.getByRole("button", { name: "Dev" })).toBeHidden();
   expect(await callAs<GrantRow[]>(second, "GET", "/grants")).toEqual([]);

@@ -3,6 +3,9 @@ import { registerAlarmPhone } from "../support/reminderCalls";
 import { createAccount, openSignedIn } from "../support/serviceAccount";
 import { connectAccounts, setDisplayName } from "../support/serviceCalls";
 import { uniqueEmail } from "../support/signIn";
+import { closeOwnContextsAfterEach, newPhoneContext } from "../support/ownContexts";
+
+closeOwnContextsAfterEach();
 
 type CreatedReminder = { occurrences?: { id: string; fireAt: string }[] };
 
@@ -15,7 +18,7 @@ test("a weekly reminder to a contact is checked, scheduled and shows on the cont
   await connectAccounts(sender, lena);
   await registerAlarmPhone(lena, "Europe/Berlin");
 
-  const senderPage = await (await browser.newContext()).newPage();
+  const senderPage = await (await newPhoneContext(browser)).newPage();
   await openSignedIn(senderPage, sender, "/compose");
   await expect(senderPage.getByRole("heading", { name: "Schedule notification" })).toBeVisible();
 
@@ -58,7 +61,7 @@ test("a weekly reminder to a contact is checked, scheduled and shows on the cont
   expect(sent).toMatchObject({ rrule: "FREQ=WEEKLY;BYDAY=MO,TH", body: "Water the plants", bodyKey: null });
 
   const next = [...occurrences].sort((a, b) => Date.parse(a.fireAt) - Date.parse(b.fireAt))[0];
-  const lenaPage = await (await browser.newContext()).newPage();
+  const lenaPage = await (await newPhoneContext(browser)).newPage();
   await openSignedIn(lenaPage, lena, "/today");
   const card = lenaPage.getByTestId(`reminder-card-${next.id}`);
   await expect(card).toBeVisible({ timeout: 15_000 });

@@ -1,6 +1,9 @@
 import { expect, test, type Browser, type BrowserContextOptions, type Page } from "@playwright/test";
 import { openSignedIn, type Account } from "../support/serviceAccount";
 import { callAs, connectedPeople } from "../support/serviceCalls";
+import { closeOwnContextsAfterEach, newPhoneContext } from "../support/ownContexts";
+
+closeOwnContextsAfterEach();
 
 test.use({ timezoneId: "UTC", locale: "en-US" });
 
@@ -12,8 +15,13 @@ async function circle() {
   return { requester, subject };
 }
 
-async function openPhone(browser: Browser, account: Account, path: string, options: BrowserContextOptions = {}) {
-  const context = await browser.newContext({ timezoneId: "UTC", locale: "en-US", ...options });
+async function openPhone(
+  browser: Browser,
+  account: Account,
+  path: string,
+  options: BrowserContextOptions = {},
+) {
+  const context = await newPhoneContext(browser, { timezoneId: "UTC", locale: "en-US", ...options });
   // The map site is outside the test machine's reach; its page is answered locally.
   await context.route("https://www.google.com/**", (route) =>
     route.fulfill({ status: 200, contentType: "text/html", body: "<title>map</title>" }),
@@ -30,16 +38,22 @@ async function markEmergencyFor(page: Page, name: string) {
   await expect(page.getByText("Waiting for a response…")).toBeVisible();
 }
 
-test("the subject's open app shares its position at once, and the requester can open it on a map", async ({ browser }) => {
+test("the subject's open app shares its position at once, and the requester can open it on a map", async ({
+  browser,
+}) => {
   const { requester, subject } = await circle();
-  const subjectPage = await openPhone(browser, subject, "/trust", { geolocation: MUNICH, permissions: ["geolocation"] });
+  const subjectPage = await openPhone(browser, subject, "/trust", {
+    geolocation: MUNICH,
+    permissions: ["geolocation"],
+  });
   const requesterPage = await openPhone(browser, requester, "/trust");
 
   // The subject lets the requester ask for their location, on their own circle screen.
   await subjectPage.getByRole("button", { name: "Rita" }).click();
   const allow = subjectPage.getByRole("switch", { name: "Emergency location", exact: true });
   const saved = subjectPage.waitForResponse(
-    (response) => response.url().endsWith(`/grants/${requester.userId}`) && response.request().method() === "PUT",
+    (response) =>
+      response.url().endsWith(`/grants/${requester.userId}`) && response.request().method() === "PUT",
   );
   await allow.click();
   expect((await saved).ok()).toBe(true);
@@ -69,9 +83,13 @@ test("the subject's open app shares its position at once, and the requester can 
   expect(received[0].lat).toBeNull();
 });
 
-test("without location access the automatic answer fails, and the subject declines by hand", async ({ browser }) => {
+test("without location access the automatic answer fails, and the subject declines by hand", async ({
+  browser,
+}) => {
   const { requester, subject } = await circle();
-  await callAs(subject, "PUT", `/grants/${encodeURIComponent(requester.userId)}`, { allowEmergencyLocation: true });
+  await callAs(subject, "PUT", `/grants/${encodeURIComponent(requester.userId)}`, {
+    allowEmergencyLocation: true,
+  });
   // No geolocation permission, so the browser refuses the position. The subject's app is
   // open on the emergency screen: a reload would be a new run of the app, which tries the
   // automatic answer once more.
@@ -103,11 +121,14 @@ test("without location access the automatic answer fails, and the subject declin
 
 test("a second tap just after a request went out sends nothing and shows no refusal", async ({ browser }) => {
   const { requester, subject } = await circle();
-  await callAs(subject, "PUT", `/grants/${encodeURIComponent(requester.userId)}`, { allowEmergencyLocation: true });
+  await callAs(subject, "PUT", `/grants/${encodeURIComponent(requester.userId)}`, {
+    allowEmergencyLocation: true,
+  });
   const page = await openPhone(browser, requester, "/emergency");
   const sent: string[] = [];
   page.on("request", (request) => {
-    if (request.method() === "POST" && new URL(request.url()).pathname === "/emergency") sent.push(request.url());
+    if (request.method() === "POST" && new URL(request.url()).pathname === "/emergency")
+      sent.push(request.url());
   });
 
   const mark = page.getByRole("button", { name: "Mark emergency, Sam Subject" });
@@ -129,7 +150,9 @@ test("a second tap just after a request went out sends nothing and shows no refu
   await expect(page.getByRole("alert")).toHaveCount(0);
 });
 
-test("the respond screen for a request the service does not know says so and leads to today", async ({ browser }) => {
+test("the respond screen for a request the service does not know says so and leads to today", async ({
+  browser,
+}) => {
   const { subject } = await circle();
   const page = await openPhone(browser, subject, "/emergency-respond?requestId=no-such-request");
   await expect(page.getByText("Request not available")).toBeVisible();

@@ -3,6 +3,9 @@ import { registerAlarmPhone, sendOneTimeReminder, wallClockUtc } from "../suppor
 import { API_URL, createAccount, seedSignedInPhone, type Account } from "../support/serviceAccount";
 import { connectAccounts, setDisplayName } from "../support/serviceCalls";
 import { uniqueEmail } from "../support/signIn";
+import { closeOwnContextsAfterEach, newPhoneContext } from "../support/ownContexts";
+
+closeOwnContextsAfterEach();
 
 const THANKS_SENTENCE = "Yeah, I know it, thank you.";
 
@@ -23,7 +26,7 @@ async function openPhone(
   path: string,
   timezoneId = "UTC",
 ): Promise<Page> {
-  const context = await browser.newContext({ timezoneId, locale: "en-US" });
+  const context = await newPhoneContext(browser, { timezoneId, locale: "en-US" });
   const page = await context.newPage();
   await page.addInitScript(seedSignedInPhone, { ...account, lastActiveAt: Date.now() });
   await page.goto(path);

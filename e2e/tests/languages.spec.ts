@@ -1,4 +1,7 @@
 import { expect, test } from "@playwright/test";
+import { closeOwnContextsAfterEach, newPhoneContext } from "../support/ownContexts";
+
+closeOwnContextsAfterEach();
 
 // Only English is in the start-up script; another language arrives as its own file. A browser
 // set to that language must still draw its first screen in it, not in English first.
@@ -10,7 +13,7 @@ test.describe("languages fetched on demand", () => {
     test(`a browser set to ${locale} draws the introduction in its language from the start`, async ({
       browser,
     }) => {
-      const context = await browser.newContext({ locale });
+      const context = await newPhoneContext(browser, { locale });
       const page = await context.newPage();
       await page.addInitScript(() => {
         const texts: string[] = [];

@@ -3,6 +3,9 @@ import { registerAlarmPhone } from "../support/reminderCalls";
 import { createAccount, openSignedIn, type Account } from "../support/serviceAccount";
 import { callAs, connectAccounts, moveServiceClock, setDisplayName } from "../support/serviceCalls";
 import { uniqueEmail } from "../support/signIn";
+import { closeOwnContextsAfterEach, newPhoneContext } from "../support/ownContexts";
+
+closeOwnContextsAfterEach();
 
 type Created = { id: string | null; occurrences: unknown[]; firstFireAt?: string };
 type Listed = { id: string; reminderId: string; fireAt: string };
@@ -10,7 +13,7 @@ type Listed = { id: string; reminderId: string; fireAt: string };
 const DAY_MS = 86_400_000;
 
 async function phone(browser: Browser, account: Account, path: string): Promise<Page> {
-  const context = await browser.newContext({ timezoneId: "UTC", locale: "en-US" });
+  const context = await newPhoneContext(browser, { timezoneId: "UTC", locale: "en-US" });
   return openSignedIn(await context.newPage(), account, path);
 }
 

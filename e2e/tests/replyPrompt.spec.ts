@@ -2,6 +2,9 @@ import { expect, test, type Browser, type Page } from "@playwright/test";
 import { registerAlarmPhone, sendOneTimeReminder, wallClockUtc } from "../support/reminderCalls";
 import { openSignedIn, type Account } from "../support/serviceAccount";
 import { callAs, connectedPeople } from "../support/serviceCalls";
+import { closeOwnContextsAfterEach, newPhoneContext } from "../support/ownContexts";
+
+closeOwnContextsAfterEach();
 
 // The phone keeps UTC, so the sender line's time can be written here the same way.
 test.use({ timezoneId: "UTC", locale: "en-US" });
@@ -24,7 +27,7 @@ function senderLine(fireAt: string, name: string): string {
 }
 
 async function openPhone(browser: Browser, account: Account): Promise<Page> {
-  return openSignedIn(await (await browser.newContext()).newPage(), account, "/today");
+  return openSignedIn(await (await newPhoneContext(browser)).newPage(), account, "/today");
 }
 
 test("reminders that rang wait for a reply one at a time; Close sets one aside until the next start", async ({
@@ -35,7 +38,9 @@ test("reminders that rang wait for a reply one at a time; Close sets one aside u
   const plantsAt = await sendSoon(ana, ben, "Water the plants", 1000);
   const grandmaAt = await sendSoon(ana, ben, "Call grandma", 2000);
   await expect
-    .poll(async () => (await callAs<Occurrence[]>(ben, "GET", "/inbox/completed")).length, { timeout: 10_000 })
+    .poll(async () => (await callAs<Occurrence[]>(ben, "GET", "/inbox/completed")).length, {
+      timeout: 10_000,
+    })
     .toBe(2);
 
   const page = await openPhone(browser, ben);

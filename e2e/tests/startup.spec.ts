@@ -1,5 +1,8 @@
 import { expect, test } from "@playwright/test";
 import { createAccount, seedSignedInPhone } from "../support/serviceAccount";
+import { closeOwnContextsAfterEach, newPhoneContext } from "../support/ownContexts";
+
+closeOwnContextsAfterEach();
 
 const THREE_DAYS_MS = 259_200_000;
 
@@ -21,15 +24,20 @@ test.describe("start-up", () => {
 
   test("a session idle for more than three days is dropped", async ({ page }) => {
     const account = await createAccount(`idle-${Date.now()}@example.test`);
-    await page.addInitScript(seedSignedInPhone, { ...account, lastActiveAt: Date.now() - THREE_DAYS_MS - 60_000 });
+    await page.addInitScript(seedSignedInPhone, {
+      ...account,
+      lastActiveAt: Date.now() - THREE_DAYS_MS - 60_000,
+    });
     await page.goto("/");
     // Onboarding was completed on this phone, so the sign-in form stays at "/".
     await page.waitForLoadState("networkidle");
     await expect(page).toHaveURL(/\/$/);
   });
 
-  test("a path with no screen shows the app's own page in the user's language, leading to today", async ({ browser }) => {
-    const context = await browser.newContext({ locale: "de-DE" });
+  test("a path with no screen shows the app's own page in the user's language, leading to today", async ({
+    browser,
+  }) => {
+    const context = await newPhoneContext(browser, { locale: "de-DE" });
     const page = await context.newPage();
     const account = await createAccount(`lost-${Date.now()}@example.test`);
     await page.addInitScript(seedSignedInPhone, { ...account, lastActiveAt: Date.now() - 60_000 });

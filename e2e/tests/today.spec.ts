@@ -2,6 +2,9 @@ import { expect, test, type Browser, type Page } from "@playwright/test";
 import { registerAlarmPhone, sendOneTimeReminder, wallClockUtc } from "../support/reminderCalls";
 import { API_URL, openSignedIn, type Account } from "../support/serviceAccount";
 import { connectedPeople } from "../support/serviceCalls";
+import { closeOwnContextsAfterEach, newPhoneContext } from "../support/ownContexts";
+
+closeOwnContextsAfterEach();
 
 // Every phone in these scenarios keeps UTC, so the wall-clock text sent to the service and
 // the time the card shows are the same clock.
@@ -30,7 +33,7 @@ async function pair() {
 }
 
 async function openToday(browser: Browser, account: Account): Promise<Page> {
-  const page = await openSignedIn(await (await browser.newContext()).newPage(), account, "/today");
+  const page = await openSignedIn(await (await newPhoneContext(browser)).newPage(), account, "/today");
   await expect(page.getByRole("heading", { name: "Today" })).toBeVisible();
   return page;
 }

@@ -2,6 +2,9 @@ import { expect, test } from "@playwright/test";
 import { registerAlarmPhone, sendOneTimeReminder, wallClockUtc } from "../support/reminderCalls";
 import { openSignedIn } from "../support/serviceAccount";
 import { connectedPeople } from "../support/serviceCalls";
+import { closeOwnContextsAfterEach, newPhoneContext } from "../support/ownContexts";
+
+closeOwnContextsAfterEach();
 
 test.use({ timezoneId: "UTC", locale: "en-US" });
 
@@ -16,7 +19,7 @@ test("a long inbox scrolls to its last card, with the heading scrolling away", a
   for (let i = 1; i <= COUNT; i++)
     await sendOneTimeReminder(sender, recipient, `Task ${i}`, wallClockUtc(start + i * HOUR));
 
-  const page = await openSignedIn(await (await browser.newContext()).newPage(), recipient, "/today");
+  const page = await openSignedIn(await (await newPhoneContext(browser)).newPage(), recipient, "/today");
   const heading = page.getByRole("heading", { name: "Today" });
   const card = (n: number) => page.getByRole("button", { name: new RegExp(`, Task ${n},`) });
   await expect(heading).toBeVisible();
