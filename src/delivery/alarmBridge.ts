@@ -1,6 +1,8 @@
 // The only way into the native alarm module (its contract is written in alarmKitModule.ts).
 // Nothing here ever fails: a missing module, a missing operation or an error from the module
 // gives the fixed fallback, so the rest of the app runs the same on a phone without alarms.
+import { currentLocale, whenLocaleHydrated } from "@/i18n/locale";
+import { translate } from "@/i18n/translate";
 import {
   lookUpAlarmKitModule,
   type AndroidCapabilities,
@@ -54,6 +56,13 @@ export async function getAuthorizationStatus(): Promise<string> {
   return guarded(() => alarmKit.getAuthorizationStatus(), UNSUPPORTED);
 }
 
+/** The sender the alarm screen names when none is known, in the user's chosen language. */
+async function nobodyNamed(): Promise<string> {
+  // The sync may run in a background start, before the stored choice was read.
+  await whenLocaleHydrated();
+  return translate(currentLocale(), "today_someone");
+}
+
 /** The module's local alarm id, or null when no alarm was set. */
 export async function scheduleAlarm(request: AlarmRequest): Promise<string | null> {
   if (!alarmKit) return null;
@@ -65,7 +74,7 @@ export async function scheduleAlarm(request: AlarmRequest): Promise<string | nul
       fireAtMs,
       request.title,
       request.body,
-      request.creatorName ?? "Someone",
+      request.creatorName ?? (await nobodyNamed()),
     );
     return id ? String(id) : null;
   } catch (error) {

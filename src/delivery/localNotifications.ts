@@ -1,5 +1,7 @@
 // Every upcoming reminder of the inbox as a local notification on the channel of its level,
 // so it shows at its time even without a native alarm. No operation here reports an error.
+import { currentLocale, whenLocaleHydrated } from "@/i18n/locale";
+import { translate } from "@/i18n/translate";
 import { ANDROID_REMINDER_CHANNELS, LEVELS, type Level } from "@/service/vocabulary";
 import { invalidateReminderLists } from "@/state/queryClient";
 import { getScheduledAlarmIds } from "./alarmBridge";
@@ -123,8 +125,15 @@ function levelOf(level: Level | null | undefined): Level {
   return level && (LEVELS as readonly string[]).includes(level) ? level : "L1";
 }
 
-function defaultBody(creatorName: string | null | undefined): string {
-  return creatorName ? `From ${creatorName}` : "You have a reminder.";
+/** The body when the reminder brings none, in the user's chosen language. */
+async function bodyOf(reminder: Pick<OccurrenceReminder, "body" | "creatorName">): Promise<string> {
+  if (reminder.body != null) return reminder.body;
+  // A push may have started the app a moment ago, before the stored choice was read.
+  await whenLocaleHydrated();
+  const locale = currentLocale();
+  return reminder.creatorName
+    ? translate(locale, "notification_fromName", { name: reminder.creatorName })
+    : translate(locale, "notification_defaultBody");
 }
 
 export async function scheduleOccurrenceReminder(reminder: OccurrenceReminder): Promise<void> {
@@ -152,7 +161,7 @@ export async function scheduleOccurrenceReminder(reminder: OccurrenceReminder): 
     await notificationFacility.schedule(
       reminder.id,
       reminder.title ?? "Tavi",
-      reminder.body ?? defaultBody(reminder.creatorName),
+      await bodyOf(reminder),
       fireAt,
       channelId,
     );
@@ -176,7 +185,7 @@ export async function presentOccurrenceNow(
     await notificationFacility.present(
       reminder.id,
       reminder.title ?? "Tavi",
-      reminder.body ?? defaultBody(reminder.creatorName),
+      await bodyOf(reminder),
       ANDROID_REMINDER_CHANNELS[level],
     );
     console.debug("[notif-debug] presented", reminder.id, level);

@@ -1,9 +1,16 @@
 // The one way the app talks to the reminder service. Every failure is an Error whose message
-// is the text a screen may show: the service's own `message`, else "Request failed (status)",
-// or, when no answer came at all, a text in the user's language that says so.
+// is the text a screen may show: the service's own `message`, else the app's own words for
+// what went wrong (no answer at all, an answer it cannot read, a bare status), in the user's
+// language.
 import { API_BASE_URL, API_TIMEOUT_MS } from "@/config";
 import { pendingReceiptKey } from "@/delivery/alarmBridge";
 import { clearDeliveriesFromPhone } from "@/delivery/signOutCleanup";
+import {
+  invalidReachabilityAnswerText,
+  requestFailedText,
+  unreadableAnswerText,
+  unusableIdText,
+} from "@/i18n/callFailureTexts";
 import { serviceUnreachableText } from "@/i18n/serviceUnreachable";
 import { getSession } from "@/state/session";
 import { clearSessionToken, getSessionToken, whenSessionTokenLoaded } from "@/state/sessionToken";
@@ -67,14 +74,11 @@ export function isUnreachable(error: unknown): boolean {
   return error instanceof ApiError && error.code === UNREACHABLE;
 }
 
-const UNREADABLE_ANSWER = "The service sent an answer the app could not read.";
-const INVALID_REACHABILITY = "The service sent an invalid reachability answer.";
-
 function parseJson(text: string, status: number): unknown {
   try {
     return JSON.parse(text);
   } catch {
-    throw new ApiError(UNREADABLE_ANSWER, status);
+    throw new ApiError(unreadableAnswerText(), status);
   }
 }
 
@@ -153,10 +157,8 @@ export async function request<T = unknown>(
       signOut();
     }
   }
-  throw new ApiError(error.message ?? `Request failed (${response.status})`, response.status, error.code);
+  throw new ApiError(error.message ?? requestFailedText(response.status), response.status, error.code);
 }
-
-const UNUSABLE_ID = "This link or id is not valid.";
 
 /**
  * One path segment, whatever the id holds: outside input (a deep link, a push) must not change
@@ -165,7 +167,7 @@ const UNUSABLE_ID = "This link or id is not valid.";
  * name the parent path, so those are refused before anything is sent.
  */
 function segment(id: string): string {
-  if (/^\.{0,2}$/.test(id)) throw new ApiError(UNUSABLE_ID, 0);
+  if (/^\.{0,2}$/.test(id)) throw new ApiError(unusableIdText(), 0);
   return encodeURIComponent(id);
 }
 
@@ -231,7 +233,7 @@ export const api = {
       loadReachabilityValidator(),
     ]);
     const parsed = validator.safeParse(answer);
-    if (!parsed.success) throw new ApiError(INVALID_REACHABILITY, 200);
+    if (!parsed.success) throw new ApiError(invalidReachabilityAnswerText(), 200);
     return parsed.data;
   },
   /** `idempotencyKey`: one per submission, the same on each retry of it. */

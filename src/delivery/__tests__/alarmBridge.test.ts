@@ -1,4 +1,5 @@
 import * as bridge from "@/delivery/alarmBridge";
+import { useLocale } from "@/i18n/locale";
 import { alarmKitSlot, createFakeAlarmKit, type FakeAlarmKit } from "@/test/fakeAlarmKit";
 
 jest.mock("@/delivery/alarmKitModule", () => ({
@@ -39,6 +40,13 @@ describe("scheduleAlarm", () => {
       expect(Number.isInteger(kit.module.scheduleAlarm.mock.calls[0][1])).toBe(true);
     },
   );
+
+  it("names the unknown sender in the user's chosen language", async () => {
+    useLocale.setState({ languageOverride: "de" });
+    await bridge.scheduleAlarm({ occurrenceId: "O1", fireAt: "2026-03-01T08:30:00.000Z", title: "", body: "" });
+    useLocale.setState({ languageOverride: null });
+    expect(kit.module.scheduleAlarm.mock.calls[0][4]).toBe("Jemand");
+  });
 
   it.each(["not a date", "", "2026-13-45T99:00:00Z"])(
     "gives null for fireAt %p without reaching the module",

@@ -1,3 +1,4 @@
+import type { LocaleCode } from "@/service/locales";
 import type { FakeAlarmKit } from "@/test/fakeAlarmKit";
 import type { FakeNotifications } from "@/test/fakeNotifications";
 
@@ -16,10 +17,20 @@ type Loaded = {
 };
 
 // Each test gets a fresh process: the prepared channels, the permission slot and the
-// foreground rule are per process.
-function load(permission = { granted: true, canAskAgain: true }): Loaded {
+// foreground rule are per process. `storedLanguage` is the user's choice as the phone keeps it,
+// read back at the start as after a restart.
+function load(permission = { granted: true, canAskAgain: true }, storedLanguage?: LocaleCode): Loaded {
   let loaded = {} as Loaded;
   jest.isolateModules(() => {
+    if (storedLanguage) {
+      const storage = jest.requireMock<typeof import("@react-native-async-storage/async-storage").default>(
+        "@react-native-async-storage/async-storage",
+      );
+      void storage.setItem(
+        "tavi-locale",
+        JSON.stringify({ state: { languageOverride: storedLanguage }, version: 0 }),
+      );
+    }
     const fakes = require("@/test/fakeAlarmKit") as typeof import("@/test/fakeAlarmKit");
     const kit = fakes.createFakeAlarmKit();
     fakes.alarmKitSlot.current = kit.module;
@@ -156,6 +167,18 @@ describe("scheduleOccurrenceReminder", () => {
     const { ln, notifications } = load();
     await ln.scheduleOccurrenceReminder({ id: "o1", fireAt: inAnHour(), ...fields });
     expect(notifications.control.scheduled.get("o1")?.content).toEqual({ title, body });
+  });
+
+  it.each([
+    ["de" as const, "Mia", "Von Mia"],
+    ["de" as const, null, "Du hast eine Erinnerung."],
+    ["ja" as const, "Mia", "Miaさんから"],
+  ])("in %s fills in the body for creator %p as %p, set and shown alike", async (language, creatorName, body) => {
+    const { ln, notifications } = load(undefined, language);
+    await ln.scheduleOccurrenceReminder({ id: "o1", fireAt: inAnHour(), creatorName });
+    await ln.presentOccurrenceNow({ id: "o2", creatorName });
+    const bodies = ["o1", "o2"].map((id) => notifications.control.scheduled.get(id)?.content.body);
+    expect(bodies).toEqual([body, body]);
   });
 
   it("keeps one notification per occurrence, with the later content", async () => {

@@ -339,4 +339,10 @@ export const ar = {
   circle_blockConfirmTitleNameless: "حظر هذا الشخص؟",
   compose_sendingToNameless: "الإرسال إلى هذا الشخص.",
   compose_usingTheirTimezoneNameless: "يتم استخدام المنطقة الزمنية لهذا الشخص ({tz}) بدلًا من منطقتك.",
+  notification_fromName: "من {name}",
+  notification_defaultBody: "لديك تذكير.",
+  common_unreadableAnswer: "أرسلت الخدمة ردًّا لم يتمكّن التطبيق من قراءته.",
+  common_invalidReachabilityAnswer: "أرسلت الخدمة ردًّا غير صالح بشأن إمكانية الوصول.",
+  common_requestFailed: "فشل الطلب ({status})",
+  common_unusableId: "هذا الرابط أو المعرّف غير صالح.",
 } satisfies Record<MessageKey, string>;

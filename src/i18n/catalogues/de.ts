@@ -356,4 +356,10 @@ export const de = {
   circle_blockConfirmTitleNameless: "Diese Person blockieren?",
   compose_sendingToNameless: "Wird an diese Person gesendet.",
   compose_usingTheirTimezoneNameless: "Zeitzone dieser Person ({tz}) wird statt deiner verwendet.",
+  notification_fromName: "Von {name}",
+  notification_defaultBody: "Du hast eine Erinnerung.",
+  common_unreadableAnswer: "Der Dienst hat eine Antwort geschickt, die die App nicht lesen konnte.",
+  common_invalidReachabilityAnswer: "Der Dienst hat eine ungültige Antwort zur Erreichbarkeit geschickt.",
+  common_requestFailed: "Anfrage fehlgeschlagen ({status})",
+  common_unusableId: "Dieser Link oder diese ID ist ungültig.",
 } satisfies Record<MessageKey, string>;

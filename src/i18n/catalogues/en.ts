@@ -346,6 +346,12 @@ export const en = {
   circle_blockConfirmTitleNameless: "Block them?",
   compose_sendingToNameless: "Sending to them.",
   compose_usingTheirTimezoneNameless: "Using their timezone ({tz}) instead of yours.",
+  notification_fromName: "From {name}",
+  notification_defaultBody: "You have a reminder.",
+  common_unreadableAnswer: "The service sent an answer the app could not read.",
+  common_invalidReachabilityAnswer: "The service sent an invalid reachability answer.",
+  common_requestFailed: "Request failed ({status})",
+  common_unusableId: "This link or id is not valid.",
 } as const;
 
 export type MessageKey = keyof typeof en;

@@ -355,4 +355,10 @@ export const es = {
   circle_blockConfirmTitleNameless: "¿Bloquear a esta persona?",
   compose_sendingToNameless: "Se enviará a esta persona.",
   compose_usingTheirTimezoneNameless: "Se usa la zona horaria de esta persona ({tz}) en lugar de la tuya.",
+  notification_fromName: "De {name}",
+  notification_defaultBody: "Tienes un recordatorio.",
+  common_unreadableAnswer: "El servicio envió una respuesta que la app no pudo leer.",
+  common_invalidReachabilityAnswer: "El servicio envió una respuesta de disponibilidad no válida.",
+  common_requestFailed: "La solicitud falló ({status})",
+  common_unusableId: "Este enlace o ID no es válido.",
 } satisfies Record<MessageKey, string>;

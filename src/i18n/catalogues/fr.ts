@@ -356,4 +356,10 @@ export const fr = {
   circle_blockConfirmTitleNameless: "Bloquer cette personne ?",
   compose_sendingToNameless: "Envoi à cette personne.",
   compose_usingTheirTimezoneNameless: "Fuseau horaire de cette personne ({tz}) utilisé à la place du vôtre.",
+  notification_fromName: "De {name}",
+  notification_defaultBody: "Vous avez un rappel.",
+  common_unreadableAnswer: "Le service a envoyé une réponse que l’app n’a pas pu lire.",
+  common_invalidReachabilityAnswer: "Le service a envoyé une réponse de joignabilité non valide.",
+  common_requestFailed: "Échec de la requête ({status})",
+  common_unusableId: "Ce lien ou cet identifiant n’est pas valide.",
 } satisfies Record<MessageKey, string>;

@@ -343,4 +343,10 @@ export const hi = {
   circle_blockConfirmTitleNameless: "इस व्यक्ति को ब्लॉक करें?",
   compose_sendingToNameless: "इस व्यक्ति को भेजा जा रहा है।",
   compose_usingTheirTimezoneNameless: "आपके बजाय इस व्यक्ति का टाइमज़ोन ({tz}) इस्तेमाल हो रहा है।",
+  notification_fromName: "{name} की ओर से",
+  notification_defaultBody: "आपके लिए एक रिमाइंडर है।",
+  common_unreadableAnswer: "सेवा ने ऐसा जवाब भेजा जिसे ऐप पढ़ नहीं सका।",
+  common_invalidReachabilityAnswer: "सेवा ने पहुँच के बारे में अमान्य जवाब भेजा।",
+  common_requestFailed: "अनुरोध विफल रहा ({status})",
+  common_unusableId: "यह लिंक या आईडी मान्य नहीं है।",
 } satisfies Record<MessageKey, string>;

@@ -354,4 +354,10 @@ export const it = {
   circle_blockConfirmTitleNameless: "Bloccare questa persona?",
   compose_sendingToNameless: "Invio a questa persona.",
   compose_usingTheirTimezoneNameless: "Viene usato il fuso orario di questa persona ({tz}) invece del tuo.",
+  notification_fromName: "Da {name}",
+  notification_defaultBody: "Hai un promemoria.",
+  common_unreadableAnswer: "Il servizio ha inviato una risposta che l’app non è riuscita a leggere.",
+  common_invalidReachabilityAnswer: "Il servizio ha inviato una risposta sulla raggiungibilità non valida.",
+  common_requestFailed: "Richiesta non riuscita ({status})",
+  common_unusableId: "Questo link o ID non è valido.",
 } satisfies Record<MessageKey, string>;

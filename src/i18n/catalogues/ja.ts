@@ -348,4 +348,10 @@ export const ja = {
   circle_blockConfirmTitleNameless: "相手をブロックしますか？",
   compose_sendingToNameless: "相手に送信します。",
   compose_usingTheirTimezoneNameless: "あなたではなく相手のタイムゾーン（{tz}）を使用します。",
+  notification_fromName: "{name}さんから",
+  notification_defaultBody: "リマインダーがあります。",
+  common_unreadableAnswer: "サービスから、アプリが読み取れない応答が届きました。",
+  common_invalidReachabilityAnswer: "サービスから、無効な到達可能性の応答が届きました。",
+  common_requestFailed: "リクエストに失敗しました（{status}）",
+  common_unusableId: "このリンクまたはIDは無効です。",
 } satisfies Record<MessageKey, string>;

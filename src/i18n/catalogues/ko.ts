@@ -344,4 +344,10 @@ export const ko = {
   circle_blockConfirmTitleNameless: "이 사람을 차단할까요?",
   compose_sendingToNameless: "이 사람에게 보내요.",
   compose_usingTheirTimezoneNameless: "내 시간대 대신 이 사람의 시간대({tz})를 사용해요.",
+  notification_fromName: "{name} 님이 보냄",
+  notification_defaultBody: "리마인더가 있어요.",
+  common_unreadableAnswer: "서비스가 앱에서 읽을 수 없는 응답을 보냈어요.",
+  common_invalidReachabilityAnswer: "서비스가 잘못된 수신 가능 여부 응답을 보냈어요.",
+  common_requestFailed: "요청에 실패했어요 ({status})",
+  common_unusableId: "이 링크 또는 ID가 올바르지 않아요.",
 } satisfies Record<MessageKey, string>;

@@ -353,4 +353,10 @@ export const pt = {
   circle_blockConfirmTitleNameless: "Bloquear essa pessoa?",
   compose_sendingToNameless: "Enviando para essa pessoa.",
   compose_usingTheirTimezoneNameless: "Usando o fuso horário dessa pessoa ({tz}) em vez do seu.",
+  notification_fromName: "De {name}",
+  notification_defaultBody: "Você tem um lembrete.",
+  common_unreadableAnswer: "O serviço enviou uma resposta que o app não conseguiu ler.",
+  common_invalidReachabilityAnswer: "O serviço enviou uma resposta de disponibilidade inválida.",
+  common_requestFailed: "A solicitação falhou ({status})",
+  common_unusableId: "Este link ou ID não é válido.",
 } satisfies Record<MessageKey, string>;

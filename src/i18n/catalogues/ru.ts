@@ -352,4 +352,10 @@ export const ru = {
   circle_blockConfirmTitleNameless: "Заблокировать этот контакт?",
   compose_sendingToNameless: "Отправка этому контакту.",
   compose_usingTheirTimezoneNameless: "Используется часовой пояс этого контакта ({tz}) вместо вашего.",
+  notification_fromName: "От: {name}",
+  notification_defaultBody: "У вас напоминание.",
+  common_unreadableAnswer: "Сервис прислал ответ, который приложение не смогло прочитать.",
+  common_invalidReachabilityAnswer: "Сервис прислал неверный ответ о доступности.",
+  common_requestFailed: "Запрос не выполнен ({status})",
+  common_unusableId: "Эта ссылка или идентификатор недействительны.",
 } satisfies Record<MessageKey, string>;

@@ -331,4 +331,10 @@ export const zh = {
   circle_blockConfirmTitleNameless: "屏蔽对方？",
   compose_sendingToNameless: "将发送给对方。",
   compose_usingTheirTimezoneNameless: "正在使用对方的时区（{tz}），而不是你的时区。",
+  notification_fromName: "来自 {name}",
+  notification_defaultBody: "你有一条提醒。",
+  common_unreadableAnswer: "服务发来的回复无法被应用读取。",
+  common_invalidReachabilityAnswer: "服务发来的可达性回复无效。",
+  common_requestFailed: "请求失败（{status}）",
+  common_unusableId: "此链接或 ID 无效。",
 } satisfies Record<MessageKey, string>;

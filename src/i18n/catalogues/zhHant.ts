@@ -332,4 +332,10 @@ export const zhHant = {
   circle_blockConfirmTitleNameless: "要封鎖對方嗎？",
   compose_sendingToNameless: "將傳送給對方。",
   compose_usingTheirTimezoneNameless: "正在使用對方的時區（{tz}），而不是你的時區。",
+  notification_fromName: "來自 {name}",
+  notification_defaultBody: "你有一則提醒。",
+  common_unreadableAnswer: "服務傳來的回覆無法被應用程式讀取。",
+  common_invalidReachabilityAnswer: "服務傳來的可達性回覆無效。",
+  common_requestFailed: "請求失敗（{status}）",
+  common_unusableId: "此連結或 ID 無效。",
 } satisfies Record<MessageKey, string>;

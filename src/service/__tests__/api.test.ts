@@ -135,6 +135,24 @@ describe("answers", () => {
     installFakeFetch(() => jsonAnswer(200, { ...good, effective: "L9" }));
     await expect(api.reachability("u1", req)).rejects.toThrow("invalid reachability");
   });
+
+  it.each([
+    ["an answer that is not JSON", () => ({ status: 200, body: "<html>" }), () => api.inbox("u1"), de.common_unreadableAnswer],
+    ["a status without words", () => jsonAnswer(503, {}), () => api.inbox("u1"), "Anfrage fehlgeschlagen (503)"],
+    [
+      "a reachability answer out of shape",
+      () => jsonAnswer(200, { requested: "L9" }),
+      () => api.reachability("u1", { recipientId: "u2", requested: "L2", fireAt: "2026-01-01T10:00:00.000Z" }),
+      de.common_invalidReachabilityAnswer,
+    ],
+    ["an id that names another path", () => jsonAnswer(200, {}), () => api.acceptInvite("u1", ".."), de.common_unusableId],
+  ])("fails %s with the app's own text in the user's language", async (_name, answer, call, text) => {
+    useLocale.setState({ languageOverride: "de" });
+    installFakeFetch(answer);
+    const failure: unknown = await call().catch((error: unknown) => error);
+    useLocale.setState({ languageOverride: null });
+    expect(failure).toMatchObject({ message: text });
+  });
 });
 
 describe("forced sign-out", () => {
