@@ -103,6 +103,8 @@ test.describe("visual kit", () => {
     await expect(page.getByTestId("kit-last-choice")).toHaveText("Last choice: delete");
 
     await page.getByRole("button", { name: "Open dialog" }).click();
+    // Escape goes to the dialog once it is the active one, as a person sees it open first.
+    await expect(dialog).toBeVisible();
     await page.keyboard.press("Escape");
     await expect(page.getByRole("dialog")).toHaveCount(0);
     await expect(page.getByTestId("kit-last-choice")).toHaveText("Last choice: cancel");
