@@ -61,13 +61,29 @@ export function buildSentList(
 const QUARTER_HOUR_MS = 15 * 60_000;
 
 // Month, day and time, as the reply time reads; the wall clock is formatted as if it were UTC,
-// so the reminder's own digits come out whatever the phone's zone.
-const stampOptions: Intl.DateTimeFormatOptions = {
-  month: "short",
-  day: "numeric",
-  hour: "numeric",
-  minute: "2-digit",
-};
+// so the reminder's own digits come out whatever the phone's zone. Making a formatter costs far
+// more than using one, and the list formats every card, so each kind is made once.
+const stampFormats = new Map<string, Intl.DateTimeFormat>();
+
+function stampFormat(
+  locale: string,
+  { utc, withYear }: { utc: boolean; withYear: boolean },
+): Intl.DateTimeFormat {
+  const key = `${locale}|${utc}|${withYear}`;
+  let format = stampFormats.get(key);
+  if (!format) {
+    format = new Intl.DateTimeFormat(locale, {
+      month: "short",
+      day: "numeric",
+      ...(withYear ? { year: "numeric" } : {}),
+      hour: "numeric",
+      minute: "2-digit",
+      ...(utc ? { timeZone: "UTC" } : {}),
+    });
+    stampFormats.set(key, format);
+  }
+  return format;
+}
 
 /** "UTC+9", "UTC-3:30", "UTC" for an offset in minutes. */
 function offsetName(minutes: number): string {
@@ -91,33 +107,22 @@ export function formatFireTime(fireAt: string, fireAtLocal: string, locale: stri
   const wallMs = Date.parse(`${fireAtLocal.slice(0, 19)}Z`);
   const thisYear = new Date(now).getFullYear();
   const inReaderZone = (ms: number) =>
-    new Intl.DateTimeFormat(locale, {
-      ...stampOptions,
-      ...(new Date(ms).getFullYear() !== thisYear ? { year: "numeric" } : {}),
-    }).format(ms);
+    stampFormat(locale, { utc: false, withYear: new Date(ms).getFullYear() !== thisYear }).format(ms);
+  const asWallClock = (ms: number) =>
+    stampFormat(locale, { utc: true, withYear: new Date(ms).getUTCFullYear() !== thisYear }).format(ms);
   if (Number.isNaN(wallMs)) return Number.isNaN(instantMs) ? "" : inReaderZone(instantMs);
-  const wall = new Intl.DateTimeFormat(locale, {
-    ...stampOptions,
-    timeZone: "UTC",
-    ...(new Date(wallMs).getUTCFullYear() !== thisYear ? { year: "numeric" } : {}),
-  }).format(wallMs);
-  if (Number.isNaN(instantMs)) return wall;
+  if (Number.isNaN(instantMs)) return asWallClock(wallMs);
   const reminderOffset = Math.round((wallMs - instantMs) / QUARTER_HOUR_MS) * 15;
   const readerOffset = -new Date(instantMs).getTimezoneOffset();
   if (reminderOffset === readerOffset) return inReaderZone(instantMs);
-  return `${wall} (${offsetName(reminderOffset)})`;
+  return `${asWallClock(wallMs)} (${offsetName(reminderOffset)})`;
 }
 
 /** When a reply came, in the reader's language and zone ("Mar 2, 9:31 AM"); null if unreadable. */
 export function formatReplyTime(updatedAt: string | null | undefined, locale: string): string | null {
   const ms = instant(updatedAt);
   if (Number.isNaN(ms)) return null;
-  return new Intl.DateTimeFormat(locale, {
-    month: "short",
-    day: "numeric",
-    hour: "numeric",
-    minute: "2-digit",
-  }).format(ms);
+  return stampFormat(locale, { utc: false, withYear: false }).format(ms);
 }
 
 function knownFrequency(value: unknown): RecurrenceFreq | null {
