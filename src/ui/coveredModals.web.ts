@@ -7,8 +7,11 @@
  */
 const COVERED = "data-covered-modal";
 
+/** Every modal on the page, whether it leads (aria-modal) or is covered (the marker above). */
+export const MODAL_SELECTOR = `[aria-modal], [${COVERED}]`;
+
 function sync(root: ParentNode): void {
-  for (const modal of Array.from(root.querySelectorAll<HTMLElement>(`[aria-modal], [${COVERED}]`))) {
+  for (const modal of Array.from(root.querySelectorAll<HTMLElement>(MODAL_SELECTOR))) {
     const leads = modal.getAttribute("role") === "dialog";
     if (leads && modal.hasAttribute(COVERED)) {
       modal.removeAttribute(COVERED);

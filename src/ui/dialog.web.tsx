@@ -17,7 +17,7 @@
 import { useCallback, useEffect, useState, useSyncExternalStore } from "react";
 import { Modal, StyleSheet, View } from "react-native";
 import { Button, type ButtonTone } from "./Button";
-import { watchCoveredModals } from "./coveredModals.web";
+import { MODAL_SELECTOR, watchCoveredModals } from "./coveredModals.web";
 import {
   cancelButtonOf,
   dialogButtons,
@@ -78,9 +78,13 @@ const TONES: Readonly<Record<DialogButtonStyle, ButtonTone>> = {
 
 /** Whether an active modal other than `element` is drawn beneath it (earlier in the page). */
 function activeModalBeneath(element: HTMLElement): boolean {
-  return Array.from(document.querySelectorAll('[aria-modal="true"][role="dialog"]')).some(
+  // Modals are found by the covered-modal marker too: a covered one carries no aria-modal, and
+  // a sheet that takes the lead may not have been given it back yet.
+  return Array.from(document.querySelectorAll(MODAL_SELECTOR)).some(
     (other) =>
-      other !== element && (element.compareDocumentPosition(other) & Node.DOCUMENT_POSITION_PRECEDING) !== 0,
+      other !== element &&
+      other.getAttribute("role") === "dialog" &&
+      (element.compareDocumentPosition(other) & Node.DOCUMENT_POSITION_PRECEDING) !== 0,
   );
 }
 
@@ -93,9 +97,7 @@ function useLeadOverModalsBeneath(elementId: string, takeLead: () => void) {
     // dialog asked to be active but before it was drawn as active takes the lead without this
     // dialog's role ever changing.
     const observer = new MutationObserver((changes) => {
-      const modalChanged = changes.some(
-        (change) => (change.target as Element).getAttribute("aria-modal") === "true",
-      );
+      const modalChanged = changes.some((change) => (change.target as Element).matches(MODAL_SELECTOR));
       if (modalChanged && element.getAttribute("role") !== "dialog" && activeModalBeneath(element))
         takeLead();
     });
