@@ -18,7 +18,7 @@ module.exports = {
       ...shared,
       displayName: "android",
       preset: "jest-expo/android",
-      testMatch: ["<rootDir>/src/**/*.test.ts?(x)"],
+      testMatch: ["<rootDir>/src/**/*.test.ts?(x)", "<rootDir>/packages/*/test/**/*.test.ts?(x)"],
       testPathIgnorePatterns: [...shared.testPathIgnorePatterns, "\\.web\\.test\\.tsx?$"],
     },
     {

@@ -3,7 +3,7 @@
 // its version) and in a full reschedule (nothing held yet).
 import AsyncStorage from "@react-native-async-storage/async-storage";
 import { syncAlarms } from "@/delivery/alarmSync";
-import type { AlarmLease } from "@/service/records";
+import type { AlarmLease } from "@tavi/shared/records";
 import { alarmKitSlot, createFakeAlarmKit, type FakeAlarmKit } from "@/test/fakeAlarmKit";
 import { installFakeFetch, jsonAnswer } from "@/test/fakeFetch";
 import { cpuMs, median, writeResult } from "./measure";

@@ -6,7 +6,7 @@ import { act, render, screen } from "@testing-library/react-native";
 import type { ReactNode } from "react";
 import { SafeAreaProvider } from "react-native-safe-area-context";
 import type { NotificationRecordCardProps } from "@/reminders/NotificationRecordCard";
-import type { Occurrence } from "@/service/records";
+import type { Occurrence } from "@tavi/shared/records";
 import { inboxKey } from "@/state/queryKeys";
 import { useSession, whenSessionHydrated } from "@/state/session";
 import { installFakeFetch, jsonAnswer } from "@/test/fakeFetch";

@@ -6,7 +6,7 @@
 // route to it (every call is refused, as with a stopped service) and get it back, which is
 // all a phone can tell of a restart.
 import type { Page, Request } from "@playwright/test";
-import { REPLY_MESSAGES } from "../../src/service/vocabulary";
+import { REPLY_MESSAGES } from "@tavi/shared/vocabulary";
 import { expect, test, type Phone } from "../support/phones";
 import { sendOneTimeReminder, wallClockUtc } from "../support/reminderCalls";
 import { visible } from "../support/screen";

@@ -7,8 +7,8 @@
 // stopped; instead both phones lose their route to it (every call is refused, as with a
 // stopped service) and get it back, which is all a phone can tell of a restart.
 import type { Locator, Page, Response } from "@playwright/test";
-import { resolvePresetMessage } from "../../src/service/presetMessages";
-import { REPLY_MESSAGES } from "../../src/service/vocabulary";
+import { resolvePresetMessage } from "@tavi/shared/presetMessages";
+import { REPLY_MESSAGES } from "@tavi/shared/vocabulary";
 import { expect, test, type Phone, type PhoneLanguage, type PhoneOptions } from "../support/phones";
 import { visible } from "../support/screen";
 import { API_URL } from "../support/serviceAccount";

@@ -2,7 +2,7 @@ import assert from "node:assert/strict";
 import { describe, it } from "node:test";
 import { HOUR_MS, MINUTE_MS } from "../src/clock.ts";
 import { runMaintenance } from "../src/maintenance.ts";
-import type { EmergencyRequest } from "../../src/service/records.ts";
+import type { EmergencyRequest } from "@tavi/shared/records";
 import { startService, type User } from "./helpers.ts";
 
 const s = await startService({ emergencyRequestsPerPairPerHour: 2 });

@@ -4,7 +4,7 @@ import assert from "node:assert/strict";
 import { describe, it } from "node:test";
 import { HOUR_MS } from "../src/clock.ts";
 import { localOf } from "../src/reminders/recurrence.ts";
-import type { Occurrence } from "../../src/service/records.ts";
+import type { Occurrence } from "@tavi/shared/records";
 import { startService, type User } from "./helpers.ts";
 
 const s = await startService();

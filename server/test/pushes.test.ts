@@ -10,7 +10,7 @@ import { runPushTick } from "../src/maintenance.ts";
 import { dispatchPushes, queueDuePushes } from "../src/push/outbox.ts";
 import { FileOutbox } from "../src/mail.ts";
 import { PushLogSink, tokenDigest, type PushMessage } from "../src/push/transport.ts";
-import type { Occurrence } from "../../src/service/records.ts";
+import type { Occurrence } from "@tavi/shared/records";
 import { remindInAnHour, startService, type Service, type User } from "./helpers.ts";
 
 const s = await startService();

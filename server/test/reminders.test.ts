@@ -2,9 +2,9 @@ import assert from "node:assert/strict";
 import { describe, it } from "node:test";
 import { DAY_MS, HOUR_MS, MINUTE_MS } from "../src/clock.ts";
 import { localOf } from "../src/reminders/recurrence.ts";
-import { REPLY_MESSAGES } from "../../src/service/vocabulary.ts";
-import { reachabilityResultSchema } from "../../src/service/vocabularySchemas.ts";
-import type { Occurrence } from "../../src/service/records.ts";
+import { REPLY_MESSAGES } from "@tavi/shared/vocabulary";
+import { reachabilityResultSchema } from "@tavi/shared/vocabularySchemas";
+import type { Occurrence } from "@tavi/shared/records";
 import { startService, type User } from "./helpers.ts";
 
 const s = await startService({ reminderQuotaPerDay: 3 });

@@ -2,7 +2,7 @@ import assert from "node:assert/strict";
 import { describe, it } from "node:test";
 import { HOUR_MS, MINUTE_MS, DAY_MS } from "../src/clock.ts";
 import { localOf } from "../src/reminders/recurrence.ts";
-import type { AlarmLease, Occurrence } from "../../src/service/records.ts";
+import type { AlarmLease, Occurrence } from "@tavi/shared/records";
 import { startService, type User } from "./helpers.ts";
 
 const s = await startService({ leaseMaxAlarms: 4, leaseHorizonDays: 3 });

@@ -4,7 +4,7 @@ import { useState } from "react";
 import { StyleSheet } from "react-native";
 import { LOCALE_NAMES, useLocale } from "@/i18n/locale";
 import { useTranslation } from "@/i18n/translate";
-import { SUPPORTED_LOCALES, type LocaleCode } from "@/service/locales";
+import { SUPPORTED_LOCALES, type LocaleCode } from "@tavi/shared/locales";
 import { colors, DropdownMenu, DropdownTrigger, Sheet, spacing, Text, type MenuOption } from "@/ui";
 import { CardHeading } from "./CardHeading";
 

@@ -1,7 +1,7 @@
 // What the account screen's profile fields hold and what each save sends. Edits are kept by
 // their edited marks: a profile that arrives (a refetch on focus, a save's answer) fills only
 // the fields the user has not touched since the last successful save.
-import type { ProfileUpdateBody, UserProfile } from "@/service/records";
+import type { ProfileUpdateBody, UserProfile } from "@tavi/shared/records";
 
 export type ProfileForm = {
   name: string;

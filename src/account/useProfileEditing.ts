@@ -6,7 +6,7 @@ import { useCallback, useEffect, useReducer, useState } from "react";
 import { failureText } from "@/i18n/failureText";
 import { useTranslation } from "@/i18n/translate";
 import { api } from "@/service/api";
-import type { UserProfile } from "@/service/records";
+import type { UserProfile } from "@tavi/shared/records";
 import { meQuery } from "@/state/queries";
 import { meKey } from "@/state/queryKeys";
 import { pickPhoto, systemPhotoPicker, type PhotoPicker } from "./photoPicking";

@@ -1,6 +1,6 @@
 import { StyleSheet, View } from "react-native";
 import { useTranslation } from "@/i18n/translate";
-import type { ReportReason } from "@/service/records";
+import type { ReportReason } from "@tavi/shared/records";
 import { Button, colors, spacing, Text } from "@/ui";
 import { REPORT_REASON_KEYS } from "./grants";
 

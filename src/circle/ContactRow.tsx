@@ -1,5 +1,5 @@
 import { Pressable, StyleSheet } from "react-native";
-import type { Grant } from "@/service/records";
+import type { Grant } from "@tavi/shared/records";
 import { Avatar, colors, radii, spacing, Text } from "@/ui";
 import { contactTitle } from "./grants";
 

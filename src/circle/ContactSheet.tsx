@@ -1,7 +1,7 @@
 import { useEffect, useRef } from "react";
 import { Modal, Pressable, ScrollView, StyleSheet, View } from "react-native";
 import { useTranslation } from "@/i18n/translate";
-import type { Grant, GrantPermission, ReportReason } from "@/service/records";
+import type { Grant, GrantPermission, ReportReason } from "@tavi/shared/records";
 import { Avatar, Button, colors, IconTrust, ModalBackdrop, radii, spacing, Text } from "@/ui";
 import { ContactOptionsMenu, type MenuMode } from "./ContactOptionsMenu";
 import { GrantSwitches } from "./GrantSwitches";

@@ -1,7 +1,7 @@
 import { Fragment } from "react";
 import { StyleSheet, View } from "react-native";
 import { useTranslation } from "@/i18n/translate";
-import type { Grant, GrantPermission } from "@/service/records";
+import type { Grant, GrantPermission } from "@tavi/shared/records";
 import { colors, Divider, Sheet, spacing, Switch, Text } from "@/ui";
 import { isGranted, type GrantSwitch } from "./grants";
 

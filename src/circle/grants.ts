@@ -2,7 +2,7 @@
 import type { MessageKey } from "@/i18n/catalogues/en";
 import { LEVEL_LABEL_KEYS } from "@/i18n/levelLabels";
 import type { MessageParams, TranslateFn } from "@/i18n/translate";
-import type { Grant, GrantPermission, ReportReason } from "@/service/records";
+import type { Grant, GrantPermission, ReportReason } from "@tavi/shared/records";
 import { loadPhase, type QueryLoadFields } from "@/state/loadState";
 
 export type GrantSwitch = {

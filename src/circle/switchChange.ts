@@ -1,7 +1,7 @@
 // One switch of a contact's sheet: the cached list changes at once and goes back to what it
 // was if the service refuses. Changes are not queued; each one keeps the list it found.
 import type { QueryClient } from "@tanstack/react-query";
-import type { Grant, GrantPermission, GrantUpdateBody } from "@/service/records";
+import type { Grant, GrantPermission, GrantUpdateBody } from "@tavi/shared/records";
 import { grantsKey } from "@/state/queryKeys";
 import { withGrantField } from "./grants";
 

@@ -7,7 +7,7 @@ import { getAndroidCapabilities, openAndroidSettings } from "@/delivery/alarmBri
 import { ensureLocationPermission } from "@/emergency/location";
 import { useTranslation } from "@/i18n/translate";
 import { api } from "@/service/api";
-import type { Grant, GrantPermission, ReportReason } from "@/service/records";
+import type { Grant, GrantPermission, ReportReason } from "@tavi/shared/records";
 import { showDialog } from "@/ui";
 import { runAction } from "./actionRunner";
 import type { MenuMode } from "./ContactOptionsMenu";

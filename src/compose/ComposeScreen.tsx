@@ -5,7 +5,7 @@ import { StyleSheet, View } from "react-native";
 import { LEVEL_LABEL_KEYS } from "@/i18n/levelLabels";
 import { useTranslation } from "@/i18n/translate";
 import { api } from "@/service/api";
-import { LEVELS, type Level } from "@/service/vocabulary";
+import { LEVELS, type Level } from "@tavi/shared/vocabulary";
 import { useSession } from "@/state/session";
 import { loadPhase, standInFor } from "@/state/loadState";
 import { grantsQuery } from "@/state/queries";

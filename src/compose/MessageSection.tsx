@@ -1,7 +1,7 @@
 import { StyleSheet, View } from "react-native";
 import { useTranslation } from "@/i18n/translate";
-import { PRESET_MESSAGE_KEYS, resolvePresetMessage } from "@/service/presetMessages";
-import { MESSAGE_BODY_MAX_LENGTH } from "@/service/vocabulary";
+import { PRESET_MESSAGE_KEYS, resolvePresetMessage } from "@tavi/shared/presetMessages";
+import { MESSAGE_BODY_MAX_LENGTH } from "@tavi/shared/vocabulary";
 import { colors, DropdownMenu, DropdownTrigger, Field, spacing, Text, type MenuOption } from "@/ui";
 import type { ComposeAction, ComposeForm, MessageChoice } from "./composeForm";
 

@@ -1,6 +1,6 @@
 import { StyleSheet, View } from "react-native";
 import { useTranslation } from "@/i18n/translate";
-import type { ReachabilityResult } from "@/service/vocabulary";
+import type { ReachabilityResult } from "@tavi/shared/vocabulary";
 import { colors, radii, spacing, Text } from "@/ui";
 
 /** The service's verdict; anything short of "ok" reads as a warning. */

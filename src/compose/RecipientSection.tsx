@@ -1,7 +1,7 @@
 import { StyleSheet, View } from "react-native";
 import { contactSentence, contactTitle } from "@/circle/grants";
 import { useTranslation } from "@/i18n/translate";
-import type { Grant } from "@/service/records";
+import type { Grant } from "@tavi/shared/records";
 import type { StandIn } from "@/state/loadState";
 import { colors, spacing, Text } from "@/ui";
 import { ChoiceButton } from "./ChoiceButton";

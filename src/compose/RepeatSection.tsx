@@ -2,14 +2,14 @@ import { StyleSheet, View } from "react-native";
 import { contactSentence } from "@/circle/grants";
 import { FREQUENCY_LABEL_KEYS } from "@/i18n/frequencyLabels";
 import { useTranslation } from "@/i18n/translate";
-import type { Grant } from "@/service/records";
-import { RECURRENCE_FREQS, type RecurrenceFreq } from "@/service/vocabulary";
+import type { Grant } from "@tavi/shared/records";
+import { RECURRENCE_FREQS, type RecurrenceFreq } from "@tavi/shared/vocabulary";
 import { colors, DateField, SegmentedControl, spacing, Switch, Text, TimeField } from "@/ui";
 import { ChoiceButton } from "./ChoiceButton";
 import type { ComposeAction, ComposeForm } from "./composeForm";
 import { WEEKDAYS, WEEKDAY_LABEL_KEYS } from "./schedule";
 import { formatDate, formatTime, repeatSummary } from "./texts";
-import { wallClockIn } from "./wallClock";
+import { wallClockIn } from "@tavi/shared/wallClock";
 
 type Props = {
   form: ComposeForm;

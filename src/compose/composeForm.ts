@@ -1,18 +1,18 @@
 // The compose form as a reducer: every rule about what a change clears or steps down lives
 // here, so it is tested without drawing the screen.
-import type { CreateReminderBody } from "@/service/records";
-import { resolvePresetMessage, type PresetMessageKey } from "@/service/presetMessages";
+import type { CreateReminderBody } from "@tavi/shared/records";
+import { resolvePresetMessage, type PresetMessageKey } from "@tavi/shared/presetMessages";
 import {
   MESSAGE_BODY_MAX_LENGTH,
   type Level,
   type ReachabilityRequest,
   type ReachabilityResult,
   type RecurrenceFreq,
-} from "@/service/vocabulary";
+} from "@tavi/shared/vocabulary";
 import { DEFAULT_FIRE_PRESET, isLeadTimeTooShort, presetInterval, type FireChoice } from "./firePresets";
 import { buildRrule, toggleWeekday, type ScheduleMode, type Weekday } from "./schedule";
 import { reminderZone } from "./timeZone";
-import { localWallClockParts } from "./wallClock";
+import { localWallClockParts } from "@tavi/shared/wallClock";
 
 export type MessageChoice = "custom" | PresetMessageKey;
 export type MenuKind = "fire" | "message";

@@ -1,7 +1,7 @@
 // The repeat rule a new reminder carries, written as bare RFC 5545 rule parts.
 import type { MessageKey } from "@/i18n/catalogues/en";
-import type { RecurrenceFreq } from "@/service/vocabulary";
-import { wallClockIn } from "./wallClock";
+import type { RecurrenceFreq } from "@tavi/shared/vocabulary";
+import { wallClockIn } from "@tavi/shared/wallClock";
 
 export type ScheduleMode = "once" | "repeat";
 

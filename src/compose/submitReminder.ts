@@ -1,6 +1,6 @@
 // Sending a new reminder and reading what the service made of it.
 import { api } from "@/service/api";
-import type { CreateReminderBody, Reminder } from "@/service/records";
+import type { CreateReminderBody, Reminder } from "@tavi/shared/records";
 
 export type SubmitOutcome =
   | { kind: "created"; count: number; degradedNotice: string | null }

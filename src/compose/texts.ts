@@ -1,9 +1,9 @@
 // The date, time and schedule texts of the compose screen, in the screen's language and the
 // phone's zone.
 import type { TranslateFn } from "@/i18n/translate";
-import type { RecurrenceFreq } from "@/service/vocabulary";
+import type { RecurrenceFreq } from "@tavi/shared/vocabulary";
 import { WEEKDAYS, WEEKDAY_LABEL_KEYS, type Weekday } from "./schedule";
-import { wallClockIn } from "./wallClock";
+import { wallClockIn } from "@tavi/shared/wallClock";
 
 type Style = Intl.DateTimeFormatOptions;
 

@@ -4,7 +4,7 @@
 // alarms still ring. Runs may interleave; receipt idempotency keys and the module's one
 // alarm per occurrence absorb that, and each stored value is replaced whole.
 import { ApiError, api, type CallLimits } from "@/service/api";
-import type { AlarmLease, AlarmSyncResult } from "@/service/records";
+import type { AlarmLease, AlarmSyncResult } from "@tavi/shared/records";
 import { safeStorage } from "@/state/safeStorage";
 import { getSession } from "@/state/session";
 import {

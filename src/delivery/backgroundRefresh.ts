@@ -7,7 +7,7 @@ import { BACKGROUND_API_TIMEOUT_MS } from "@/config";
 import { autoShareEmergencyLocation } from "@/emergency/location";
 import { currentLocale, whenLocaleHydrated } from "@/i18n/locale";
 import { api, resolveMessageBody, type CallLimits } from "@/service/api";
-import type { Occurrence } from "@/service/records";
+import type { Occurrence } from "@tavi/shared/records";
 import { queryClient } from "@/state/queryClient";
 import { reminderListKey, type ReminderList } from "@/state/queryKeys";
 import { safeStorage } from "@/state/safeStorage";

@@ -4,7 +4,7 @@ import { getCalendars } from "expo-localization";
 import { Platform } from "react-native";
 import { APP_VERSION } from "@/config";
 import { api } from "@/service/api";
-import type { DeviceRegistration, NotifPermission } from "@/service/records";
+import type { DeviceRegistration, NotifPermission } from "@tavi/shared/records";
 import { getSession } from "@/state/session";
 import { getAndroidCapabilities, type AndroidCapabilities } from "./alarmBridge";
 import { getRealDevicePushToken, notificationsPermitted } from "./localNotifications";

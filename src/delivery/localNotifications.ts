@@ -2,7 +2,7 @@
 // so it shows at its time even without a native alarm. No operation here reports an error.
 import { currentLocale, whenLocaleHydrated } from "@/i18n/locale";
 import { translate } from "@/i18n/translate";
-import { ANDROID_REMINDER_CHANNELS, LEVELS, type Level } from "@/service/vocabulary";
+import { ANDROID_REMINDER_CHANNELS, LEVELS, type Level } from "@tavi/shared/vocabulary";
 import { invalidateReminderLists } from "@/state/queryClient";
 import { getScheduledAlarmIds } from "./alarmBridge";
 import { notificationFacility, type Arrival, type ChannelSettings, type Presentation } from "./notificationFacility";

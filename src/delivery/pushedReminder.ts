@@ -2,7 +2,7 @@
 // A phone that set the occurrence as a local notification ahead of time lets that one ring;
 // a phone that never learned of it in time shows the pushed text now, on the level's channel.
 // Either way the phone shows the reminder once.
-import { LEVELS, type Level } from "@/service/vocabulary";
+import { LEVELS, type Level } from "@tavi/shared/vocabulary";
 import { getSession, whenSessionHydrated } from "@/state/session";
 import { presentOccurrenceNow } from "./localNotifications";
 import { pushField } from "./pushPayload";

@@ -1,6 +1,6 @@
 import { Linking, StyleSheet, View } from "react-native";
 import { useTranslation } from "@/i18n/translate";
-import type { EmergencyRequest } from "@/service/records";
+import type { EmergencyRequest } from "@tavi/shared/records";
 import { Button, colors, spacing, Text } from "@/ui";
 import { formatShortStamp, requestStatusLine, type StatusTone } from "./emergencyTexts";
 import { mapSearchUrl } from "./mapLink";

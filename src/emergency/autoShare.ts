@@ -1,6 +1,6 @@
 // The rules of the automatic answer while the app runs: which request is answered, and what
 // the refetched list says about the outcome.
-import type { EmergencyRequest } from "@/service/records";
+import type { EmergencyRequest } from "@tavi/shared/records";
 
 export type AutoSharePhase = "sharing" | "shared" | "failed";
 

@@ -1,6 +1,6 @@
 // What the emergency screens show for a request or a grant, decided without rendering.
 import type { MessageKey } from "@/i18n/catalogues/en";
-import type { EmergencyRequest, GrantReceived } from "@/service/records";
+import type { EmergencyRequest, GrantReceived } from "@tavi/shared/records";
 
 export type StatusTone = "warning" | "success" | "muted";
 

@@ -2,7 +2,7 @@
 // the modal shows about it. Both live for the whole run of the app, not per session.
 import type { QueryClient } from "@tanstack/react-query";
 import { create } from "zustand";
-import type { EmergencyRequest } from "@/service/records";
+import type { EmergencyRequest } from "@tavi/shared/records";
 import { emergencyReceivedKey } from "@/state/queryKeys";
 import { autoShareOutcome, type AutoSharePhase } from "./autoShare";
 import { autoShareEmergencyLocation } from "./location";

@@ -2,7 +2,7 @@
 // the silent share for a request. Nothing here reports an error to its caller.
 import * as Location from "expo-location";
 import { api } from "@/service/api";
-import type { LocationShareBody } from "@/service/records";
+import type { LocationShareBody } from "@tavi/shared/records";
 
 export type LocationFix = {
   lat: number;

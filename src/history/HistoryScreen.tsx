@@ -5,7 +5,7 @@ import { useFocusEffect } from "expo-router";
 import { useCallback } from "react";
 import { useTranslation } from "@/i18n/translate";
 import { api } from "@/service/api";
-import type { ReplyKind } from "@/service/vocabulary";
+import type { ReplyKind } from "@tavi/shared/vocabulary";
 import { inboxCompletedQuery, outboxQuery } from "@/state/queries";
 import { inboxCompletedKey, inboxKey, outboxKey } from "@/state/queryKeys";
 import { loadPhase, showsSavedCopy, standInFor } from "@/state/loadState";

@@ -4,8 +4,8 @@
 import type { TranslateFn } from "@/i18n/translate";
 import type { NotificationRecord } from "@/reminders/notificationRecord";
 import { isToSelf, resolveMessageBody, resolvePhotoUrl } from "@/service/api";
-import type { Occurrence } from "@/service/records";
-import { RECURRENCE_FREQS, type RecurrenceFreq } from "@/service/vocabulary";
+import type { Occurrence } from "@tavi/shared/records";
+import { RECURRENCE_FREQS, type RecurrenceFreq } from "@tavi/shared/vocabulary";
 
 export const HISTORY_PAGE_SIZE = 3;
 

@@ -1,6 +1,6 @@
 // The one place that knows which catalogue serves which locale code. Kept apart from the
 // lookup so that loading the catalogues on demand later changes this file only.
-import type { LocaleCode } from "@/service/locales";
+import type { LocaleCode } from "@tavi/shared/locales";
 import { ar } from "./catalogues/ar";
 import { de } from "./catalogues/de";
 import { en, type MessageKey } from "./catalogues/en";

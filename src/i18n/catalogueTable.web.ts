@@ -1,7 +1,7 @@
 // In the browser only English is part of the start-up script: every other language is a
 // chunk of its own, fetched as soon as it is the one in force. Until it has arrived, English
 // keeps the screen readable, and screens drawn meanwhile are told to draw again.
-import type { LocaleCode } from "@/service/locales";
+import type { LocaleCode } from "@tavi/shared/locales";
 import { en, type MessageKey } from "./catalogues/en";
 import { resolveLocale, useLocale } from "./locale";
 

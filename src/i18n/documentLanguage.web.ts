@@ -1,4 +1,4 @@
-import type { LocaleCode } from "@/service/locales";
+import type { LocaleCode } from "@tavi/shared/locales";
 import { textDirection } from "./textDirection";
 
 /** Screen readers pick their voice, and the browser its direction, from the page's language. */

@@ -1,4 +1,4 @@
-import type { RecurrenceFreq } from "@/service/vocabulary";
+import type { RecurrenceFreq } from "@tavi/shared/vocabulary";
 import type { MessageKey } from "./catalogues/en";
 
 /** The message key that names each repeat frequency on screen. */

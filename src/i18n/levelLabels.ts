@@ -1,4 +1,4 @@
-import type { Level } from "@/service/vocabulary";
+import type { Level } from "@tavi/shared/vocabulary";
 import type { MessageKey } from "./catalogues/en";
 
 /** The message key that names each delivery level on screen. */

@@ -2,7 +2,7 @@
 // or else the phone's first preferred language when the app offers it, else English.
 import { create } from "zustand";
 import { persist } from "zustand/middleware";
-import { DEFAULT_LOCALE, isSupportedLocale, type LocaleCode } from "@/service/locales";
+import { DEFAULT_LOCALE, isSupportedLocale, type LocaleCode } from "@tavi/shared/locales";
 import { persistedJsonStorage } from "@/state/persistedStorage";
 import { phoneLanguageTag } from "./phoneLanguageTag";
 

@@ -1,4 +1,4 @@
-import type { LocaleCode } from "@/service/locales";
+import type { LocaleCode } from "@tavi/shared/locales";
 
 const RIGHT_TO_LEFT: ReadonlySet<LocaleCode> = new Set(["ar"]);
 

@@ -1,5 +1,5 @@
 import { useCallback, useMemo, useSyncExternalStore } from "react";
-import type { LocaleCode } from "@/service/locales";
+import type { LocaleCode } from "@tavi/shared/locales";
 import { catalogueFor, onCatalogueLoaded, type Catalogue } from "./catalogueTable";
 import type { MessageKey } from "./catalogues/en";
 import { resolveLocale, useLocale } from "./locale";

@@ -1,5 +1,5 @@
 // Rules of the four-digit invitation code on both screens.
-import type { Relationship } from "@/service/records";
+import type { Relationship } from "@tavi/shared/records";
 
 export const INVITE_CODE_LENGTH = 4;
 

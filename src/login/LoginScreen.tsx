@@ -7,7 +7,7 @@ import { Pressable, StyleSheet, View } from "react-native";
 import { failureText } from "@/i18n/failureText";
 import { useTranslation } from "@/i18n/translate";
 import { api } from "@/service/api";
-import type { SignInResult } from "@/service/records";
+import type { SignInResult } from "@tavi/shared/records";
 import { useOnboarding } from "@/state/onboarding";
 import { useSession } from "@/state/session";
 import { BackButton } from "@/ui/BackButton";

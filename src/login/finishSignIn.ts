@@ -1,7 +1,7 @@
 // What every successful sign-in does, whichever way the user proved who they are.
 import { registerThisDevice } from "@/delivery/deviceRegistration";
 import { ensureNotificationPermission } from "@/delivery/localNotifications";
-import type { SignInResult } from "@/service/records";
+import type { SignInResult } from "@tavi/shared/records";
 import { getSession } from "@/state/session";
 import { setSessionToken } from "@/state/sessionToken";
 

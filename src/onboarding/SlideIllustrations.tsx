@@ -5,7 +5,7 @@ import { Image, StyleSheet, View, type ImageSourcePropType } from "react-native"
 import type { MessageKey } from "@/i18n/catalogues/en";
 import { LEVEL_LABEL_KEYS } from "@/i18n/levelLabels";
 import { useTranslation } from "@/i18n/translate";
-import type { Level } from "@/service/vocabulary";
+import type { Level } from "@tavi/shared/vocabulary";
 import { Avatar } from "@/ui/Avatar";
 import { IconChevronRight } from "@/ui/icons/Chevrons";
 import { IconTrust } from "@/ui/icons/NavIcons";

@@ -4,7 +4,7 @@
 import { Modal, Pressable, ScrollView, StyleSheet, View } from "react-native";
 import { FREQUENCY_LABEL_KEYS } from "@/i18n/frequencyLabels";
 import { useTranslation } from "@/i18n/translate";
-import type { ReplyKind } from "@/service/vocabulary";
+import type { ReplyKind } from "@tavi/shared/vocabulary";
 import {
   Avatar,
   Button,

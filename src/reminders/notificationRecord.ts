@@ -1,6 +1,6 @@
 // The display record of one reminder occurrence: ready-to-show texts and codes that the
 // calling screen builds, so the card and the sheet never format or look anything up.
-import type { Level, RecurrenceFreq } from "@/service/vocabulary";
+import type { Level, RecurrenceFreq } from "@tavi/shared/vocabulary";
 
 export type OnDeviceState = "scheduled" | "missing";
 

@@ -15,7 +15,7 @@ import { serviceUnreachableText } from "@/i18n/serviceUnreachable";
 import { getSession } from "@/state/session";
 import { clearSessionToken, getSessionToken, whenSessionTokenLoaded } from "@/state/sessionToken";
 import { replaceWithSignIn, signOut } from "@/state/signOut";
-import { resolvePresetMessage } from "./presetMessages";
+import { resolvePresetMessage } from "@tavi/shared/presetMessages";
 import type {
   AlarmLease,
   AlarmSyncResult,
@@ -38,9 +38,9 @@ import type {
   ServiceTime,
   SignInResult,
   UserProfile,
-} from "./records";
+} from "@tavi/shared/records";
 import { loadReachabilityValidator } from "./reachabilityValidator";
-import type { ReachabilityRequest, ReachabilityResult, ReplyKind } from "./vocabulary";
+import type { ReachabilityRequest, ReachabilityResult, ReplyKind } from "@tavi/shared/vocabulary";
 
 export type RequestOptions = {
   method?: "GET" | "POST" | "PUT" | "DELETE";

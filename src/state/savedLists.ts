@@ -1,7 +1,7 @@
 // The last copy of each reminder list, kept per user so the today and history screens have
 // something to show offline.
 import { useEffect, useState } from "react";
-import type { Occurrence } from "@/service/records";
+import type { Occurrence } from "@tavi/shared/records";
 import type { ReminderList } from "./queryKeys";
 import { safeStorage } from "./safeStorage";
 

@@ -3,8 +3,8 @@
 import type { TranslateFn } from "@/i18n/translate";
 import type { NotificationRecord, OnDeviceState } from "@/reminders/notificationRecord";
 import { isToSelf, resolveMessageBody, resolvePhotoUrl } from "@/service/api";
-import type { Occurrence } from "@/service/records";
-import { RECURRENCE_FREQS, type RecurrenceFreq } from "@/service/vocabulary";
+import type { Occurrence } from "@tavi/shared/records";
+import { RECURRENCE_FREQS, type RecurrenceFreq } from "@tavi/shared/vocabulary";
 
 /** Milliseconds of the fire time; an unreadable one lies at the far end, never due. */
 function fireTime(occurrence: Occurrence): number {

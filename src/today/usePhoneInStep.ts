@@ -4,7 +4,7 @@ import { useCallback, useEffect, useRef, useState } from "react";
 import { onAlarmsSynced } from "@/delivery/alarmSync";
 import { registerInboxOnDevice } from "@/delivery/backgroundRefresh";
 import { getScheduledOnDeviceIds } from "@/delivery/localNotifications";
-import type { Occurrence } from "@/service/records";
+import type { Occurrence } from "@tavi/shared/records";
 
 export type OnDeviceIds = {
   /** Lower-case ids held on this phone; null until the first read has answered. */

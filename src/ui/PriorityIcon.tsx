@@ -1,5 +1,5 @@
 import type { ComponentType } from "react";
-import type { Level } from "@/service/vocabulary";
+import type { Level } from "@tavi/shared/vocabulary";
 import type { IconProps } from "./icons/IconFrame";
 import {
   IconPriorityEmergency,

@@ -6,7 +6,7 @@ import type { Context } from "../context.ts";
 import { HttpError } from "../errors.ts";
 import { issueSession } from "./sessions.ts";
 import { createUser, findLiveUserByEmail, nameFromEmail } from "./users.ts";
-import type { SignInResult } from "../../../src/service/records.ts";
+import type { SignInResult } from "@tavi/shared/records";
 
 const ISSUERS = ["https://accounts.google.com", "accounts.google.com"];
 

@@ -9,7 +9,7 @@ import { fourDigits, hmac, newId, sameHex } from "../ids.ts";
 import { countEvents, recordEvent, takeSlot } from "../rateLimit.ts";
 import { issueSession } from "./sessions.ts";
 import { createUser, findLiveUserByEmail, nameFromEmail } from "./users.ts";
-import type { SignInResult } from "../../../src/service/records.ts";
+import type { SignInResult } from "@tavi/shared/records";
 
 const codeHash = (ctx: Context, otpId: string, code: string) => hmac(ctx.settings.otpHmacKey, `${otpId}:${code}`);
 

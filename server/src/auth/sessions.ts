@@ -6,7 +6,7 @@ import type { Context } from "../context.ts";
 import type { Queryable } from "../db/database.ts";
 import { accountDeleted, unauthenticated } from "../errors.ts";
 import { newId, newToken, sha256 } from "../ids.ts";
-import type { SignInResult } from "../../../src/service/records.ts";
+import type { SignInResult } from "@tavi/shared/records";
 
 export async function issueSession(ctx: Context, tx: Queryable, userId: string): Promise<SignInResult> {
   const token = newToken();

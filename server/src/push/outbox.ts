@@ -6,8 +6,8 @@ import { addMs, HOUR_MS, MINUTE_MS } from "../clock.ts";
 import type { Context } from "../context.ts";
 import type { Queryable } from "../db/database.ts";
 import type { PushMessage, PushOutcome } from "./transport.ts";
-import { resolvePresetMessage } from "../../../src/service/presetMessages.ts";
-import { ANDROID_REMINDER_CHANNELS, type Level } from "../../../src/service/vocabulary.ts";
+import { resolvePresetMessage } from "@tavi/shared/presetMessages";
+import { ANDROID_REMINDER_CHANNELS, type Level } from "@tavi/shared/vocabulary";
 
 type Outgoing = { title: string | null; body: string | null; channel: string | null; data: Record<string, string> };
 

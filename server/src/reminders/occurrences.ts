@@ -7,8 +7,8 @@ import { isoInstantSql, type Queryable } from "../db/database.ts";
 import { photoPath } from "../photos.ts";
 import { newId } from "../ids.ts";
 import { expand, localOf, parseLocal, parseRule } from "./recurrence.ts";
-import type { Occurrence } from "../../../src/service/records.ts";
-import type { Guarantee, Level, RecurrenceFreq } from "../../../src/service/vocabulary.ts";
+import type { Occurrence } from "@tavi/shared/records";
+import type { Guarantee, Level, RecurrenceFreq } from "@tavi/shared/vocabulary";
 
 export type OccurrenceRow = {
   id: string;

@@ -4,7 +4,7 @@ import { addMs, DAY_MS, MINUTE_MS } from "../clock.ts";
 import { blockedEitherWaySql, connectedSql, orderPair } from "../circle/pairs.ts";
 import type { Context } from "../context.ts";
 import type { Queryable } from "../db/database.ts";
-import type { Level, ReachabilityReason, ReachabilityResult } from "../../../src/service/vocabulary.ts";
+import type { Level, ReachabilityReason, ReachabilityResult } from "@tavi/shared/vocabulary";
 
 export const EMERGENCY_LEAD_MS = 30 * MINUTE_MS;
 

@@ -5,7 +5,7 @@
 import { createRequire } from "node:module";
 import { Temporal } from "temporal-polyfill";
 import { badRequest } from "../errors.ts";
-import type { RecurrenceFreq } from "../../../src/service/vocabulary.ts";
+import type { RecurrenceFreq } from "@tavi/shared/vocabulary";
 import { ZoneOffsets } from "./zoneOffsets.ts";
 
 // The package ships CommonJS to Node; its named exports are only visible through require.
@@ -197,41 +197,5 @@ export function expand(
   return slots;
 }
 
-/** The wall-clock digits of an instant in a zone, with seconds. */
-// Lists turn every occurrence's instant into wall-clock digits, so this runs per row: one
-// formatter per zone (it holds no data, only the zone's rules) is far cheaper than a Temporal
-// round trip each time.
-const wallClocks = new Map<string, Intl.DateTimeFormat>();
-const QUICK_FORM = /^(\d{4}-\d{2}-\d{2}), (\d{2}:\d{2}:\d{2})$/;
-
-function wallClock(tz: string): Intl.DateTimeFormat {
-  let format = wallClocks.get(tz);
-  if (!format) {
-    format = new Intl.DateTimeFormat("en-US", {
-      timeZone: tz,
-      calendar: "iso8601",
-      numberingSystem: "latn",
-      hourCycle: "h23",
-      year: "numeric",
-      month: "2-digit",
-      day: "2-digit",
-      hour: "2-digit",
-      minute: "2-digit",
-      second: "2-digit",
-    });
-    wallClocks.set(tz, format);
-  }
-  return format;
-}
-
-/** The wall-clock date-time (YYYY-MM-DDTHH:mm:ss) of an instant in a time zone. */
-export function localOf(instant: Date, tz: string): string {
-  const format = wallClock(tz);
-  // The ISO calendar formats as "2026-01-01, 01:00:00"; reading that string is twice as fast
-  // as asking for the parts, which remain the answer should the runtime format it otherwise.
-  const quick = QUICK_FORM.exec(format.format(instant));
-  if (quick) return `${quick[1]}T${quick[2]}`;
-  const part: Record<string, string> = {};
-  for (const { type, value } of format.formatToParts(instant)) part[type] = value;
-  return `${part.year.padStart(4, "0")}-${part.month}-${part.day}T${part.hour}:${part.minute}:${part.second}`;
-}
+// Wall-clock digits of an instant: read the same way the app's compose form reads them.
+export { localOf } from "@tavi/shared/wallClock";

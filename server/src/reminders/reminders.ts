@@ -9,8 +9,8 @@ import { queueSync } from "../push/outbox.ts";
 import { loadOccurrences, loadReminder, materialise, PLANNING_LIMIT_DAYS, windowEnd } from "./occurrences.ts";
 import { judgeReachability, type Verdict } from "./reachability.ts";
 import { expand, toInstant, type Rule } from "./recurrence.ts";
-import type { Occurrence } from "../../../src/service/records.ts";
-import type { Level } from "../../../src/service/vocabulary.ts";
+import type { Occurrence } from "@tavi/shared/records";
+import type { Level } from "@tavi/shared/vocabulary";
 
 export type NewReminder = {
   recipientId: string;

@@ -12,7 +12,7 @@ import {
   type Grant,
   type GrantPermission,
   type GrantReceived,
-} from "../../../src/service/records.ts";
+} from "@tavi/shared/records";
 
 const COLUMNS: Record<GrantPermission, string> = {
   allowL1: "allow_l1",

@@ -5,7 +5,7 @@ import type { Queryable } from "../db/database.ts";
 import { newId } from "../ids.ts";
 import { isTimeZone } from "../reminders/recurrence.ts";
 import { parse } from "../validation.ts";
-import type { DeviceRegistrationResult } from "../../../src/service/records.ts";
+import type { DeviceRegistrationResult } from "@tavi/shared/records";
 
 const permission = z.enum(["granted", "denied"], { message: "must be granted or denied" });
 

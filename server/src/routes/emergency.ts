@@ -12,7 +12,7 @@ import { newId } from "../ids.ts";
 import { queueVisible } from "../push/outbox.ts";
 import { assertUnderLimit, recordEvent } from "../rateLimit.ts";
 import { parse } from "../validation.ts";
-import type { EmergencyRequest } from "../../../src/service/records.ts";
+import type { EmergencyRequest } from "@tavi/shared/records";
 
 type RequestRow = {
   id: string;

@@ -8,7 +8,7 @@ import type { Context } from "../context.ts";
 import { accountDeleted, badRequest, HttpError } from "../errors.ts";
 import { fourDigits, newId } from "../ids.ts";
 import { assertUnderLimit, recordEvent } from "../rateLimit.ts";
-import type { Invite, Relationship } from "../../../src/service/records.ts";
+import type { Invite, Relationship } from "@tavi/shared/records";
 
 const MAX_CODE_TRIES = 25;
 

@@ -10,8 +10,8 @@ import { newId } from "../ids.ts";
 import { decodePhoto, photoSchema } from "../photos.ts";
 import { queueSync } from "../push/outbox.ts";
 import { parse } from "../validation.ts";
-import { isSupportedLocale, SUPPORTED_LOCALES } from "../../../src/service/locales.ts";
-import type { UserProfile } from "../../../src/service/records.ts";
+import { isSupportedLocale, SUPPORTED_LOCALES } from "@tavi/shared/locales";
+import type { UserProfile } from "@tavi/shared/records";
 
 type ProfileRow = {
   id: string;

@@ -11,9 +11,9 @@ import { newId } from "../ids.ts";
 import { queueSync } from "../push/outbox.ts";
 import { parse } from "../validation.ts";
 import { ownDevice } from "./sync.ts";
-import { PRESET_MESSAGE_KEYS } from "../../../src/service/presetMessages.ts";
-import { MESSAGE_BODY_MAX_LENGTH, REPLY_MESSAGES } from "../../../src/service/vocabulary.ts";
-import { levelSchema, reachabilityRequestSchema, replyKindSchema } from "../../../src/service/vocabularySchemas.ts";
+import { PRESET_MESSAGE_KEYS } from "@tavi/shared/presetMessages";
+import { MESSAGE_BODY_MAX_LENGTH, REPLY_MESSAGES } from "@tavi/shared/vocabulary";
+import { levelSchema, reachabilityRequestSchema, replyKindSchema } from "@tavi/shared/vocabularySchemas";
 
 const createSchema = z.object({
   recipientId: z.string().min(1, "is required").max(100),

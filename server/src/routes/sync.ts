@@ -9,7 +9,7 @@ import { sha256 } from "../ids.ts";
 import { messageFor } from "../push/outbox.ts";
 import { maybeIdempotent, optionalKey } from "../idempotency.ts";
 import { parse } from "../validation.ts";
-import type { AlarmLease } from "../../../src/service/records.ts";
+import type { AlarmLease } from "@tavi/shared/records";
 
 // Anyone else's device is simply not found.
 const noSuchDevice = () => notFound("No such device");

@@ -5,7 +5,7 @@ import { Alert, Linking } from "react-native";
 import { useLocale } from "@/i18n/locale";
 import { PRIVACY_POLICY_URL, TERMS_OF_SERVICE_URL } from "@/login/legalLinks";
 import { api, ApiError } from "@/service/api";
-import type { UserProfile } from "@/service/records";
+import type { UserProfile } from "@tavi/shared/records";
 import { meKey } from "@/state/queryKeys";
 import { useSession } from "@/state/session";
 import { getSessionToken, setSessionToken } from "@/state/sessionToken";

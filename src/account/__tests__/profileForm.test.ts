@@ -1,4 +1,4 @@
-import type { UserProfile } from "@/service/records";
+import type { UserProfile } from "@tavi/shared/records";
 import {
   canSaveNameAndNumber,
   EMPTY_PROFILE_FORM,

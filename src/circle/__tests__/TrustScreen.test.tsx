@@ -4,7 +4,7 @@ import * as Location from "expo-location";
 import { Alert } from "react-native";
 import { en } from "@/i18n/catalogues/en";
 import { api, ApiError } from "@/service/api";
-import type { Grant } from "@/service/records";
+import type { Grant } from "@tavi/shared/records";
 import { grantsKey, inboxKey } from "@/state/queryKeys";
 import { useSession } from "@/state/session";
 import { alarmKitSlot, createFakeAlarmKit } from "@/test/fakeAlarmKit";

@@ -1,6 +1,6 @@
 import { translate } from "@/i18n/translate";
-import type { LocaleCode } from "@/service/locales";
-import type { Grant } from "@/service/records";
+import type { LocaleCode } from "@tavi/shared/locales";
+import type { Grant } from "@tavi/shared/records";
 import {
   contactSentence,
   contactSentenceName,

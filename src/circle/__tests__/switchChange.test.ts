@@ -1,5 +1,5 @@
 import { QueryClient } from "@tanstack/react-query";
-import type { Grant } from "@/service/records";
+import type { Grant } from "@tavi/shared/records";
 import { grantsKey } from "@/state/queryKeys";
 import { changeGrantSwitch, type SwitchChangeDeps } from "../switchChange";
 

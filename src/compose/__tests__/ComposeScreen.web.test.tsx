@@ -1,7 +1,7 @@
 import { QueryClient, QueryClientProvider } from "@tanstack/react-query";
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { api } from "@/service/api";
-import type { Occurrence } from "@/service/records";
+import type { Occurrence } from "@tavi/shared/records";
 import { useSession } from "@/state/session";
 import { withInsets } from "@/ui/__tests__/withInsets";
 import { ComposeScreen } from "../ComposeScreen";

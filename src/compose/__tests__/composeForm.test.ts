@@ -1,5 +1,5 @@
-import { PRESET_MESSAGES } from "@/service/presetMessages";
-import type { ReachabilityResult } from "@/service/vocabulary";
+import { PRESET_MESSAGES } from "@tavi/shared/presetMessages";
+import type { ReachabilityResult } from "@tavi/shared/vocabulary";
 import {
   canSchedule,
   composeReducer,

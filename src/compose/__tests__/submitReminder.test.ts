@@ -1,5 +1,5 @@
 import { api, ApiError } from "@/service/api";
-import type { CreateReminderBody, Occurrence } from "@/service/records";
+import type { CreateReminderBody, Occurrence } from "@tavi/shared/records";
 import { submitReminder } from "../submitReminder";
 
 jest.mock("@/service/api", () => {

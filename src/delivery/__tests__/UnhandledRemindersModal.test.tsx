@@ -2,7 +2,7 @@ import { QueryClient, QueryClientProvider } from "@tanstack/react-query";
 import { act, fireEvent, render, screen, within } from "@testing-library/react-native";
 import { View } from "react-native";
 import { api, ApiError } from "@/service/api";
-import type { Occurrence } from "@/service/records";
+import type { Occurrence } from "@tavi/shared/records";
 import { useSession } from "@/state/session";
 import { UnhandledRemindersModal, waitingReminders } from "../UnhandledRemindersModal";
 

@@ -2,7 +2,7 @@ import AsyncStorage from "@react-native-async-storage/async-storage";
 import * as Notifications from "expo-notifications";
 import { CONTENT_VERSIONS_KEY, lastLeasesKey, onAlarmsSynced, syncAlarms } from "@/delivery/alarmSync";
 import type { PendingReceipt } from "@/delivery/alarmKitModule";
-import type { AlarmLease } from "@/service/records";
+import type { AlarmLease } from "@tavi/shared/records";
 import { useSession, whenSessionHydrated } from "@/state/session";
 import { alarmKitSlot, createFakeAlarmKit, type FakeAlarmKit } from "@/test/fakeAlarmKit";
 import { installFakeFetch, jsonAnswer, type FakeCall } from "@/test/fakeFetch";

@@ -13,8 +13,8 @@ import {
 import { onAlarmsSynced } from "@/delivery/alarmSync";
 import { API_BASE_URL } from "@/config";
 import { useLocale } from "@/i18n/locale";
-import { PRESET_MESSAGES } from "@/service/presetMessages";
-import type { Occurrence } from "@/service/records";
+import { PRESET_MESSAGES } from "@tavi/shared/presetMessages";
+import type { Occurrence } from "@tavi/shared/records";
 import { queryClient } from "@/state/queryClient";
 import { useSession, whenSessionHydrated } from "@/state/session";
 import { alarmKitSlot, createFakeAlarmKit } from "@/test/fakeAlarmKit";

@@ -1,8 +1,8 @@
 // A push may start the app in the background only a moment before the task runs, while the
 // stored language choice is still being read.
 import AsyncStorage from "@react-native-async-storage/async-storage";
-import { PRESET_MESSAGES } from "@/service/presetMessages";
-import type { Occurrence } from "@/service/records";
+import { PRESET_MESSAGES } from "@tavi/shared/presetMessages";
+import type { Occurrence } from "@tavi/shared/records";
 import { installFakeFetch, jsonAnswer } from "@/test/fakeFetch";
 import type { FakeNotifications } from "@/test/fakeNotifications";
 import { refreshFromServer } from "@/delivery/backgroundRefresh";

@@ -6,7 +6,7 @@ import { lastLeasesKey } from "@/delivery/alarmSync";
 import { runBackgroundNotificationTask } from "@/delivery/backgroundRefresh";
 import { API_BASE_URL } from "@/config";
 import { useLocale } from "@/i18n/locale";
-import type { AlarmLease, Occurrence } from "@/service/records";
+import type { AlarmLease, Occurrence } from "@tavi/shared/records";
 import { queryClient } from "@/state/queryClient";
 import { useSession, whenSessionHydrated } from "@/state/session";
 import { alarmKitSlot, createFakeAlarmKit } from "@/test/fakeAlarmKit";

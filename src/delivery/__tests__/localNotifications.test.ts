@@ -1,4 +1,4 @@
-import type { LocaleCode } from "@/service/locales";
+import type { LocaleCode } from "@tavi/shared/locales";
 import type { FakeAlarmKit } from "@/test/fakeAlarmKit";
 import type { FakeNotifications } from "@/test/fakeNotifications";
 

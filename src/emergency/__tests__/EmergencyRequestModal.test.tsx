@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen } from "@testing-library/react-native";
 import * as Location from "expo-location";
 import { Modal, View } from "react-native";
 import { api, ApiError } from "@/service/api";
-import type { EmergencyRequest } from "@/service/records";
+import type { EmergencyRequest } from "@tavi/shared/records";
 import { useSession } from "@/state/session";
 import { EmergencyRequestModal } from "../EmergencyRequestModal";
 import { useAutoShareNotice } from "../incomingRequests";

@@ -2,7 +2,7 @@ import { QueryClient, QueryClientProvider } from "@tanstack/react-query";
 import { act, fireEvent, render, screen } from "@testing-library/react-native";
 import * as Location from "expo-location";
 import { api, ApiError } from "@/service/api";
-import type { EmergencyRequest } from "@/service/records";
+import type { EmergencyRequest } from "@tavi/shared/records";
 import { useSession } from "@/state/session";
 import { withInsets } from "@/ui/__tests__/withInsets";
 import { EmergencyRespondScreen } from "../EmergencyRespondScreen";

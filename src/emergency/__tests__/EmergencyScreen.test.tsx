@@ -2,7 +2,7 @@ import { QueryClient, QueryClientProvider } from "@tanstack/react-query";
 import { act, fireEvent, render, screen, within } from "@testing-library/react-native";
 import { AppState, Linking, type AppStateStatus } from "react-native";
 import { api, ApiError } from "@/service/api";
-import type { EmergencyRequest, GrantReceived } from "@/service/records";
+import type { EmergencyRequest, GrantReceived } from "@tavi/shared/records";
 import { bindQueryCacheToApp } from "@/state/appFocus";
 import { createQueryClient } from "@/state/queryClient";
 import { useSession } from "@/state/session";

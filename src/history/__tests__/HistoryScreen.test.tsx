@@ -12,7 +12,7 @@ import {
 import { Alert, type AlertButton } from "react-native";
 import { SafeAreaProvider } from "react-native-safe-area-context";
 import { HistoryScreen } from "@/history/HistoryScreen";
-import type { Occurrence } from "@/service/records";
+import type { Occurrence } from "@tavi/shared/records";
 import { inboxQuery } from "@/state/queries";
 import { savedListKey } from "@/state/savedLists";
 import { useSession, whenSessionHydrated } from "@/state/session";

@@ -1,6 +1,6 @@
 import { translate, type TranslateFn } from "@/i18n/translate";
-import type { LocaleCode } from "@/service/locales";
-import type { Occurrence } from "@/service/records";
+import type { LocaleCode } from "@tavi/shared/locales";
+import type { Occurrence } from "@tavi/shared/records";
 import {
   buildHistoryRecord,
   buildSentList,

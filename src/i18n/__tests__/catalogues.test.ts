@@ -1,5 +1,5 @@
-import { SUPPORTED_LOCALES, type LocaleCode } from "@/service/locales";
-import { LEVELS } from "@/service/vocabulary";
+import { SUPPORTED_LOCALES, type LocaleCode } from "@tavi/shared/locales";
+import { LEVELS } from "@tavi/shared/vocabulary";
 import { CATALOGUES } from "../catalogueTable";
 import { en, type MessageKey } from "../catalogues/en";
 import { LEVEL_LABEL_KEYS } from "../levelLabels";

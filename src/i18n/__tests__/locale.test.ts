@@ -8,7 +8,7 @@ import {
   resolveLocale,
   useLocale,
 } from "../locale";
-import { SUPPORTED_LOCALES } from "@/service/locales";
+import { SUPPORTED_LOCALES } from "@tavi/shared/locales";
 
 jest.mock("expo-localization", () => ({ getLocales: jest.fn() }));
 

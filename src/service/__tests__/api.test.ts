@@ -4,7 +4,7 @@ import { API_BASE_URL } from "@/config";
 import { api, isToSelf, request, resolveMessageBody, resolvePhotoUrl } from "@/service/api";
 import { de } from "@/i18n/catalogues/de";
 import { useLocale } from "@/i18n/locale";
-import { PRESET_MESSAGES } from "@/service/presetMessages";
+import { PRESET_MESSAGES } from "@tavi/shared/presetMessages";
 import { getSession, useSession, whenSessionHydrated } from "@/state/session";
 import { clearSessionToken, getSessionToken, setSessionToken } from "@/state/sessionToken";
 import { signOut } from "@/state/signOut";

@@ -1,5 +1,5 @@
 import { act, renderHook, waitFor } from "@testing-library/react-native";
-import type { Occurrence } from "@/service/records";
+import type { Occurrence } from "@tavi/shared/records";
 import { savedListKey, useLastSaved } from "@/state/savedLists";
 
 // A small storage of our own, so a test can hold one read back and count the calls.

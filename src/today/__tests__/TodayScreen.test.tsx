@@ -2,7 +2,7 @@ import AsyncStorage from "@react-native-async-storage/async-storage";
 import { QueryClient, QueryClientProvider } from "@tanstack/react-query";
 import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react-native";
 import * as backgroundRefresh from "@/delivery/backgroundRefresh";
-import type { Occurrence } from "@/service/records";
+import type { Occurrence } from "@tavi/shared/records";
 import { savedListKey } from "@/state/savedLists";
 import { useSession, whenSessionHydrated } from "@/state/session";
 import { installFakeFetch, jsonAnswer, type FakeCall } from "@/test/fakeFetch";

@@ -1,7 +1,7 @@
 import { API_BASE_URL } from "@/config";
 import { translate, type TranslateFn } from "@/i18n/translate";
-import { PRESET_MESSAGES } from "@/service/presetMessages";
-import type { Occurrence } from "@/service/records";
+import { PRESET_MESSAGES } from "@tavi/shared/presetMessages";
+import type { Occurrence } from "@tavi/shared/records";
 import {
   buildTodayRecord,
   createRecordKeeper,

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from "@testing-library/react-native";
 import { DateTimePickerAndroid, type AndroidNativeProps } from "@react-native-community/datetimepicker";
 import * as Haptics from "expo-haptics";
 import { Keyboard } from "react-native";
-import { SUPPORTED_LOCALES } from "@/service/locales";
+import { SUPPORTED_LOCALES } from "@tavi/shared/locales";
 import { CATALOGUES } from "@/i18n/catalogueTable";
 import { useLocale } from "@/i18n/locale";
 import { BackButton } from "../BackButton";

@@ -1,4 +1,4 @@
-import type { Level } from "@/service/vocabulary";
+import type { Level } from "@tavi/shared/vocabulary";
 import { colors } from "./colors";
 
 export const priorityColors: Readonly<Record<Level, string>> = {

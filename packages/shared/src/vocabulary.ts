@@ -32,7 +32,7 @@ export const GUARANTEES = ["os_scheduled", "push_best_effort", "none"] as const;
 export type Guarantee = (typeof GUARANTEES)[number];
 
 // The record shapes follow their validators, so they are defined there once.
-export type { DeviceCapability, ReachabilityRequest, ReachabilityResult } from "./vocabularySchemas";
+export type { DeviceCapability, ReachabilityRequest, ReachabilityResult } from "./vocabularySchemas.ts";
 
 export const REPLY_KINDS = ["thanks", "later", "decline"] as const;
 export type ReplyKind = (typeof REPLY_KINDS)[number];

@@ -2,7 +2,7 @@
 // ./vocabulary so that the app loads the validation library only where it checks an answer;
 // the service imports this file, so nothing here may touch React Native.
 import { z } from "zod";
-import { GUARANTEES, LEVELS, REACHABILITY_REASONS, REPLY_KINDS } from "./vocabulary";
+import { GUARANTEES, LEVELS, REACHABILITY_REASONS, REPLY_KINDS } from "./vocabulary.ts";
 
 export const levelSchema = z.enum(LEVELS);
 export const reachabilityReasonSchema = z.enum(REACHABILITY_REASONS);

@@ -1,5 +1,5 @@
-import { resolvePresetMessage } from "../presetMessages";
-import { reachabilityResultSchema } from "../vocabularySchemas";
+import { resolvePresetMessage } from "../src/presetMessages.ts";
+import { reachabilityResultSchema } from "../src/vocabularySchemas.ts";
 
 const valid = {
   requested: "L3a",

@@ -1,14 +1,14 @@
 // The JSON records exchanged with the reminder service. Only the fields the app reads or
 // sends are listed; the service may send more, and the app ignores them.
-import type { PresetMessageKey } from "./presetMessages";
+import type { PresetMessageKey } from "./presetMessages.ts";
 import type {
   Guarantee,
   Level,
   ReachabilityResult,
   RecurrenceFreq,
   ReplyKind,
-} from "./vocabulary";
-import type { LocaleCode } from "./locales";
+} from "./vocabulary.ts";
+import type { LocaleCode } from "./locales.ts";
 
 /** ISO 8601 date-time text. */
 export type Instant = string;

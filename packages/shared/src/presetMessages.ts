@@ -1,6 +1,6 @@
 // The eight preset messages. A reminder carries the key; each phone shows the text in its
 // own language, so sender and recipient may read different words for the same reminder.
-import type { LocaleCode } from "./locales";
+import type { LocaleCode } from "./locales.ts";
 
 export const PRESET_MESSAGE_KEYS = [
   "good-morning",
