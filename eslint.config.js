@@ -6,7 +6,7 @@ const globals = require("globals");
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ["dist/*", "dist-*/*", "docs/*", ".expo/*", ".data/*", "node_modules/*", "android/*", "test-results/*", "playwright-report/*"],
+    ignores: ["dist/*", "dist-*/*", "server/dist/*", "packages/*/dist/*", "docs/*", ".expo/*", ".data/*", "node_modules/*", "android/*", "test-results/*", "playwright-report/*"],
   },
   {
     files: ["**/*.ts", "**/*.tsx"],
