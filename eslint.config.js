@@ -13,8 +13,18 @@ module.exports = defineConfig([
     rules: {
       "@typescript-eslint/no-explicit-any": "error",
       "@typescript-eslint/ban-ts-comment": "error",
-      "no-console": ["warn", { allow: ["warn", "error", "info", "debug", "log"] }],
     },
+  },
+  {
+    // The app keeps warnings, errors and its tagged delivery diagnostics (read from the
+    // phone's log when an alarm did not ring); anything else is a leftover.
+    files: ["src/**/*.ts", "src/**/*.tsx"],
+    rules: { "no-console": ["error", { allow: ["warn", "error", "debug"] }] },
+  },
+  {
+    // The service writes every line through its logger, which redacts what must not be kept.
+    files: ["server/src/**/*.ts"],
+    rules: { "no-console": "error" },
   },
   {
     files: ["jest.setup.js", "jest/**/*.js"],
@@ -26,8 +36,9 @@ module.exports = defineConfig([
     rules: { "@typescript-eslint/no-require-imports": "off" },
   },
   {
-    // Screens take every visible text and input from the kit.
-    files: ["src/app/**/*.tsx"],
+    // Everything visible is drawn by the kit, which alone wraps the platform's text and input.
+    files: ["src/**/*.tsx", "src/**/*.ts"],
+    ignores: ["src/ui/**", "**/__tests__/**", "**/*.test.ts", "**/*.test.tsx"],
     rules: {
       "no-restricted-imports": [
         "error",

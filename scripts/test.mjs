@@ -1,4 +1,4 @@
-// The whole test suite, layer by layer: types, lint, app tests, service tests, browser
+// The whole test suite, layer by layer: types, lint, layer rules, app tests, service tests, browser
 // scenarios. Stops at the first failing layer and prints what each layer ran.
 import { spawnSync } from "node:child_process";
 
@@ -6,6 +6,7 @@ const layers = [
   ["types (app)", "npx", ["tsc", "--noEmit"]],
   ["types (service)", "npx", ["tsc", "--noEmit", "-p", "server"]],
   ["lint", "npx", ["eslint", "--max-warnings=0", "."]],
+  ["layers", "npm", ["run", "--silent", "deps"]],
   ["app tests", "npx", ["jest", "--config", "jest.config.js", "--ci"]],
   ["service tests", "npm", ["run", "--silent", "test:server"]],
   ["soak and faults (short)", "node", ["--import", "tsx", "server/test/soak/soak.ts", "--short"]],
