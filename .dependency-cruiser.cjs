@@ -60,6 +60,13 @@ module.exports = {
       to: { path: "^(src/|index\\.ts$|e2e/)" },
     },
     {
+      name: "shared-vocabulary-stands-alone",
+      comment: "The vocabulary both sides share depends on neither of them.",
+      severity: "error",
+      from: { path: "^packages/shared/" },
+      to: { path: "^(src/|server/|index\\.ts$)" },
+    },
+    {
       name: "app-never-imports-the-service",
       severity: "error",
       from: { path: "^(src/|index\\.ts$)" },

@@ -7,6 +7,7 @@
 // stopped; instead both phones lose their route to it (every call is refused, as with a
 // stopped service) and get it back, which is all a phone can tell of a restart.
 import type { Locator, Page, Response } from "@playwright/test";
+import { SERVICE_CATALOGUES } from "../../server/src/texts/catalogues.ts";
 import { resolvePresetMessage } from "@tavi/shared/presetMessages";
 import { REPLY_MESSAGES } from "@tavi/shared/vocabulary";
 import { expect, test, type Phone, type PhoneLanguage, type PhoneOptions } from "../support/phones";
@@ -121,7 +122,10 @@ async function compose(
   );
   await page.getByRole("button", { name: phone.text("compose_checkReachability") }).click();
   expect((await checked).ok()).toBe(true);
-  await expect(page.getByRole("region", { name: phone.text("compose_readyToSend") })).toBeVisible();
+  const verdict = page.getByRole("region", { name: phone.text("compose_readyToSend") });
+  await expect(verdict).toBeVisible();
+  // The service explains its verdict in the phone's language, and the screen shows it as sent.
+  await expect(verdict).toContainText(SERVICE_CATALOGUES[phone.language].reachability_ok);
   await expect(schedule).toBeEnabled();
   await snap("compose-checked");
 

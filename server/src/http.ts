@@ -4,10 +4,15 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from
 import { authenticate } from "./auth/sessions.ts";
 import type { Context } from "./context.ts";
 import { HttpError } from "./errors.ts";
+import { requestLocale } from "./texts/language.ts";
+import { fixedText, renderText, type FixedText } from "./texts/render.ts";
+import type { LocaleCode } from "@tavi/shared/locales";
 
 declare module "fastify" {
   interface FastifyRequest {
     userId: string;
+    /** The signed-in user's stored language, once the request is authenticated. */
+    storedLocale: LocaleCode | null;
   }
   interface FastifyContextConfig {
     public?: boolean;
@@ -22,7 +27,7 @@ function originAllowed(origin: string, configured: string[] | null): boolean {
   return configured ? configured.includes(origin) : LOCAL_ORIGIN.test(origin);
 }
 
-const STATUS_MESSAGES: Record<number, string> = {
+const STATUS_MESSAGES: Record<number, FixedText> = {
   400: "The request is not valid.",
   401: "Please sign in.",
   403: "Not allowed.",
@@ -42,6 +47,7 @@ function holdsNul(value: unknown, depth = 0): boolean {
 
 export function installHttp(app: FastifyInstance, ctx: Context, logRequests: boolean): void {
   app.decorateRequest("userId", "");
+  app.decorateRequest("storedLocale", null);
 
   app.addHook("onRequest", async (request, reply) => {
     const origin = request.headers.origin;
@@ -61,7 +67,9 @@ export function installHttp(app: FastifyInstance, ctx: Context, logRequests: boo
   app.addHook("onRequest", async (request) => {
     // Unknown routes answer 404 whoever asks.
     if (request.method === "OPTIONS" || !request.routeOptions.url || request.routeOptions.config.public) return;
-    request.userId = await authenticate(ctx, request);
+    const session = await authenticate(ctx, request);
+    request.userId = session.userId;
+    request.storedLocale = session.locale;
   });
 
   // Bodies are JSON only; any other type is answered 415 rather than read as text and
@@ -88,19 +96,23 @@ export function installHttp(app: FastifyInstance, ctx: Context, logRequests: boo
   });
 
   app.setErrorHandler((error: FastifyError | HttpError, request: FastifyRequest, reply: FastifyReply) => {
+    const words = (message: FixedText) => renderText(requestLocale(request), fixedText(message));
     if (error instanceof HttpError) {
-      return reply.code(error.statusCode).send(error.code ? { message: error.message, code: error.code } : { message: error.message });
+      const message = renderText(requestLocale(request), error.text);
+      return reply.code(error.statusCode).send(error.code ? { message, code: error.code } : { message });
     }
     const status = typeof error.statusCode === "number" ? error.statusCode : 500;
     if (status >= 400 && status < 500) {
-      return reply.code(status).send({ message: STATUS_MESSAGES[status] ?? "The request is not valid." });
+      return reply.code(status).send({ message: words(STATUS_MESSAGES[status] ?? "The request is not valid.") });
     }
     // Never the error itself to the caller; the log line names the route, not its values.
     console.error(`[http] ${request.method} ${request.routeOptions.url ?? "?"} failed:`, error.message);
-    return reply.code(500).send({ message: "Something went wrong on our side. Try again." });
+    return reply.code(500).send({ message: words("Something went wrong on our side. Try again.") });
   });
 
-  app.setNotFoundHandler((_request, reply) => reply.code(404).send({ message: "Not found" }));
+  app.setNotFoundHandler((request, reply) =>
+    reply.code(404).send({ message: renderText(requestLocale(request), fixedText("Not found")) }),
+  );
 
   // A change may have queued pushes in its transaction, which has committed by now.
   app.addHook("onResponse", async (request, reply) => {

@@ -8,8 +8,21 @@ import { chmod, mkdir, writeFile } from "node:fs/promises";
 import path from "node:path";
 import nodemailer from "nodemailer";
 import { newId } from "./ids.ts";
+import { translate } from "./texts/render.ts";
+import type { LocaleCode } from "@tavi/shared/locales";
 
 export type MailMessage = { to: string; subject: string; text: string; code?: string };
+
+/** The message that carries a sign-in code, in the reader's language. */
+export function signInCodeMail(locale: LocaleCode, mail: { to: string; code: string; minutes: number }): MailMessage {
+  const { to, code, minutes } = mail;
+  return {
+    to,
+    subject: translate(locale, "mail_signInSubject", { code }),
+    text: translate(locale, "mail_signInBody", { code, minutes }),
+    code,
+  };
+}
 
 export interface MailTransport {
   send(message: MailMessage): Promise<void>;

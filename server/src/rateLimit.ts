@@ -1,7 +1,7 @@
 // Sliding-window counters kept in the database, so every service process sees the same
 // counts and a restart forgets nothing.
 import type { Queryable } from "./db/database.ts";
-import { tooMany } from "./errors.ts";
+import { tooMany, type ErrorMessage } from "./errors.ts";
 
 export async function countEvents(db: Queryable, bucket: string, since: Date): Promise<number> {
   const rows = await db.query<{ n: number }>(
@@ -24,13 +24,13 @@ export async function pruneEvents(db: Queryable, before: Date): Promise<void> {
  * Refuses when the window is full. The advisory lock serialises check and count for one
  * bucket across processes until the transaction ends.
  */
-export async function assertUnderLimit(tx: Queryable, bucket: string, max: number, windowMs: number, now: Date, refusal: string) {
+export async function assertUnderLimit(tx: Queryable, bucket: string, max: number, windowMs: number, now: Date, refusal: ErrorMessage) {
   await tx.query("SELECT pg_advisory_xact_lock(hashtext($1))", [bucket]);
   if ((await countEvents(tx, bucket, new Date(now.getTime() - windowMs))) >= max) throw tooMany(refusal);
 }
 
 /** Takes a slot in the window or refuses. */
-export async function takeSlot(tx: Queryable, bucket: string, max: number, windowMs: number, now: Date, refusal: string) {
+export async function takeSlot(tx: Queryable, bucket: string, max: number, windowMs: number, now: Date, refusal: ErrorMessage) {
   await assertUnderLimit(tx, bucket, max, windowMs, now, refusal);
   await recordEvent(tx, bucket, now);
 }

@@ -100,7 +100,7 @@ export function ComposeScreen({ recipientId: routeRecipientId }: Props) {
     if (!userId || !canCheckReachability(form, userId)) return;
     const revision = form.revision;
     try {
-      const result = await api.reachability(userId, reachabilityRequest(form));
+      const result = await api.reachability(userId, reachabilityRequest(form, locale));
       dispatch({ type: "reachabilityChecked", result, revision });
     } catch {
       // a failed check changes nothing; scheduling waits for one that succeeds

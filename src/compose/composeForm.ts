@@ -1,9 +1,11 @@
 // The compose form as a reducer: every rule about what a change clears or steps down lives
 // here, so it is tested without drawing the screen.
+import type { LocaleCode } from "@tavi/shared/locales";
 import type { CreateReminderBody } from "@tavi/shared/records";
 import { resolvePresetMessage, type PresetMessageKey } from "@tavi/shared/presetMessages";
 import {
   MESSAGE_BODY_MAX_LENGTH,
+  REMINDER_STOCK_TITLE,
   type Level,
   type ReachabilityRequest,
   type ReachabilityResult,
@@ -173,12 +175,13 @@ export function canSchedule(form: ComposeForm): boolean {
   return !!form.reachability && form.reachability.effective !== null && !form.creating;
 }
 
-export function reachabilityRequest(form: ComposeForm): ReachabilityRequest {
+/** The check's body; `locale` is the screen's, the language of the verdict's explanation. */
+export function reachabilityRequest(form: ComposeForm, locale: LocaleCode): ReachabilityRequest {
   return {
     recipientId: form.recipientId,
     requested: form.level,
     fireAt: form.fireDate.toISOString(),
-    locale: "en",
+    locale,
   };
 }
 
@@ -202,7 +205,7 @@ export function createReminderBody(form: ComposeForm, context: BodyContext): Cre
   const body: CreateReminderBody = {
     recipientId: form.recipientId,
     levelRequested: form.level,
-    title: "Wake up",
+    title: REMINDER_STOCK_TITLE,
     body: preset ? resolvePresetMessage(preset, context.locale) : form.customText,
     bodyKey: preset,
     dtstartLocal: localWallClockParts(form.fireDate, context.phoneZone),

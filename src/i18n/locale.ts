@@ -2,7 +2,7 @@
 // or else the phone's first preferred language when the app offers it, else English.
 import { create } from "zustand";
 import { persist } from "zustand/middleware";
-import { DEFAULT_LOCALE, isSupportedLocale, type LocaleCode } from "@tavi/shared/locales";
+import { DEFAULT_LOCALE, isSupportedLocale, matchSupportedLocale, type LocaleCode } from "@tavi/shared/locales";
 import { persistedJsonStorage } from "@/state/persistedStorage";
 import { phoneLanguageTag } from "./phoneLanguageTag";
 
@@ -24,23 +24,6 @@ export const LOCALE_NAMES: Readonly<Record<LocaleCode, string>> = {
   hi: "हिन्दी",
   ar: "العربية",
 };
-
-// Script and region both point at Traditional Chinese; either one is enough.
-const TRADITIONAL_CHINESE_MARKS: ReadonlySet<string> = new Set(["hant", "tw", "hk", "mo"]);
-
-/**
- * Maps a BCP 47 language tag (any letter case) to one of the app's locale codes, or null.
- * Only "-" separates subtags: "en_US" is not a tag and matches nothing.
- */
-export function matchSupportedLocale(tag: string): LocaleCode | null {
-  const pieces = tag.toLowerCase().split("-");
-  const language = pieces[0];
-  if (language === "zh") {
-    return pieces.some((piece) => TRADITIONAL_CHINESE_MARKS.has(piece)) ? "zh-Hant" : "zh";
-  }
-  // Every other offered code is a bare language subtag.
-  return isSupportedLocale(language) ? language : null;
-}
 
 /**
  * The phone's language as a locale code. Only the first preferred language counts: a phone

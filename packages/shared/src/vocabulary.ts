@@ -43,6 +43,12 @@ export const REPLY_MESSAGES: Record<ReplyKind, string> = {
   decline: "Yeah, sorry, I don't want to do it.",
 };
 
+/**
+ * The title the compose screen gives every reminder. Stored as written; whoever shows it to
+ * the recipient (the service in pushes and alarms) shows it in the recipient's language.
+ */
+export const REMINDER_STOCK_TITLE = "Wake up";
+
 /** The longest message text the service accepts, counted in UTF-16 code units as JavaScript counts. */
 export const MESSAGE_BODY_MAX_LENGTH = 1000;
 

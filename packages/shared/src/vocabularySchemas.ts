@@ -36,6 +36,8 @@ export const reachabilityRequestSchema = z.object({
   recipientId: z.string().min(1),
   requested: levelSchema,
   fireAt: z.iso.datetime(),
-  locale: z.enum(["en", "zh"]).default("en"),
+  // The language of the verdict's `explain`; a code the service does not speak falls back to
+  // the user's stored language, then English.
+  locale: z.string().max(35).optional(),
 });
 export type ReachabilityRequest = z.input<typeof reachabilityRequestSchema>;

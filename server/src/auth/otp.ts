@@ -7,6 +7,8 @@ import type { Queryable } from "../db/database.ts";
 import { badRequest, HttpError, tooMany } from "../errors.ts";
 import { fourDigits, hmac, newId, sameHex } from "../ids.ts";
 import { countEvents, recordEvent, takeSlot } from "../rateLimit.ts";
+import { signInCodeMail } from "../mail.ts";
+import { chooseLocale, localeOf, type LanguageHints } from "../texts/language.ts";
 import { issueSession } from "./sessions.ts";
 import { createUser, findLiveUserByEmail, nameFromEmail } from "./users.ts";
 import type { SignInResult } from "@tavi/shared/records";
@@ -19,11 +21,12 @@ async function failuresToday(ctx: Context, tx: Queryable, email: string, now: Da
 
 const TOO_MANY_FAILURES = "Too many wrong codes for this address. Try again tomorrow.";
 
-export async function requestCode(ctx: Context, email: string, client: string): Promise<{ otpId: string }> {
+/** Mails a new code; the mail speaks the language the request names, else the account's. */
+export async function requestCode(ctx: Context, email: string, client: string, language: LanguageHints): Promise<{ otpId: string }> {
   const now = ctx.clock.now();
   const otpId = newId();
   const code = fourDigits();
-  await ctx.db.transaction(async (tx) => {
+  const locale = await ctx.db.transaction(async (tx) => {
     const { settings } = ctx;
     if ((await failuresToday(ctx, tx, email, now)) >= settings.otpFailuresPerAddressPerDay) throw tooMany(TOO_MANY_FAILURES);
     const wait = "Too many code requests. Wait a while and try again.";
@@ -35,14 +38,10 @@ export async function requestCode(ctx: Context, email: string, client: string): 
       "INSERT INTO otp_codes (id, email, code_hash, created_at, expires_at) VALUES ($1, $2, $3, $4, $5)",
       [otpId, email, codeHash(ctx, otpId, code), now.toISOString(), addMs(now, settings.otpTtlMinutes * MINUTE_MS).toISOString()],
     );
+    return chooseLocale(language, localeOf((await findLiveUserByEmail(tx, email))?.locale));
   });
   try {
-    await ctx.mail.send({
-      to: email,
-      subject: `Your Tavi sign-in code: ${code}`,
-      text: `Your Tavi sign-in code is ${code}. It works once, for ${ctx.settings.otpTtlMinutes} minutes.\n\nIf you did not ask for it, ignore this message.`,
-      code,
-    });
+    await ctx.mail.send(signInCodeMail(locale, { to: email, code, minutes: ctx.settings.otpTtlMinutes }));
   } catch (error) {
     console.error("[mail] sending a sign-in code failed:", error instanceof Error ? error.message : "unknown error");
     throw new HttpError(503, "The code could not be sent. Try again in a moment.", "MAIL_FAILED");

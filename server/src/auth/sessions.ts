@@ -6,6 +6,7 @@ import type { Context } from "../context.ts";
 import type { Queryable } from "../db/database.ts";
 import { accountDeleted, unauthenticated } from "../errors.ts";
 import { newId, newToken, sha256 } from "../ids.ts";
+import { isSupportedLocale, type LocaleCode } from "@tavi/shared/locales";
 import type { SignInResult } from "@tavi/shared/records";
 
 export async function issueSession(ctx: Context, tx: Queryable, userId: string): Promise<SignInResult> {
@@ -33,6 +34,7 @@ type SessionRow = {
   expires_at: Date;
   revoked_at: Date | null;
   deleted_at: Date | null;
+  locale: string | null;
 };
 
 function presentedToken(request: FastifyRequest): string | null {
@@ -52,12 +54,12 @@ export async function revokePresented(ctx: Context, request: FastifyRequest): Pr
   ]);
 }
 
-/** The user id the request acts for; refuses a missing, dead or foreign credential. */
-export async function authenticate(ctx: Context, request: FastifyRequest): Promise<string> {
+/** The user the request acts for, with their stored language; refuses a missing, dead or foreign credential. */
+export async function authenticate(ctx: Context, request: FastifyRequest): Promise<{ userId: string; locale: LocaleCode | null }> {
   const token = presentedToken(request);
   if (!token) throw unauthenticated("Please sign in.");
   const rows = await ctx.db.query<SessionRow>(
-    `SELECT s.id, s.user_id, s.last_used_at, s.expires_at, s.revoked_at, u.deleted_at
+    `SELECT s.id, s.user_id, s.last_used_at, s.expires_at, s.revoked_at, u.deleted_at, u.locale
        FROM sessions s JOIN users u ON u.id = s.user_id
       WHERE s.token_hash = $1`,
     [sha256(token)],
@@ -76,5 +78,5 @@ export async function authenticate(ctx: Context, request: FastifyRequest): Promi
   if (now.getTime() - new Date(session.last_used_at).getTime() > MINUTE_MS) {
     await ctx.db.query("UPDATE sessions SET last_used_at = $2 WHERE id = $1", [session.id, now.toISOString()]);
   }
-  return session.user_id;
+  return { userId: session.user_id, locale: isSupportedLocale(session.locale) ? session.locale : null };
 }

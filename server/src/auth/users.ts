@@ -24,8 +24,8 @@ export async function createUser(ctx: Context, tx: Queryable, user: NewUser): Pr
 }
 
 export async function findLiveUserByEmail(tx: Queryable, email: string) {
-  const rows = await tx.query<{ id: string; google_sub: string | null }>(
-    "SELECT id, google_sub FROM users WHERE email = $1 AND deleted_at IS NULL",
+  const rows = await tx.query<{ id: string; google_sub: string | null; locale: string | null }>(
+    "SELECT id, google_sub, locale FROM users WHERE email = $1 AND deleted_at IS NULL",
     [email],
   );
   return rows[0];

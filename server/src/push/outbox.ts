@@ -6,8 +6,11 @@ import { addMs, HOUR_MS, MINUTE_MS } from "../clock.ts";
 import type { Context } from "../context.ts";
 import type { Queryable } from "../db/database.ts";
 import type { PushMessage, PushOutcome } from "./transport.ts";
+import { localeOf } from "../texts/language.ts";
+import { renderText, translate, type ServiceText } from "../texts/render.ts";
+import { DEFAULT_LOCALE } from "@tavi/shared/locales";
 import { resolvePresetMessage } from "@tavi/shared/presetMessages";
-import { ANDROID_REMINDER_CHANNELS, type Level } from "@tavi/shared/vocabulary";
+import { ANDROID_REMINDER_CHANNELS, REMINDER_STOCK_TITLE, type Level } from "@tavi/shared/vocabulary";
 
 type Outgoing = { title: string | null; body: string | null; channel: string | null; data: Record<string, string> };
 
@@ -34,15 +37,25 @@ export async function queueSync(ctx: Context, tx: Queryable, userIds: Iterable<s
   }
 }
 
-/** A push the phone shows as it arrives, on the Android channel of `level`. */
+/**
+ * A push the phone shows as it arrives, on the Android channel of `level`, in the language
+ * its user last chose.
+ */
 export async function queueVisible(
   ctx: Context,
   tx: Queryable,
   userId: string,
   kind: string,
-  push: { title: string; body: string; level: Level; data: Record<string, string> },
+  push: { title: ServiceText; body: ServiceText; level: Level; data: Record<string, string> },
 ): Promise<void> {
-  await queue(ctx, tx, userId, kind, { title: push.title, body: push.body, channel: ANDROID_REMINDER_CHANNELS[push.level], data: push.data });
+  const [user] = await tx.query<{ locale: string | null }>("SELECT locale FROM users WHERE id = $1", [userId]);
+  const locale = localeOf(user?.locale) ?? DEFAULT_LOCALE;
+  await queue(ctx, tx, userId, kind, {
+    title: renderText(locale, push.title),
+    body: renderText(locale, push.body),
+    channel: ANDROID_REMINDER_CHANNELS[push.level],
+    data: push.data,
+  });
 }
 
 /** A data-only push the app decides about itself. */
@@ -158,6 +171,15 @@ export function messageFor(row: { body: string | null; body_key: string | null; 
 }
 
 /**
+ * The title over an occurrence's alarm or push: the reminder's own, where the compose
+ * screen's stock title is said in the recipient's language; the sender's name without one.
+ */
+export function titleFor(row: { title: string | null; creator_name: string; locale: string | null }): string {
+  if (row.title === REMINDER_STOCK_TITLE) return translate(localeOf(row.locale) ?? DEFAULT_LOCALE, "reminder_stockTitle");
+  return row.title || row.creator_name;
+}
+
+/**
  * Queues the fire-time push of every best-effort occurrence that is due. Each occurrence is
  * claimed once, whichever process gets to it. The push is data only: a phone that already set
  * the occurrence as a local notification lets that one ring, and only a phone that never
@@ -184,7 +206,7 @@ export async function queueDuePushes(ctx: Context): Promise<number> {
         type: "reminder",
         occurrenceId: row.id,
         level: row.level,
-        title: row.title || row.creator_name,
+        title: titleFor(row),
         body: messageFor(row),
       });
     }

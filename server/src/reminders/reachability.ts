@@ -4,45 +4,35 @@ import { addMs, DAY_MS, MINUTE_MS } from "../clock.ts";
 import { blockedEitherWaySql, connectedSql, orderPair } from "../circle/pairs.ts";
 import type { Context } from "../context.ts";
 import type { Queryable } from "../db/database.ts";
+import type { ServiceTextKey } from "../texts/en.ts";
+import { renderText, text, type ServiceText } from "../texts/render.ts";
+import type { LocaleCode } from "@tavi/shared/locales";
 import type { Level, ReachabilityReason, ReachabilityResult } from "@tavi/shared/vocabulary";
 
 export const EMERGENCY_LEAD_MS = 30 * MINUTE_MS;
 
 const LEVEL_COLUMN: Record<Level, string> = { L1: "allow_l1", L2: "allow_l2", L3a: "allow_l3a", L3b: "allow_l3b" };
 
-type Locale = "en" | "zh";
-
-const EXPLAIN: Record<ReachabilityReason, Record<Locale, string>> = {
-  ok: { en: "This reminder will be delivered as requested.", zh: "这条提醒将按要求送达。" },
-  degraded: {
-    en: "Their phone cannot ring exact alarms, so this will arrive as a Strong reminder instead of an Emergency alarm.",
-    zh: "对方的手机无法设置精确闹钟，因此将以“强提醒”而不是“紧急”闹钟送达。",
-  },
-  no_relationship: { en: "You can only remind people in your circle.", zh: "你只能提醒你圈子里的人。" },
-  blocked: { en: "You can't send reminders to this person.", zh: "你无法向此人发送提醒。" },
-  paused: { en: "Deliveries to this person are paused.", zh: "对此人的提醒已暂停。" },
-  level_not_granted: {
-    en: "This person hasn't allowed you to use this level. Pick a milder one.",
-    zh: "对方没有允许你使用这个级别，请选择更温和的级别。",
-  },
-  quota_exceeded: {
-    en: "You've sent this person as many reminders as allowed today. Try again tomorrow.",
-    zh: "你今天给此人发送的提醒已达上限，请明天再试。",
-  },
-  quiet_hours: { en: "This time falls in their quiet hours.", zh: "这个时间处于对方的免打扰时段。" },
-  no_capable_device: {
-    en: "This person has no phone set up to receive reminders yet.",
-    zh: "此人还没有可以接收提醒的手机。",
-  },
-  insufficient_lead_time: {
-    en: "Emergency needs at least 30 minutes' notice, so this will arrive as a Strong reminder.",
-    zh: "“紧急”级别需要至少提前 30 分钟，因此将以“强提醒”送达。",
-  },
+const EXPLAIN_KEYS: Record<ReachabilityReason, ServiceTextKey> = {
+  ok: "reachability_ok",
+  degraded: "reachability_degraded",
+  no_relationship: "reachability_noRelationship",
+  blocked: "reachability_blocked",
+  paused: "reachability_paused",
+  level_not_granted: "reachability_levelNotGranted",
+  quota_exceeded: "reachability_quotaExceeded",
+  quiet_hours: "reachability_quietHours",
+  no_capable_device: "reachability_noCapableDevice",
+  insufficient_lead_time: "reachability_insufficientLeadTime",
 };
+
+/** What a verdict's reason means for the sender, as a text of the catalogue. */
+export const explainText = (reason: ReachabilityReason): ServiceText =>
+  text(EXPLAIN_KEYS[reason], { minutes: EMERGENCY_LEAD_MS / MINUTE_MS });
 
 export type Verdict = ReachabilityResult;
 
-type Input = { senderId: string; recipientId: string; requested: Level; fireAt: Date; locale?: Locale };
+type Input = { senderId: string; recipientId: string; requested: Level; fireAt: Date; locale?: LocaleCode };
 
 type Facts = {
   blocked: boolean;
@@ -95,7 +85,7 @@ export async function judgeReachability(ctx: Context, tx: Queryable, input: Inpu
     guarantee: effective === null ? "none" : osScheduled ? "os_scheduled" : "push_best_effort",
     leadTimeSeconds,
     requiresNetworkAtFire: !osScheduled,
-    explain: EXPLAIN[reason][locale],
+    explain: renderText(locale, explainText(reason)),
     ...(deviceGaps ? { deviceGaps } : {}),
   });
   const facts = await readFacts(tx, senderId, recipientId, requested, addMs(now, -DAY_MS));

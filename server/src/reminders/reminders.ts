@@ -7,8 +7,9 @@ import type { Temporal } from "temporal-polyfill";
 import { addMs, DAY_MS } from "../clock.ts";
 import { queueSync } from "../push/outbox.ts";
 import { loadOccurrences, loadReminder, materialise, PLANNING_LIMIT_DAYS, windowEnd } from "./occurrences.ts";
-import { judgeReachability, type Verdict } from "./reachability.ts";
+import { explainText, judgeReachability, type Verdict } from "./reachability.ts";
 import { expand, toInstant, type Rule } from "./recurrence.ts";
+import type { LocaleCode } from "@tavi/shared/locales";
 import type { Occurrence } from "@tavi/shared/records";
 import type { Level } from "@tavi/shared/vocabulary";
 
@@ -23,6 +24,8 @@ export type NewReminder = {
   tz: string;
   rule: Rule | null;
   rrule: string | null;
+  /** The sender's language, for the verdict that comes back with the answer. */
+  locale?: LocaleCode;
 };
 
 export type Created = { id: string | null; occurrences: Occurrence[]; reachability: Verdict; firstFireAt?: string };
@@ -56,9 +59,10 @@ export async function createReminder(ctx: Context, tx: Queryable, senderId: stri
     recipientId: input.recipientId,
     requested: input.levelRequested,
     fireAt: first ?? toInstant(input.start, input.tz),
+    locale: input.locale,
   });
   if (reachability.effective === null) {
-    throw new HttpError(422, reachability.explain, reachability.reason.toUpperCase());
+    throw new HttpError(422, explainText(reachability.reason), reachability.reason.toUpperCase());
   }
   // Nothing left to fire (a one-time reminder in the past): keep no empty reminder.
   if (!first) return { id: null, occurrences: [], reachability };

@@ -4,6 +4,7 @@ import { signInWithGoogle } from "../auth/google.ts";
 import { requestCode, verifyCode } from "../auth/otp.ts";
 import { revokePresented } from "../auth/sessions.ts";
 import type { Context } from "../context.ts";
+import { languageHints } from "../texts/language.ts";
 import { parse } from "../validation.ts";
 
 const emailSchema = z
@@ -24,7 +25,7 @@ export function authRoutes(app: FastifyInstance, ctx: Context): void {
   const open = { config: { public: true } };
   app.post("/auth/otp", open, async (request) => {
     const { email } = parse(otpRequestSchema, request.body);
-    return requestCode(ctx, email, request.ip);
+    return requestCode(ctx, email, request.ip, languageHints(request));
   });
   app.post("/auth/verify", open, async (request) => {
     const { otpId, code } = parse(verifySchema, request.body);

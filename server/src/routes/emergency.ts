@@ -10,6 +10,8 @@ import type { Queryable } from "../db/database.ts";
 import { forbidden, HttpError, notFound } from "../errors.ts";
 import { newId } from "../ids.ts";
 import { queueVisible } from "../push/outbox.ts";
+import { text } from "../texts/render.ts";
+import { statusText } from "../texts/statusWords.ts";
 import { assertUnderLimit, recordEvent } from "../rateLimit.ts";
 import { parse } from "../validation.ts";
 import type { EmergencyRequest } from "@tavi/shared/records";
@@ -125,8 +127,8 @@ export function emergencyRoutes(app: FastifyInstance, ctx: Context): void {
       );
       const [row] = await tx.query<RequestRow>(`${SELECT} WHERE e.id = $1`, [id]);
       await queueVisible(ctx, tx, subjectId, "emergency", {
-        title: "Emergency location request",
-        body: `${row.requester_name} marked an emergency and asks for your location.`,
+        title: text("push_emergencyRequestTitle"),
+        body: text("push_emergencyRequestBody", { name: row.requester_name }),
         // Rings like the loudest reminder: it may matter more than any of them.
         level: "L3b",
         data: { type: "emergency_location_request", requestId: id },
@@ -175,7 +177,7 @@ export function emergencyRoutes(app: FastifyInstance, ctx: Context): void {
         if (taken.length === 0) {
           const [now] = await tx.query<{ status: string }>("SELECT status FROM emergency_requests WHERE id = $1", [row.id]);
           const current = now?.status ?? row.status;
-          throw new HttpError(409, `This request is no longer waiting for an answer (it is ${current}).`, "NOT_PENDING");
+          throw new HttpError(409, text("error_emergencyNotPending", { status: statusText(current) }), "NOT_PENDING");
         }
         return { ok: true, status };
       });

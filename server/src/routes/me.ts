@@ -12,6 +12,7 @@ import { queueSync } from "../push/outbox.ts";
 import { parse } from "../validation.ts";
 import { isSupportedLocale, SUPPORTED_LOCALES } from "@tavi/shared/locales";
 import type { UserProfile } from "@tavi/shared/records";
+import { REMINDER_STOCK_TITLE } from "@tavi/shared/vocabulary";
 
 type ProfileRow = {
   id: string;
@@ -65,9 +66,10 @@ async function holdsPresetAlarms(tx: Queryable, userId: string): Promise<boolean
     `SELECT 1 FROM device_alarms da
        JOIN occurrences o ON o.id = da.occurrence_id
        JOIN reminders r ON r.id = o.reminder_id
-      WHERE o.recipient_id = $1 AND da.state = 'scheduled' AND o.state = 'pending' AND r.body_key IS NOT NULL
+      WHERE o.recipient_id = $1 AND da.state = 'scheduled' AND o.state = 'pending'
+        AND (r.body_key IS NOT NULL OR r.title = $2)
       LIMIT 1`,
-    [userId],
+    [userId, REMINDER_STOCK_TITLE],
   );
   return rows.length > 0;
 }
@@ -110,7 +112,7 @@ export function meRoutes(app: FastifyInstance, ctx: Context): void {
           ctx.clock.now().toISOString(),
           ...changes.map(([, value]) => value),
         ]);
-        // Preset texts on the user's alarms follow the language: held alarms must be renewed.
+        // Preset texts and the stock title on the user's alarms follow the language: held alarms must be renewed.
         if (body.locale !== undefined && body.locale !== before?.locale && (await holdsPresetAlarms(tx, request.userId))) {
           await queueSync(ctx, tx, [request.userId]);
         }

@@ -9,6 +9,7 @@ import { isTimeZone, parseLocal, parseRule } from "../reminders/recurrence.ts";
 import { cancelReminders, createReminder } from "../reminders/reminders.ts";
 import { newId } from "../ids.ts";
 import { queueSync } from "../push/outbox.ts";
+import { requestLocale } from "../texts/language.ts";
 import { parse } from "../validation.ts";
 import { ownDevice } from "./sync.ts";
 import { PRESET_MESSAGE_KEYS } from "@tavi/shared/presetMessages";
@@ -61,7 +62,7 @@ export function reminderRoutes(app: FastifyInstance, ctx: Context): void {
       recipientId: body.recipientId,
       requested: body.requested,
       fireAt: new Date(body.fireAt),
-      locale: body.locale,
+      locale: requestLocale(request),
     });
   });
 
@@ -86,6 +87,7 @@ export function reminderRoutes(app: FastifyInstance, ctx: Context): void {
         tz: body.tz,
         rule,
         rrule,
+        locale: requestLocale(request),
       }),
     }));
     return reply.code(answer.status).send(answer.body);

@@ -6,7 +6,7 @@ import type { Context } from "../context.ts";
 import { isoInstantSql, type Queryable } from "../db/database.ts";
 import { notFound } from "../errors.ts";
 import { sha256 } from "../ids.ts";
-import { messageFor } from "../push/outbox.ts";
+import { messageFor, titleFor } from "../push/outbox.ts";
 import { maybeIdempotent, optionalKey } from "../idempotency.ts";
 import { parse } from "../validation.ts";
 import type { AlarmLease } from "@tavi/shared/records";
@@ -82,7 +82,7 @@ export async function leasesFor(ctx: Context, userId: string, deviceId: string):
   const leases: AlarmLease[] = [];
   for (const row of rows) {
     if (row.id === null) continue;
-    const lease = { occurrenceId: row.id, fireAt: row.fire_at, title: row.title || row.creator_name, body: messageFor(row) };
+    const lease = { occurrenceId: row.id, fireAt: row.fire_at, title: titleFor(row), body: messageFor(row) };
     leases.push({ ...lease, contentVersion: contentVersion(lease) });
   }
   return leases;

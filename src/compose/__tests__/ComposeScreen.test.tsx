@@ -283,7 +283,7 @@ describe("messages", () => {
     });
   });
 
-  it("in German the menu and the body carry the German preset text", async () => {
+  it("in German the menu and the body carry the German preset text, and the check asks for a German explanation", async () => {
     useLocale.setState({ languageOverride: "de" });
     renderScreen();
     await settle();
@@ -293,6 +293,7 @@ describe("messages", () => {
     fireEvent.press(screen.getByRole("menuitem", { name: PRESET_MESSAGES.de["call-back"] }));
     fireEvent.press(screen.getByRole("button", { name: translate("de", "compose_checkReachability") }));
     await settle();
+    expect(mocked.reachability).toHaveBeenCalledWith("u-me", expect.objectContaining({ locale: "de" }));
     fireEvent.press(screen.getByRole("button", { name: translate("de", "compose_scheduleButton") }));
     await settle();
     expect(mocked.createReminder).toHaveBeenCalledWith(

@@ -226,12 +226,12 @@ describe("request bodies", () => {
     expect(body.body).not.toBe(PRESET_MESSAGES.en.medication);
   });
 
-  it("the reachability check sends the instant in UTC with milliseconds", () => {
-    expect(reachabilityRequest(toFriend({ type: "setLevel", level: "L2" }))).toEqual({
+  it("the reachability check sends the instant in UTC with milliseconds, and the screen's language", () => {
+    expect(reachabilityRequest(toFriend({ type: "setLevel", level: "L2" }), "ja")).toEqual({
       recipientId: "u-friend",
       requested: "L2",
       fireAt: "2026-03-02T15:00:00.000Z",
-      locale: "en",
+      locale: "ja",
     });
   });
 });

@@ -3,12 +3,11 @@ import * as Localization from "expo-localization";
 import {
   LOCALE_NAMES,
   LOCALE_STORAGE_KEY,
-  matchSupportedLocale,
   readPhoneLocale,
   resolveLocale,
   useLocale,
 } from "../locale";
-import { SUPPORTED_LOCALES } from "@tavi/shared/locales";
+import { matchSupportedLocale, SUPPORTED_LOCALES } from "@tavi/shared/locales";
 
 jest.mock("expo-localization", () => ({ getLocales: jest.fn() }));
 
