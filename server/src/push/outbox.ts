@@ -95,6 +95,7 @@ export async function dispatchPushes(ctx: Context): Promise<number> {
   );
   if (claimed.length === 0) return 0;
   const messages: PushMessage[] = claimed.map((row) => ({
+    pushId: row.id,
     to: row.push_token,
     deviceId: row.device_id,
     userId: row.user_id,
