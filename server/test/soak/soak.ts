@@ -583,21 +583,24 @@ async function faults(
 
 // ---- checks against the database
 
-/** How often each push of the table was sent, counted from every process's push log. */
-async function sendsByPush(services: ServiceProcess[]): Promise<Map<string, number>> {
-  const sends = new Map<string, number>();
+/** When each push of the table was sent, from every process's push log. */
+async function sendsByPush(services: ServiceProcess[]): Promise<Map<string, number[]>> {
+  const sends = new Map<string, number[]>();
   for (const service of services) {
     const text = await readFile(path.join(service.dataDir, "push.log"), "utf8").catch(() => "");
     for (const line of text.split("\n")) {
       if (line === "") continue;
-      const { pushId } = JSON.parse(line) as { pushId?: string };
-      if (pushId) sends.set(pushId, (sends.get(pushId) ?? 0) + 1);
+      const { pushId, at } = JSON.parse(line) as { pushId?: string; at: string };
+      if (pushId) sends.set(pushId, [...(sends.get(pushId) ?? []), Date.parse(at)]);
     }
   }
   return sends;
 }
 
-async function verify(db: Database, sends: Map<string, number>) {
+/** How long a claim on a push holds (outbox.ts): no second send may come sooner. */
+const PUSH_CLAIM_MS = 60_000;
+
+async function verify(db: Database, sends: Map<string, number[]>) {
   const q = async <T extends Row>(sql: string, params: unknown[] = []) => db.query<T>(sql, params);
   const found = { lost: 0, doubled: 0, halfCreated: 0, problems: [] as string[] };
   const note = (what: string) => {
@@ -689,16 +692,18 @@ async function verify(db: Database, sends: Map<string, number>) {
 
   // Each push is claimed by one process and sent once. The one case of a second send is a
   // sender killed after sending and before recording it: its claim lapses and the push goes
-  // again, which the row's attempts show. Two sends under one claim would be a fault.
+  // again, a claim's time later. Two sends closer together went out under one claim.
   const pushes = { sent: 0, queued: 0, sentUnrecorded: 0, sentAgainAfterLapse: 0 };
   const rows = await q<{ id: string; sent: boolean; attempts: number }>(
     "SELECT id, sent_at IS NOT NULL AS sent, attempts FROM pushes",
   );
   const known = new Set(rows.map((row) => row.id));
   for (const row of rows) {
-    const n = sends.get(row.id) ?? 0;
+    const times = (sends.get(row.id) ?? []).sort((a, b) => a - b);
+    const n = times.length;
+    const soonAgain = times.some((at, i) => i > 0 && at - times[i - 1] < PUSH_CLAIM_MS);
     if (row.sent && n === 0) lost(`push ${row.id} recorded as sent but never sent`);
-    if (n > row.attempts) doubled(`push ${row.id} sent ${n} times in ${row.attempts} claims`);
+    if (soonAgain || n > row.attempts) doubled(`push ${row.id} sent ${n} times under ${row.attempts} claims`);
     else if (n > 1) pushes.sentAgainAfterLapse += 1;
     if (row.sent) pushes.sent += 1;
     else if (n > 0) pushes.sentUnrecorded += 1;
