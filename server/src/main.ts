@@ -74,6 +74,10 @@ async function main(): Promise<void> {
     },
     "service started",
   );
+  if (settings.databaseUrl && !env.OTP_HMAC_KEY) {
+    // Fine for one process; others on the same database would check codes with another key.
+    log.warn("OTP_HMAC_KEY is not set: the sign-in code key is this process's own; set the same one on every process");
+  }
   if (settings.testClock) ctx.log.info("test clock enabled at POST /test/clock (loopback only)");
 }
 
