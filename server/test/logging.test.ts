@@ -164,6 +164,37 @@ describe("the service log", () => {
     );
   });
 
+  it("logs a failed request with its route and the error's kind, never the row values a database error quotes", async () => {
+    const user = await s.signIn();
+    const db = s.ctx.db;
+    const failure = Object.assign(new Error("duplicate key value violates unique constraint"), {
+      code: "23505",
+      detail: `Key (email)=(${user.email}) already exists.`,
+    });
+    s.ctx.db = { ...db, query: () => Promise.reject(failure) };
+    const before = capture.lines.length;
+    try {
+      const answer = await s.call(user, "GET", "/me");
+      assert.equal(answer.status, 500);
+      assert.deepEqual(answer.body, { message: "Something went wrong on our side. Try again." });
+    } finally {
+      s.ctx.db = db;
+    }
+    const lines = capture.lines.slice(before);
+    const failed = lines.find((line) => line.msg === "request failed");
+    assert.ok(failed, "a line says the request failed");
+    assert.equal(failed.level, 50);
+    assert.equal(failed.route, "/me");
+    assert.equal(typeof failed.reqId, "string");
+    const err = failed.err as Record<string, unknown>;
+    assert.equal(err.message, failure.message);
+    assert.equal(err.errorCode, "23505");
+    assert.ok(
+      lines.every((line) => !JSON.stringify(line).includes(user.email)),
+      "the detail with the address stays out",
+    );
+  });
+
   it("redacts secret fields wherever a log call puts them", () => {
     const before = capture.lines.length;
     const cases: [string, Record<string, unknown>][] = [
