@@ -17,7 +17,7 @@ const service = existsSync(serviceEntry)
   ? [
       {
         command: `npx tsx ${serviceEntry}`,
-        url: `http://127.0.0.1:${API_PORT}/time`,
+        url: `http://127.0.0.1:${API_PORT}/readyz`,
         env: {
           PORT: String(API_PORT),
           HOST: "127.0.0.1",

@@ -1,19 +1,21 @@
-import Fastify, { type FastifyInstance } from "fastify";
+import Fastify, { type FastifyBaseLogger, type FastifyInstance } from "fastify";
 import { createRemoteJWKSet, type JWTVerifyGetKey } from "jose";
 import { AdjustableClock, type Clock } from "./clock.ts";
 import type { Context } from "./context.ts";
 import type { Database } from "./db/database.ts";
+import { healthRoutes } from "./health.ts";
 import { installHttp } from "./http.ts";
+import { loggerSettings, type LogOptions } from "./logging.ts";
 import { startWorkers, type Workers } from "./maintenance.ts";
 import { FileOutbox, SmtpTransport, type MailTransport } from "./mail.ts";
 import { openFcmTransport } from "./push/fcm.ts";
 import { PushLogSink, type PushTransport } from "./push/transport.ts";
+import { pushKicker } from "./push/worker.ts";
 import { authRoutes } from "./routes/auth.ts";
 import { circleRoutes } from "./routes/circle.ts";
 import { deviceRoutes } from "./routes/devices.ts";
 import { emergencyRoutes } from "./routes/emergency.ts";
 import { syncRoutes } from "./routes/sync.ts";
-import { pushKicker } from "./push/worker.ts";
 import { inviteRoutes } from "./routes/invites.ts";
 import { meRoutes } from "./routes/me.ts";
 import { reminderRoutes } from "./routes/reminders.ts";
@@ -27,15 +29,18 @@ export type AppOptions = {
   mail?: MailTransport;
   push?: PushTransport;
   googleKeys?: JWTVerifyGetKey;
-  logRequests?: boolean;
+  /** The service's log; off when absent (most tests). */
+  log?: LogOptions | false;
   /** Send queued pushes right after each change (tests turn this off and send explicitly). */
   autoDispatch?: boolean;
 };
 
 export type App = { app: FastifyInstance; ctx: Context; startWorkers: () => Workers };
 
-export function defaultMail(settings: Settings): MailTransport {
-  return settings.smtpUrl ? new SmtpTransport(settings.smtpUrl, settings.mailFrom) : new FileOutbox(settings.mailOutboxDir);
+export function defaultMail(settings: Settings, log: FastifyBaseLogger): MailTransport {
+  return settings.smtpUrl
+    ? new SmtpTransport(settings.smtpUrl, settings.mailFrom)
+    : new FileOutbox(settings.mailOutboxDir, (line) => log.info(line));
 }
 
 export async function defaultPush(settings: Settings, clock: Clock): Promise<PushTransport> {
@@ -45,24 +50,31 @@ export async function defaultPush(settings: Settings, clock: Clock): Promise<Pus
 export async function buildApp(options: AppOptions): Promise<App> {
   const { settings } = options;
   const clock = options.clock ?? new AdjustableClock();
-  const ctx: Context = {
-    db: options.db,
-    settings,
-    clock,
-    mail: options.mail ?? defaultMail(settings),
-    push: options.push ?? (await defaultPush(settings, clock)),
-    googleKeys: options.googleKeys ?? createRemoteJWKSet(new URL(settings.googleJwksUrl)),
-    kickPushes: () => undefined,
-  };
-  if (options.autoDispatch ?? true) ctx.kickPushes = pushKicker(ctx);
   const app = Fastify({
-    logger: false,
+    ...loggerSettings(options.log ?? false),
     trustProxy: settings.trustProxy,
     // Room for a profile photo as a data address.
     bodyLimit: Math.ceil((settings.photoMaxBytes * 4) / 3) + 64 * 1024,
     routerOptions: { ignoreTrailingSlash: true },
   });
-  installHttp(app, ctx, options.logRequests ?? false);
+  const ctx: Context = {
+    db: options.db,
+    settings,
+    clock,
+    mail: options.mail ?? defaultMail(settings, app.log),
+    push: options.push ?? (await defaultPush(settings, clock)),
+    googleKeys: options.googleKeys ?? createRemoteJWKSet(new URL(settings.googleJwksUrl)),
+    log: app.log,
+    kickPushes: () => undefined,
+  };
+  if (options.autoDispatch ?? true) {
+    const kicker = pushKicker(ctx);
+    ctx.kickPushes = kicker.kick;
+    // Runs once the requests in flight have finished: a send round they started completes.
+    app.addHook("onClose", () => kicker.stop());
+  }
+  installHttp(app, ctx);
+  healthRoutes(app, ctx);
   authRoutes(app, ctx);
   meRoutes(app, ctx);
   circleRoutes(app, ctx);

@@ -1,3 +1,4 @@
+import type { FastifyBaseLogger } from "fastify";
 import type { JWTVerifyGetKey } from "jose";
 import type { Clock } from "./clock.ts";
 import type { Database } from "./db/database.ts";
@@ -13,6 +14,8 @@ export type Context = {
   mail: MailTransport;
   push: PushTransport;
   googleKeys: JWTVerifyGetKey;
+  /** The service's log (Fastify's pino logger; silent in most tests). */
+  log: FastifyBaseLogger;
   /** Starts sending queued pushes soon, without waiting for it. */
   kickPushes: () => void;
 };

@@ -1,5 +1,5 @@
 // Cross-cutting HTTP behaviour: CORS, the JSON body reader, authentication, the error
-// body, the not-found answer and the request log.
+// body and the not-found answer. The request log line is written by the logger (logging.ts).
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { authenticate } from "./auth/sessions.ts";
 import type { Context } from "./context.ts";
@@ -45,7 +45,7 @@ function holdsNul(value: unknown, depth = 0): boolean {
   return entries.some(([key, item]) => key.includes("\u0000") || holdsNul(item, depth + 1));
 }
 
-export function installHttp(app: FastifyInstance, ctx: Context, logRequests: boolean): void {
+export function installHttp(app: FastifyInstance, ctx: Context): void {
   app.decorateRequest("userId", "");
   app.decorateRequest("storedLocale", null);
 
@@ -106,7 +106,7 @@ export function installHttp(app: FastifyInstance, ctx: Context, logRequests: boo
       return reply.code(status).send({ message: words(STATUS_MESSAGES[status] ?? "The request is not valid.") });
     }
     // Never the error itself to the caller; the log line names the route, not its values.
-    console.error(`[http] ${request.method} ${request.routeOptions.url ?? "?"} failed:`, error.message);
+    request.log.error({ route: request.routeOptions.url ?? null, err: error }, "request failed");
     return reply.code(500).send({ message: words("Something went wrong on our side. Try again.") });
   });
 
@@ -119,12 +119,4 @@ export function installHttp(app: FastifyInstance, ctx: Context, logRequests: boo
     if (request.method !== "GET" && request.method !== "OPTIONS" && reply.statusCode < 400) ctx.kickPushes();
   });
 
-  if (logRequests) {
-    app.addHook("onResponse", async (request, reply) => {
-      // The route pattern, not the URL: paths carry ids and invitation codes.
-      console.info(
-        `[http] ${request.method} ${request.routeOptions.url ?? "(unknown)"} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`,
-      );
-    });
-  }
 }

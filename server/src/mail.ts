@@ -33,7 +33,8 @@ export class FileOutbox implements MailTransport {
 
   constructor(
     private readonly dir: string,
-    private readonly printCodes = true,
+    /** Development only: shows the code on the console, so a sign-in needs no mail reader. */
+    private readonly showCode: ((line: string) => void) | null = null,
   ) {}
 
   async send(message: MailMessage): Promise<void> {
@@ -46,8 +47,8 @@ export class FileOutbox implements MailTransport {
     const createdAt = new Date().toISOString();
     const file = path.join(this.dir, `${createdAt.replace(/[:.]/g, "-")}-${newId()}.json`);
     await writeFile(file, JSON.stringify({ ...message, createdAt }, null, 2), { mode: 0o600 });
-    // Development only: this transport is never used when real mail is configured.
-    if (this.printCodes && message.code) console.info(`[mail] dev outbox: sign-in code ${message.code}`);
+    // This transport is never used when real mail is configured.
+    if (this.showCode && message.code) this.showCode(`dev outbox: sign-in code ${message.code}`);
   }
 }
 

@@ -1,5 +1,7 @@
 // Starts the reminder service: PGlite under the data folder unless DATABASE_URL points at
-// a PostgreSQL server, migrations, then HTTP.
+// a PostgreSQL server, migrations, then HTTP and the background workers. SIGTERM or SIGINT
+// stops it cleanly: no new connections, the requests in flight answered, the workers' rounds
+// finished, the database closed, exit code 0.
 import { mkdir } from "node:fs/promises";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
@@ -13,39 +15,76 @@ import { loadSettings } from "./settings.ts";
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../..");
 
+/** Before the logger exists (a setting that cannot be read), the failure still leaves a JSON line. */
+function earlyFailure(error: unknown): void {
+  const message = error instanceof Error ? error.message : "unknown error";
+  process.stderr.write(`${JSON.stringify({ level: 60, time: Date.now(), pid: process.pid, msg: "failed to start", err: { message } })}\n`);
+}
+
 async function main(): Promise<void> {
   const env = process.env;
   const dataDir = path.resolve(repoRoot, env.DATA_DIR || ".data");
   const secrets = env.OTP_HMAC_KEY ? { otpHmacKey: env.OTP_HMAC_KEY } : await loadLocalSecrets(dataDir);
   const settings = loadSettings(env, secrets, repoRoot);
   await mkdir(settings.dataDir, { recursive: true });
+  // The pool opens before the logger exists; its idle-client failures are logged once it does.
+  let idleError = (_error: Error): void => undefined;
   const db: Database = settings.databaseUrl
-    ? await openPostgres(settings.databaseUrl)
+    ? await openPostgres(settings.databaseUrl, 10, (error) => idleError(error))
     : await openPglite(path.join(settings.dataDir, "pglite"));
-  const applied = await migrate(db);
-  if (applied.length > 0) console.info(`[db] applied ${applied.join(", ")}`);
-  const { app, workers } = await buildApp({ db, settings, logRequests: true }).then((built) => ({
-    ...built,
-    workers: built.startWorkers(),
-  }));
-  await app.listen({ host: settings.host, port: settings.port });
-  console.info(
-    `[server] listening on http://${settings.host}:${settings.port} (${settings.databaseUrl ? "PostgreSQL" : "PGlite"}, ` +
-      `mail ${settings.smtpUrl ? "SMTP" : `outbox ${settings.mailOutboxDir}`}, push ${settings.pushTransport})`,
-  );
-  if (settings.testClock) console.info("[server] test clock enabled at POST /test/clock (loopback only)");
+  const { app, ctx, startWorkers } = await buildApp({ db, settings, log: { level: settings.logLevel } });
+  const log = app.log;
+  idleError = (error) => log.warn({ err: error }, "idle database client failed");
+  let workers: ReturnType<typeof startWorkers> | null = null;
+  let stopping: Promise<void> | null = null;
 
-  const stop = async () => {
-    workers.stop();
-    await app.close();
-    await db.close();
-    process.exit(0);
+  const stop = (signal: string) => {
+    if (stopping) return stopping;
+    log.info({ signal }, "shutting down");
+    // A request that never ends must not keep the process from stopping.
+    const limit = setTimeout(() => {
+      log.error({ timeoutMs: settings.shutdownTimeoutMs }, "requests still in flight at the shutdown limit; exiting");
+      process.exit(1);
+    }, settings.shutdownTimeoutMs);
+    limit.unref();
+    stopping = (async () => {
+      // Stops accepting, answers what is in flight, then ends the push round those started.
+      await app.close();
+      await workers?.stop();
+      await db.close();
+      log.info("stopped");
+      clearTimeout(limit);
+      process.exit(0);
+    })().catch((error: unknown) => {
+      log.error({ err: error }, "shutdown failed");
+      process.exit(1);
+    });
+    return stopping;
   };
-  process.once("SIGINT", stop);
-  process.once("SIGTERM", stop);
+  process.once("SIGINT", () => void stop("SIGINT"));
+  process.once("SIGTERM", () => void stop("SIGTERM"));
+
+  const applied = await migrate(db);
+  if (applied.length > 0) log.info({ migrations: applied }, "migrations applied");
+  workers = startWorkers();
+  const address = await app.listen({ host: settings.host, port: settings.port });
+  log.info(
+    {
+      address,
+      database: settings.databaseUrl ? "PostgreSQL" : "PGlite",
+      mail: settings.smtpUrl ? "SMTP" : "outbox",
+      push: settings.pushTransport,
+    },
+    "service started",
+  );
+  if (settings.databaseUrl && !env.OTP_HMAC_KEY) {
+    // Fine for one process; others on the same database would check codes with another key.
+    log.warn("OTP_HMAC_KEY is not set: the sign-in code key is this process's own; set the same one on every process");
+  }
+  if (settings.testClock) ctx.log.info("test clock enabled at POST /test/clock (loopback only)");
 }
 
 main().catch((error: unknown) => {
-  console.error("[server] failed to start:", error instanceof Error ? error.message : error);
+  earlyFailure(error);
   process.exit(1);
 });

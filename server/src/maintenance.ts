@@ -20,7 +20,10 @@ export async function runMaintenance(ctx: Context): Promise<void> {
   await extendWindows(ctx);
 }
 
-export type Workers = { stop(): void };
+export type Workers = {
+  /** No further ticks; resolves once the ticks under way have finished. */
+  stop(): Promise<void>;
+};
 
 /** Fire-time pushes of best-effort occurrences that are due, then everything queued. */
 export async function runPushTick(ctx: Context): Promise<void> {
@@ -29,29 +32,35 @@ export async function runPushTick(ctx: Context): Promise<void> {
   ctx.kickPushes();
 }
 
-function every(name: string, intervalMs: number, work: () => Promise<void>) {
-  let running = false;
-  const tick = async () => {
+function every(ctx: Context, worker: string, intervalMs: number, work: () => Promise<void>): Workers {
+  let running: Promise<void> | null = null;
+  const tick = () => {
     if (running) return;
-    running = true;
-    try {
-      await work();
-    } catch (error) {
-      console.error(`[${name}] failed:`, error instanceof Error ? error.message : "unknown error");
-    } finally {
-      running = false;
-    }
+    running = work()
+      .catch((error: unknown) => ctx.log.error({ worker, err: error }, "worker tick failed"))
+      .finally(() => {
+        running = null;
+      });
   };
   const timer = setInterval(tick, intervalMs);
   timer.unref();
-  void tick();
-  return timer;
+  tick();
+  return {
+    async stop() {
+      clearInterval(timer);
+      await running;
+    },
+  };
 }
 
 export function startWorkers(ctx: Context, maintenanceMs = 60_000): Workers {
-  const timers = [
-    every("maintenance", maintenanceMs, () => runMaintenance(ctx)),
-    every("push", ctx.settings.pushIntervalMs, () => runPushTick(ctx)),
+  const workers = [
+    every(ctx, "maintenance", maintenanceMs, () => runMaintenance(ctx)),
+    every(ctx, "push", ctx.settings.pushIntervalMs, () => runPushTick(ctx)),
   ];
-  return { stop: () => timers.forEach((timer) => clearInterval(timer)) };
+  return {
+    async stop() {
+      await Promise.all(workers.map((worker) => worker.stop()));
+    },
+  };
 }

@@ -52,7 +52,20 @@ export type Settings = {
   /** Set when pushes go to Firebase Cloud Messaging. */
   fcm: FcmSettings | null;
   pushIntervalMs: number;
+
+  logLevel: LogLevel;
+  /** How long a stopping process waits for requests in flight before it gives up. */
+  shutdownTimeoutMs: number;
 };
+
+const LOG_LEVELS = ["fatal", "error", "warn", "info", "debug", "trace", "silent"] as const;
+export type LogLevel = (typeof LOG_LEVELS)[number];
+
+function logLevelOf(raw: string | undefined): LogLevel {
+  const level = LOG_LEVELS.find((name) => name === (raw || "info"));
+  if (!level) throw new Error(`Setting LOG_LEVEL must be one of ${LOG_LEVELS.join(", ")}`);
+  return level;
+}
 
 type Env = Record<string, string | undefined>;
 
@@ -145,5 +158,8 @@ export function loadSettings(env: Env, secrets: { otpHmacKey: string }, cwd = pr
           }
         : null,
     pushIntervalMs: int(env, "PUSH_INTERVAL_MS", 5000, 100),
+
+    logLevel: logLevelOf(env.LOG_LEVEL),
+    shutdownTimeoutMs: int(env, "SHUTDOWN_TIMEOUT_MS", 10_000, 100),
   };
 }

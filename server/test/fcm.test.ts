@@ -2,7 +2,8 @@
 // loopback: the message JSON of each push kind, the access token's life, and what happens to
 // a push and to its device for each answer the messaging service can give.
 import assert from "node:assert/strict";
-import { after, before, describe, it } from "node:test";
+import { Writable } from "node:stream";
+import { describe, it } from "node:test";
 import { HOUR_MS, MINUTE_MS } from "../src/clock.ts";
 import type { Database } from "../src/db/database.ts";
 import { openPostgres } from "../src/db/postgres.ts";
@@ -15,23 +16,22 @@ import { remindInAnHour, startService, type Service, type User } from "./helpers
 
 const SECOND_MS = 1000;
 
-const s = await startService();
+// Everything the service logs while these tests run, to show that no token and no message
+// text is ever among it.
+const logged: string[] = [];
+const capture = new Writable({
+  write(chunk: Buffer, _encoding, done) {
+    logged.push(...chunk.toString("utf8").split("\n").filter((line) => line !== ""));
+    done();
+  },
+});
+const s = await startService({}, undefined, { log: { level: "trace", stream: capture } });
 const fcm = await startFakeFcm();
 
 const transportFor = (service: Service, fake: FakeFcm = fcm): Promise<PushTransport> =>
   openFcmTransport({ serviceAccountFile: fake.serviceAccountFile, projectId: null, tokenUrl: null, apiUrl: fake.baseUrl }, () => service.clock.now());
 
 s.ctx.push = await transportFor(s);
-
-// Everything the service writes to the console while these tests run, to show that no token
-// and no message text is ever among it.
-const logged: string[] = [];
-const originals = { info: console.info, warn: console.warn, error: console.error, log: console.log, debug: console.debug };
-const capture = (...parts: unknown[]) => {
-  logged.push(parts.map(String).join(" "));
-};
-before(() => Object.assign(console, { info: capture, warn: capture, error: capture, log: capture, debug: capture }));
-after(() => Object.assign(console, originals));
 
 async function flush(service: Service = s): Promise<void> {
   while ((await dispatchPushes(service.ctx)) > 0) {
@@ -271,7 +271,7 @@ describe("two service processes on one database", () => {
   });
 });
 
-describe("what the service writes to its console", () => {
+describe("what the service writes to its log", () => {
   it("holds no push token and no message text", async () => {
     const secrets = [...new Set(fcm.delivered.flatMap(({ message }) => [message.token as string, JSON.stringify(message.data)]))];
     assert.ok(secrets.length > 0 && logged.length > 0, "the tests above sent pushes and logged their outcomes");

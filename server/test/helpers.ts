@@ -10,6 +10,7 @@ import type { Database } from "../src/db/database.ts";
 import { migrate } from "../src/db/migrate.ts";
 import { openPglite } from "../src/db/pglite.ts";
 import { openPostgres } from "../src/db/postgres.ts";
+import type { LogOptions } from "../src/logging.ts";
 import { MemoryMailbox } from "../src/mail.ts";
 import { MemoryPushSink } from "../src/push/transport.ts";
 import { localOf } from "../src/reminders/recurrence.ts";
@@ -82,7 +83,11 @@ let emailCounter = 0;
 export const uniqueEmail = (label = "user") => `${label}${++emailCounter}-${randomBytes(3).toString("hex")}@example.com`;
 
 /** Starts a service for the calling test file and closes it when the file is done. */
-export async function startService(overrides: Partial<Settings> = {}, database?: TestDatabase): Promise<Service> {
+export async function startService(
+  overrides: Partial<Settings> = {},
+  database?: TestDatabase,
+  options: { log?: LogOptions } = {},
+): Promise<Service> {
   const db = database ?? (await openTestDatabase());
   const clock = new AdjustableClock();
   const mail = new MemoryMailbox();
@@ -96,6 +101,7 @@ export async function startService(overrides: Partial<Settings> = {}, database?:
     mail,
     push,
     googleKeys: createLocalJWKSet({ keys: [jwk] }),
+    log: options.log ?? false,
     // Tests send queued pushes themselves, so what was sent is known when they look.
     autoDispatch: false,
   });

@@ -208,7 +208,7 @@ describe("the log sink", () => {
 describe("the mail outbox", () => {
   it("keeps its folder and files to their owner", async () => {
     const dir = path.join(await mkdtemp(path.join(tmpdir(), "tavi-mail-")), "outbox");
-    await new FileOutbox(dir, false).send({ to: "ann@example.com", subject: "Code", text: "1234", code: "1234" });
+    await new FileOutbox(dir).send({ to: "ann@example.com", subject: "Code", text: "1234", code: "1234" });
     const [name] = await readdir(dir);
     assert.equal((await stat(dir)).mode & 0o777, 0o700);
     assert.equal((await stat(path.join(dir, name))).mode & 0o777, 0o600);

@@ -43,7 +43,9 @@ export async function requestCode(ctx: Context, email: string, client: string, l
   try {
     await ctx.mail.send(signInCodeMail(locale, { to: email, code, minutes: ctx.settings.otpTtlMinutes }));
   } catch (error) {
-    console.error("[mail] sending a sign-in code failed:", error instanceof Error ? error.message : "unknown error");
+    // Only the failure's kind: a mail server's text quotes the address it refused.
+    const errorCode = (error as { code?: unknown } | null)?.code;
+    ctx.log.error({ errorCode: typeof errorCode === "string" ? errorCode : null }, "sending a sign-in code failed");
     throw new HttpError(503, "The code could not be sent. Try again in a moment.", "MAIL_FAILED");
   }
   // The same answer whether or not the address has an account.

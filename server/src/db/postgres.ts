@@ -45,11 +45,15 @@ const MAX_NAMED_STATEMENTS = 2000;
 
 // Instants are handed to the service as Date objects by both drivers; counts are cast to
 // int in SQL, so the driver's text form of bigint never shows.
-export async function openPostgres(connectionString: string, max = 10): Promise<Database> {
+export async function openPostgres(
+  connectionString: string,
+  max = 10,
+  onIdleError: (error: Error) => void = () => undefined,
+): Promise<Database> {
   // Waiting for a free connection is bounded, so an unreachable server never hangs a request.
   const pool = new pg.Pool({ connectionString, max, connectionTimeoutMillis: 5000 });
   // An idle client losing its connection must not take the process down.
-  pool.on("error", (error) => console.error("[db] idle client error:", error.message));
+  pool.on("error", onIdleError);
   // Nor a client between owners: a server going down can send its notice in the same read
   // that hands the client to the next caller, before that caller listens. The client is
   // then unusable; its next query fails (503) and the pool drops it on release.

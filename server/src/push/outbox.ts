@@ -108,6 +108,7 @@ export async function dispatchPushes(ctx: Context): Promise<number> {
   );
   if (claimed.length === 0) return 0;
   const messages: PushMessage[] = claimed.map((row) => ({
+    pushId: row.id,
     to: row.push_token,
     deviceId: row.device_id,
     userId: row.user_id,
@@ -122,7 +123,7 @@ export async function dispatchPushes(ctx: Context): Promise<number> {
   } catch (error) {
     // The rows stay claimed; another attempt follows once the claim is stale.
     const message = error instanceof Error ? error.message.slice(0, 300) : "unknown error";
-    console.error("[push] sending failed:", message);
+    ctx.log.error({ err: error }, "sending pushes failed");
     await ctx.db.query("UPDATE pushes SET last_error = $2 WHERE id = ANY($1::text[])", [claimed.map((row) => row.id), message]);
     return 0;
   }
@@ -133,7 +134,7 @@ export async function dispatchPushes(ctx: Context): Promise<number> {
     if (outcome.status === "sent") {
       sent.push(row.id);
     } else if (outcome.status === "token_gone") {
-      console.warn("[push] token no longer valid, cleared from device", row.device_id);
+      ctx.log.warn({ deviceId: row.device_id }, "push token no longer valid, cleared from its device");
       await clearPushToken(ctx.db, row.device_id, row.push_token);
     } else if (outcome.status === "undeliverable") {
       await ctx.db.query("DELETE FROM pushes WHERE id = $1", [row.id]);
@@ -147,7 +148,7 @@ export async function dispatchPushes(ctx: Context): Promise<number> {
   }
   if (sent.length > 0) await ctx.db.query("UPDATE pushes SET sent_at = $2 WHERE id = ANY($1::text[])", [sent, at.toISOString()]);
   const failed = claimed.length - sent.length;
-  if (failed > 0) console.warn(`[push] ${sent.length} sent, ${failed} not sent`);
+  if (failed > 0) ctx.log.warn({ sent: sent.length, failed }, "some pushes were not sent");
   return sent.length;
 }
 

@@ -1,7 +1,7 @@
 // Outgoing pushes. A transport answers one outcome per message, so a batch that partly fails
 // is never sent again as a whole. The default sink appends one JSON line per push to a log
 // file that the browser tests read, with a digest in place of the push token:
-//   {"at":"<ISO>","token":"<digest>","deviceId":"...","userId":"...",
+//   {"at":"<ISO>","token":"<digest>","pushId":"...","deviceId":"...","userId":"...",
 //    "title":"..."|null,"body":"..."|null,"channel":"..."|null,"data":{...}}
 // With PUSH_TRANSPORT=fcm (or a service-account file set) pushes go to Firebase Cloud
 // Messaging (fcm.ts).
@@ -10,6 +10,8 @@ import { appendFile, chmod, mkdir } from "node:fs/promises";
 import path from "node:path";
 
 export type PushMessage = {
+  /** The row of the pushes table it is sent from, so a log of sends can be matched to it. */
+  pushId?: string;
   to: string;
   deviceId: string;
   userId: string;

@@ -1,4 +1,4 @@
-import type { FastifyInstance } from "fastify";
+import type { FastifyBaseLogger, FastifyInstance } from "fastify";
 import { z } from "zod";
 import type { Context } from "../context.ts";
 import type { Queryable } from "../db/database.ts";
@@ -68,7 +68,7 @@ export function deviceRoutes(app: FastifyInstance, ctx: Context): void {
         return { id: own.id };
       }
       // A made-up token is never looked for among other users' phones: anyone can write it.
-      if (!fallback) await detachToken(tx, body.pushToken);
+      if (!fallback) await detachToken(tx, body.pushToken, request.log);
       const id = newId();
       await tx.query(
         `INSERT INTO devices (id, user_id, push_token, platform, os_version, app_version, push_provider, notif_permission,
@@ -88,12 +88,12 @@ export function deviceRoutes(app: FastifyInstance, ctx: Context): void {
  * and what was still waiting to be pushed to it is dropped, as it would now reach someone
  * else. The previous owner's next registration brings a token of its own again.
  */
-async function detachToken(tx: Queryable, pushToken: string): Promise<void> {
+async function detachToken(tx: Queryable, pushToken: string, log: FastifyBaseLogger): Promise<void> {
   const [held] = await tx.query<{ id: string }>("SELECT id FROM devices WHERE push_token = $1 FOR UPDATE", [
     pushToken,
   ]);
   if (!held) return;
   await tx.query("DELETE FROM pushes WHERE device_id = $1 AND sent_at IS NULL", [held.id]);
   await tx.query("UPDATE devices SET push_token = NULL WHERE id = $1", [held.id]);
-  console.info(`[devices] push token moved to another account; device ${held.id} kept without it`);
+  log.info({ deviceId: held.id }, "push token moved to another account; its old device kept without it");
 }

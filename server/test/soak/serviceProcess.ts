@@ -3,6 +3,7 @@
 import { spawn, type ChildProcess } from "node:child_process";
 import { createWriteStream, type WriteStream } from "node:fs";
 import path from "node:path";
+import { createInterface } from "node:readline";
 import { fileURLToPath } from "node:url";
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../../..");
@@ -15,15 +16,30 @@ export type ServiceOptions = {
   env?: Record<string, string>;
 };
 
+/** The service logs one JSON object per line; a request that ended in a 500 says so. */
+function isFailedRequest(line: string): boolean {
+  try {
+    const { msg } = JSON.parse(line) as { msg?: unknown };
+    return msg === "request failed" || msg === "request errored";
+  } catch {
+    return false;
+  }
+}
+
 export class ServiceProcess {
   private child: ChildProcess | null = null;
   private readonly log: WriteStream;
-  /** Lines of the service's error output that report a failed request (a 500 answer). */
+  /** Log lines that report a failed request (a 500 answer). */
   failedRequests = 0;
   starts = 0;
 
   constructor(private readonly options: ServiceOptions) {
     this.log = createWriteStream(path.join(options.dataDir, "service.log"), { flags: "a" });
+  }
+
+  /** The service's data folder (its push log is there). */
+  get dataDir(): string {
+    return this.options.dataDir;
   }
 
   get baseUrl(): string {
@@ -46,17 +62,19 @@ export class ServiceProcess {
     });
     this.child = child;
     this.starts += 1;
-    child.stdout?.on("data", (chunk: Buffer) => this.log.write(chunk));
-    child.stderr?.on("data", (chunk: Buffer) => {
-      this.log.write(chunk);
-      this.failedRequests += (chunk.toString("utf8").match(/\[http\] .* failed:/g) ?? []).length;
-    });
+    if (child.stdout) {
+      createInterface({ input: child.stdout }).on("line", (line) => {
+        this.log.write(`${line}\n`);
+        if (isFailedRequest(line)) this.failedRequests += 1;
+      });
+    }
+    child.stderr?.on("data", (chunk: Buffer) => this.log.write(chunk));
     const deadline = Date.now() + 30_000;
     while (Date.now() < deadline) {
       if (child.exitCode !== null)
         throw new Error(`the service exited with ${child.exitCode} (see service.log)`);
       try {
-        const answer = await fetch(`${this.baseUrl}/time`, { signal: AbortSignal.timeout(1000) });
+        const answer = await fetch(`${this.baseUrl}/readyz`, { signal: AbortSignal.timeout(1000) });
         if (answer.ok) return;
       } catch {
         // not listening yet

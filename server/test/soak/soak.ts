@@ -1,20 +1,22 @@
-// Load, soak and faults against the real service process on a real PostgreSQL server, over
-// loopback. Simulated phones fetch and acknowledge their alarm leases and send alarm receipts;
-// simulated people create reminders, reply (every receipt sent twice, as a retrying phone
-// would) and poll their emergency lists. Meanwhile the service is killed at random moments
-// and restarted, and PostgreSQL (fsync on) is stopped and started beside the clients, the last
-// time as a crash (-m immediate). A creation that got no answer is sent again under its
-// idempotency key until the answer is definite. Afterwards the database is compared with what
-// the clients were told, and the figures are printed.
+// Load, soak and faults against three real service processes on one real PostgreSQL server,
+// over loopback, as behind a load balancer. Simulated phones fetch and acknowledge their alarm
+// leases and send alarm receipts; simulated people create reminders, reply (every receipt sent
+// twice, as a retrying phone would) and poll their emergency lists; each client talks to one
+// of the processes, a person's phones to other processes than the person. Meanwhile one
+// process at a time is killed at random moments (SIGKILL) and restarted, and PostgreSQL (fsync
+// on) is stopped and started beside the clients, the last time as a crash (-m immediate). A
+// creation that got no answer is sent again under its idempotency key until the answer is
+// definite. Afterwards the database is compared with what the clients were told, every
+// process's push log with the pushes table, and the figures are printed.
 //
 //   node --import tsx server/test/soak/soak.ts            long form (75 s of load)
 //   node --import tsx server/test/soak/soak.ts --short    the short form run by the test suite
 // Settings: SOAK_SECONDS, SOAK_DEVICES, SOAK_USERS, SOAK_SEED, SOAK_DATABASE_RESTARTS,
-// SOAK_DATABASE_URL / DATABASE_URL;
+// SOAK_PROCESSES (3), SOAK_DATABASE_URL / DATABASE_URL;
 // SOAK_EMBEDDED=1 runs the short form on the embedded database, as on a machine without
-// PostgreSQL.
+// PostgreSQL; the embedded database belongs to one process, so that run has one process.
 import { randomBytes } from "node:crypto";
-import { mkdtempSync, rmSync } from "node:fs";
+import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
 import { readdir, readFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
@@ -32,10 +34,13 @@ const SECONDS = Number(process.env.SOAK_SECONDS ?? (short ? 30 : 75));
 const EMBEDDED = process.env.SOAK_EMBEDDED === "1" || !postgresAvailable();
 const DEVICES = Number(process.env.SOAK_DEVICES ?? (EMBEDDED ? 40 : 200));
 const USERS = Number(process.env.SOAK_USERS ?? (EMBEDDED ? 10 : 50));
+const PROCESSES = EMBEDDED ? 1 : Number(process.env.SOAK_PROCESSES ?? 3);
 const SEED = Number(process.env.SOAK_SEED ?? Math.floor(Math.random() * 2 ** 31));
 const REQUEST_TIMEOUT_MS = 10_000;
 // After the load ends, a creation still without an answer is sent again (same key) for this long.
 const SETTLE_MS = 20_000;
+// After the load ends, the live processes get this long to send what is still queued.
+const PUSH_DRAIN_MS = 20_000;
 
 // A small seeded generator, so the moments of the faults and the choices of the clients of a
 // run can be replayed.
@@ -53,8 +58,9 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 // ---- the fault timeline: which failures a client may see, and when
 
 const timeline = {
-  serviceDown: false,
-  serviceGraceUntil: 0,
+  /** Per service process: killed and not yet back. */
+  serviceDown: Array.from({ length: PROCESSES }, () => false),
+  serviceGraceUntil: Array.from({ length: PROCESSES }, () => 0),
   databaseDown: false,
   databaseGraceUntil: 0,
   lastFaultEndedAt: 0,
@@ -76,7 +82,11 @@ type Caller = { token: string; userId?: string };
 type Result = { status: number; json: unknown } | null;
 
 class Http {
-  constructor(private readonly base: string) {}
+  constructor(
+    private readonly base: string,
+    /** Which service process this client talks to. */
+    private readonly process: number,
+  ) {}
 
   /**
    * One call. Null when it could not be answered for a reason the fault timeline allows
@@ -114,7 +124,7 @@ class Http {
         fail(`${label}: no answer within ${REQUEST_TIMEOUT_MS} ms`);
         return null;
       }
-      if (timeline.serviceDown || Date.now() < timeline.serviceGraceUntil) {
+      if (timeline.serviceDown[this.process] || Date.now() < timeline.serviceGraceUntil[this.process]) {
         tally.expectedOutages += 1;
         return null;
       }
@@ -207,16 +217,23 @@ async function codeFor(outbox: string, email: string): Promise<string> {
   throw new Error(`no code for ${email}`);
 }
 
-async function setUp(http: Http, outbox: string): Promise<Person[]> {
+/** Client `n`'s process: clients are dealt round the processes. */
+const via = (https: Http[], n: number) => https[n % https.length];
+/** The process phone `k` of the person at `owner` talks to: never the person's own. */
+const phoneVia = (https: Http[], owner: number, k: number) => via(https, owner + k + (https.length > 1 ? 1 : 0));
+
+// Steps of one flow go to different processes (a code asked for at one and entered at the
+// next, an invitation made at one and accepted at another), as a load balancer deals them.
+async function setUp(https: Http[], outbox: string): Promise<Person[]> {
   const people: Person[] = [];
   for (let batch = 0; batch < USERS; batch += 10) {
     const made = await Promise.all(
       Array.from({ length: Math.min(10, USERS - batch) }, async (_, i) => {
         const email = `soak-${batch + i}-${randomBytes(3).toString("hex")}@example.com`;
-        const otp = await http.call("setup", "POST", "/auth/otp", null, { email });
+        const otp = await via(https, batch + i).call("setup", "POST", "/auth/otp", null, { email });
         if (!otp || otp.status !== 200) throw new Error(`code request failed: ${JSON.stringify(otp)}`);
         const code = await codeFor(outbox, email);
-        const verified = await http.call("setup", "POST", "/auth/verify", null, {
+        const verified = await via(https, batch + i + 1).call("setup", "POST", "/auth/verify", null, {
           otpId: (otp.json as { otpId: string }).otpId,
           code,
         });
@@ -238,21 +255,22 @@ async function setUp(http: Http, outbox: string): Promise<Person[]> {
     const [a, b] = [people[i], people[i + 1]];
     a.partner = b;
     b.partner = a;
-    const invite = await http.call("setup", "POST", "/invites", as(a));
+    const invite = await via(https, i).call("setup", "POST", "/invites", as(a));
     const token = (invite?.json as { token: string }).token;
-    const accepted = await http.call("setup", "POST", `/invites/${token}/accept`, as(b));
+    const accepted = await via(https, i + 1).call("setup", "POST", `/invites/${token}/accept`, as(b));
     if (accepted?.status !== 200) throw new Error("accept failed");
     for (const [grantor, grantee] of [
       [a, b],
       [b, a],
     ]) {
       for (const field of ["allowL3b", "allowEmergencyLocation"]) {
-        await http.call("setup", "PUT", `/grants/${grantee.id}`, as(grantor), { [field]: true });
+        await via(https, i).call("setup", "PUT", `/grants/${grantee.id}`, as(grantor), { [field]: true });
       }
     }
   }
   for (let d = 0; d < DEVICES; d++) {
     const owner = people[d % people.length];
+    const http = phoneVia(https, d % people.length, owner.devices.length);
     const answer = await http.call("setup", "POST", "/devices", as(owner), {
       platform: "android",
       osVersion: "15",
@@ -503,7 +521,7 @@ async function person(http: Http, me: Person, until: number) {
 // ---- faults
 
 async function faults(
-  service: ServiceProcess,
+  services: ServiceProcess[],
   restartDatabase: ((downMs: number, mode: StopMode) => Promise<void>) | null,
   startedAt: number,
   until: number,
@@ -524,19 +542,29 @@ async function faults(
       });
   }
   plan.sort((a, b) => a.at - b.at);
-  const done = { kills: 0, databaseRestarts: 0, restartMs: [] as number[], modes: [] as StopMode[] };
+  const done = {
+    kills: 0,
+    /** Which process each kill hit. */
+    killed: [] as number[],
+    databaseRestarts: 0,
+    restartMs: [] as number[],
+    modes: [] as StopMode[],
+  };
   for (const step of plan) {
     await sleep(Math.max(0, step.at - Date.now()));
     if (Date.now() > until - 3000) break;
     const began = Date.now();
     if (step.kind === "kill") {
-      timeline.serviceDown = true;
-      await service.kill();
-      await service.start();
-      timeline.serviceDown = false;
+      // One process at a time, while the others go on serving their clients.
+      const victim = Math.floor(random() * services.length);
+      timeline.serviceDown[victim] = true;
+      await services[victim].kill();
+      await services[victim].start();
+      timeline.serviceDown[victim] = false;
       // Keep-alive sockets of the dead process are found broken on their next use.
-      timeline.serviceGraceUntil = Date.now() + 1500;
+      timeline.serviceGraceUntil[victim] = Date.now() + 1500;
       done.kills += 1;
+      done.killed.push(victim);
     } else if (restartDatabase) {
       timeline.databaseDown = true;
       // The clients keep sending while the server stops and starts.
@@ -555,7 +583,24 @@ async function faults(
 
 // ---- checks against the database
 
-async function verify(db: Database) {
+/** When each push of the table was sent, from every process's push log. */
+async function sendsByPush(services: ServiceProcess[]): Promise<Map<string, number[]>> {
+  const sends = new Map<string, number[]>();
+  for (const service of services) {
+    const text = await readFile(path.join(service.dataDir, "push.log"), "utf8").catch(() => "");
+    for (const line of text.split("\n")) {
+      if (line === "") continue;
+      const { pushId, at } = JSON.parse(line) as { pushId?: string; at: string };
+      if (pushId) sends.set(pushId, [...(sends.get(pushId) ?? []), Date.parse(at)]);
+    }
+  }
+  return sends;
+}
+
+/** How long a claim on a push holds (outbox.ts): no second send may come sooner. */
+const PUSH_CLAIM_MS = 60_000;
+
+async function verify(db: Database, sends: Map<string, number[]>) {
   const q = async <T extends Row>(sql: string, params: unknown[] = []) => db.query<T>(sql, params);
   const found = { lost: 0, doubled: 0, halfCreated: 0, problems: [] as string[] };
   const note = (what: string) => {
@@ -645,12 +690,56 @@ async function verify(db: Database) {
   );
   for (const id of ledger.shares) if (!shared.has(id)) lost(`shared location of ${id} lost`);
 
-  const [{ n: rows }] = await q<{ n: number }>("SELECT count(*)::int AS n FROM occurrences");
+  // Each push is claimed by one process and sent once. The one case of a second send is a
+  // sender killed after sending and before recording it: its claim lapses and the push goes
+  // again, a claim's time later. Two sends closer together went out under one claim.
+  const pushes = { sent: 0, queued: 0, sentUnrecorded: 0, sentAgainAfterLapse: 0 };
+  const rows = await q<{ id: string; sent: boolean; attempts: number }>(
+    "SELECT id, sent_at IS NOT NULL AS sent, attempts FROM pushes",
+  );
+  const known = new Set(rows.map((row) => row.id));
+  for (const row of rows) {
+    const times = (sends.get(row.id) ?? []).sort((a, b) => a - b);
+    const n = times.length;
+    const soonAgain = times.some((at, i) => i > 0 && at - times[i - 1] < PUSH_CLAIM_MS);
+    if (row.sent && n === 0) lost(`push ${row.id} recorded as sent but never sent`);
+    if (soonAgain || n > row.attempts) doubled(`push ${row.id} sent ${n} times under ${row.attempts} claims`);
+    else if (n > 1) pushes.sentAgainAfterLapse += 1;
+    if (row.sent) pushes.sent += 1;
+    else if (n > 0) pushes.sentUnrecorded += 1;
+    else pushes.queued += 1;
+  }
+  for (const id of sends.keys()) if (!known.has(id)) doubled(`push ${id} sent but not in the table`);
+
+  const [{ n: occurrences }] = await q<{ n: number }>("SELECT count(*)::int AS n FROM occurrences");
   await db.close();
-  return { ...found, occurrences: rows };
+  return { ...found, occurrences, pushes };
 }
 
 // ---- the run
+
+/**
+ * Waits until the live processes have sent everything that can be sent now (rows a killed
+ * process had claimed wait for their claim to lapse, a minute). Answers what is still waiting.
+ */
+async function drainPushes(databaseUrl: string): Promise<number> {
+  const db = await openPostgres(databaseUrl, 1);
+  const deadline = Date.now() + PUSH_DRAIN_MS;
+  let waiting = 0;
+  try {
+    for (;;) {
+      [{ n: waiting }] = await db.query<{ n: number }>(
+        `SELECT count(*)::int AS n FROM pushes
+          WHERE sent_at IS NULL AND attempts < 5 AND (not_before IS NULL OR not_before <= now())
+            AND (claimed_at IS NULL OR claimed_at < now() - interval '1 minute')`,
+      );
+      if (waiting === 0 || Date.now() > deadline) return waiting;
+      await sleep(200);
+    }
+  } finally {
+    await db.close();
+  }
+}
 
 async function createDatabase(cluster: Cluster, name: string): Promise<string> {
   const admin = new pg.Client({ connectionString: cluster.url });
@@ -685,22 +774,33 @@ async function main(): Promise<number> {
   const databaseName = `tavi_soak_${randomBytes(5).toString("hex")}`;
   const databaseUrl = cluster ? await createDatabase(cluster, databaseName) : null;
 
-  const service = new ServiceProcess({
-    port: await freePort(),
-    dataDir,
-    databaseUrl,
-    env: {
-      OTP_REQUESTS_PER_CLIENT_PER_HOUR: "100000",
-      REMINDER_QUOTA_PER_DAY: "100000",
-      OTP_HMAC_KEY: randomBytes(32).toString("hex"),
-    },
-  });
+  // What must be the same on every process: the database, the sign-in code key (a code asked
+  // for at one process is checked at another), and here the dev outbox the codes are read from.
+  const shared = {
+    OTP_REQUESTS_PER_CLIENT_PER_HOUR: "100000",
+    REMINDER_QUOTA_PER_DAY: "100000",
+    OTP_HMAC_KEY: randomBytes(32).toString("hex"),
+    MAIL_OUTBOX_DIR: path.join(dataDir, "outbox"),
+    PUSH_INTERVAL_MS: "500",
+  };
+  const services: ServiceProcess[] = [];
+  for (let i = 0; i < PROCESSES; i++) {
+    const own = path.join(dataDir, `process-${i}`);
+    mkdirSync(own);
+    services.push(new ServiceProcess({ port: await freePort(), dataDir: own, databaseUrl, env: shared }));
+  }
+  console.log(
+    PROCESSES > 1
+      ? `[soak] ${PROCESSES} service processes on one database, started together`
+      : "[soak] one service process (the embedded database cannot be shared between processes)",
+  );
   let exitCode = 1;
   try {
-    await service.start();
-    const http = new Http(service.baseUrl);
+    // Started together, so their migrations meet on an empty database.
+    await Promise.all(services.map((service) => service.start()));
+    const https = services.map((service, i) => new Http(service.baseUrl, i));
     const setupStarted = Date.now();
-    const people = await setUp(http, path.join(dataDir, "outbox"));
+    const people = await setUp(https, shared.MAIL_OUTBOX_DIR);
     console.log(
       `[soak] set up ${people.length} users and ${DEVICES} devices in ${((Date.now() - setupStarted) / 1000).toFixed(1)} s`,
     );
@@ -710,10 +810,12 @@ async function main(): Promise<number> {
     const startedAt = Date.now();
     const until = startedAt + SECONDS * 1000;
     const work = [
-      ...people.flatMap((owner) => owner.devices.map((device) => phone(http, owner, device, until))),
-      ...people.map((me) => person(http, me, until)),
+      ...people.flatMap((owner, i) =>
+        owner.devices.map((device, k) => phone(phoneVia(https, i, k), owner, device, until)),
+      ),
+      ...people.map((me, i) => person(via(https, i), me, until)),
     ];
-    const [done] = await Promise.all([faults(service, cluster?.restart ?? null, startedAt, until), ...work]);
+    const [done] = await Promise.all([faults(services, cluster?.restart ?? null, startedAt, until), ...work]);
     const elapsed = (Date.now() - startedAt) / 1000;
     const requests = tally.requests;
 
@@ -722,15 +824,24 @@ async function main(): Promise<number> {
     const stale = workers.filter(([, at]) => at < timeline.lastFaultEndedAt).length;
     if (stale > 0) fail(`${stale} of ${workers.length} clients had no success after the last fault`);
 
-    await sleep(500);
+    if (databaseUrl) {
+      const waiting = await drainPushes(databaseUrl);
+      if (waiting > 0) fail(`${waiting} pushes still waiting ${PUSH_DRAIN_MS} ms after the load ended`);
+    } else {
+      await sleep(500);
+    }
     // The clients are done; the tables are read with the service gone, as after a crash.
-    await service.kill();
+    for (const service of services) await service.kill();
+    const sends = await sendsByPush(services);
     const found = await verify(
-      databaseUrl ? await openPostgres(databaseUrl, 2) : await openPglite(path.join(dataDir, "pglite")),
+      databaseUrl
+        ? await openPostgres(databaseUrl, 2)
+        : await openPglite(path.join(services[0].dataDir, "pglite")),
+      sends,
     );
-    const serviceErrors = service.failedRequests;
+    const serviceErrors = services.reduce((sum, service) => sum + service.failedRequests, 0);
     if (serviceErrors > 0)
-      fail(`${serviceErrors} requests failed inside the service (see ${path.join(dataDir, "service.log")})`);
+      fail(`${serviceErrors} requests failed inside the service (see service.log under ${dataDir})`);
 
     console.log(
       `[soak] ${requests} requests in ${elapsed.toFixed(1)} s: ${(requests / elapsed).toFixed(0)} requests/s`,
@@ -743,7 +854,8 @@ async function main(): Promise<number> {
       );
     }
     console.log(
-      `[soak] faults: service killed and restarted ${done.kills}×, PostgreSQL restarted ${done.databaseRestarts}× ` +
+      `[soak] faults: a service process killed and restarted ${done.kills}× ` +
+        `(process ${done.killed.join(", ") || "none"} of ${PROCESSES}), PostgreSQL restarted ${done.databaseRestarts}× ` +
         `(${done.modes.join(", ") || "none"}) ` +
         `(${done.restartMs.map((ms) => `${ms} ms`).join(", ") || "none"}); calls refused by the outages: ` +
         `${tally.expectedOutages} unreachable, ${tally.unavailable503} JSON 503`,
@@ -754,6 +866,12 @@ async function main(): Promise<number> {
         `${ledger.replies.size} replies, ${ledger.receipts.size} alarm receipts, ${ledger.acks.size} lease acknowledgements, ` +
         `${ledger.shares.size} shared locations; ${found.occurrences} occurrences stored`,
     );
+    console.log(
+      `[soak] pushes: ${found.pushes.sent} sent once, ${found.pushes.queued} still queued, ` +
+        `${found.pushes.sentUnrecorded} sent by a process killed before it recorded them, ` +
+        `${found.pushes.sentAgainAfterLapse} sent again after such a claim lapsed`,
+    );
+    if (found.pushes.sent === 0) fail("no push was sent: the push check saw nothing");
     console.log(
       `[soak] result: 5xx ${tally.serverErrors}, hangs ${tally.hangs}, errors ${errors.length}, lost ${found.lost}, ` +
         `doubled ${found.doubled}, half-created ${found.halfCreated}, repeated receipts answered differently ${ledger.duplicateMismatch}`,
@@ -769,7 +887,7 @@ async function main(): Promise<number> {
     if (!short && !loaded) console.log("[soak] note: below the full soak size (200 devices, 50 users, 60 s)");
     exitCode = clean ? 0 : 1;
   } finally {
-    await service.stop();
+    for (const service of services) await service.stop();
     if (cluster && !cluster.restart) {
       // Someone else's server: leave it as it was found.
       const cleanup = new pg.Client({ connectionString: cluster.url });
