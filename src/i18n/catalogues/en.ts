@@ -352,6 +352,9 @@ export const en = {
   common_invalidReachabilityAnswer: "The service sent an invalid reachability answer.",
   common_requestFailed: "Request failed ({status})",
   common_unusableId: "This link or id is not valid.",
+  account_languageRestartTitle: "Restart the app?",
+  account_languageRestartMessage: "The app restarts to lay out its screens in this language’s direction.",
+  account_languageRestartConfirm: "Restart",
 } as const;
 
 export type MessageKey = keyof typeof en;

@@ -354,4 +354,7 @@ export const ja = {
   common_invalidReachabilityAnswer: "サービスから、無効な到達可能性の応答が届きました。",
   common_requestFailed: "リクエストに失敗しました（{status}）",
   common_unusableId: "このリンクまたはIDは無効です。",
+  account_languageRestartTitle: "アプリを再起動しますか？",
+  account_languageRestartMessage: "この言語の書字方向で画面を表示するため、アプリを再起動します。",
+  account_languageRestartConfirm: "再起動",
 } satisfies Record<MessageKey, string>;

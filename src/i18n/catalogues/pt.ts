@@ -359,4 +359,7 @@ export const pt = {
   common_invalidReachabilityAnswer: "O serviço enviou uma resposta de disponibilidade inválida.",
   common_requestFailed: "A solicitação falhou ({status})",
   common_unusableId: "Este link ou ID não é válido.",
+  account_languageRestartTitle: "Reiniciar o app?",
+  account_languageRestartMessage: "O app reinicia para organizar as telas na direção de escrita deste idioma.",
+  account_languageRestartConfirm: "Reiniciar",
 } satisfies Record<MessageKey, string>;
