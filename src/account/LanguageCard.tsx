@@ -6,7 +6,16 @@ import { restartInDirectionOf, restartNeededFor } from "@/i18n/layoutDirection";
 import { LOCALE_NAMES, resolveLocale, useLocale } from "@/i18n/locale";
 import { translate, useTranslation } from "@/i18n/translate";
 import { SUPPORTED_LOCALES, type LocaleCode } from "@/service/locales";
-import { colors, DropdownMenu, DropdownTrigger, Sheet, showDialog, spacing, Text, type MenuOption } from "@/ui";
+import {
+  colors,
+  DropdownMenu,
+  DropdownTrigger,
+  Sheet,
+  showDialog,
+  spacing,
+  Text,
+  type MenuOption,
+} from "@/ui";
 import { CardHeading } from "./CardHeading";
 
 /** The phone's own language, in the list beside the app's languages. */

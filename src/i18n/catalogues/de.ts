@@ -363,6 +363,7 @@ export const de = {
   common_requestFailed: "Anfrage fehlgeschlagen ({status})",
   common_unusableId: "Dieser Link oder diese ID ist ungültig.",
   account_languageRestartTitle: "App neu starten?",
-  account_languageRestartMessage: "Die App startet neu, damit ihre Bildschirme in der Schreibrichtung dieser Sprache angeordnet werden.",
+  account_languageRestartMessage:
+    "Die App startet neu, damit ihre Bildschirme in der Schreibrichtung dieser Sprache angeordnet werden.",
   account_languageRestartConfirm: "Neu starten",
 } satisfies Record<MessageKey, string>;

@@ -362,6 +362,7 @@ export const es = {
   common_requestFailed: "La solicitud falló ({status})",
   common_unusableId: "Este enlace o ID no es válido.",
   account_languageRestartTitle: "¿Reiniciar la aplicación?",
-  account_languageRestartMessage: "La aplicación se reinicia para mostrar sus pantallas en la dirección de escritura de este idioma.",
+  account_languageRestartMessage:
+    "La aplicación se reinicia para mostrar sus pantallas en la dirección de escritura de este idioma.",
   account_languageRestartConfirm: "Reiniciar",
 } satisfies Record<MessageKey, string>;

@@ -363,6 +363,7 @@ export const fr = {
   common_requestFailed: "Échec de la requête ({status})",
   common_unusableId: "Ce lien ou cet identifiant n’est pas valide.",
   account_languageRestartTitle: "Redémarrer l’application ?",
-  account_languageRestartMessage: "L’application redémarre pour disposer ses écrans dans le sens d’écriture de cette langue.",
+  account_languageRestartMessage:
+    "L’application redémarre pour disposer ses écrans dans le sens d’écriture de cette langue.",
   account_languageRestartConfirm: "Redémarrer",
 } satisfies Record<MessageKey, string>;

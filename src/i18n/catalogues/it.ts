@@ -361,6 +361,7 @@ export const it = {
   common_requestFailed: "Richiesta non riuscita ({status})",
   common_unusableId: "Questo link o ID non è valido.",
   account_languageRestartTitle: "Riavviare l’app?",
-  account_languageRestartMessage: "L’app si riavvia per disporre le schermate nella direzione di scrittura di questa lingua.",
+  account_languageRestartMessage:
+    "L’app si riavvia per disporre le schermate nella direzione di scrittura di questa lingua.",
   account_languageRestartConfirm: "Riavvia",
 } satisfies Record<MessageKey, string>;

@@ -360,6 +360,7 @@ export const pt = {
   common_requestFailed: "A solicitação falhou ({status})",
   common_unusableId: "Este link ou ID não é válido.",
   account_languageRestartTitle: "Reiniciar o app?",
-  account_languageRestartMessage: "O app reinicia para organizar as telas na direção de escrita deste idioma.",
+  account_languageRestartMessage:
+    "O app reinicia para organizar as telas na direção de escrita deste idioma.",
   account_languageRestartConfirm: "Reiniciar",
 } satisfies Record<MessageKey, string>;

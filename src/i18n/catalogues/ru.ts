@@ -359,6 +359,7 @@ export const ru = {
   common_requestFailed: "Запрос не выполнен ({status})",
   common_unusableId: "Эта ссылка или идентификатор недействительны.",
   account_languageRestartTitle: "Перезапустить приложение?",
-  account_languageRestartMessage: "Приложение перезапустится, чтобы расположить экраны в направлении письма этого языка.",
+  account_languageRestartMessage:
+    "Приложение перезапустится, чтобы расположить экраны в направлении письма этого языка.",
   account_languageRestartConfirm: "Перезапустить",
 } satisfies Record<MessageKey, string>;
