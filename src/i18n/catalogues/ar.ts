@@ -348,4 +348,7 @@ export const ar = {
   account_languageRestartTitle: "إعادة تشغيل التطبيق؟",
   account_languageRestartMessage: "يُعاد تشغيل التطبيق لعرض شاشاته باتجاه كتابة هذه اللغة.",
   account_languageRestartConfirm: "إعادة التشغيل",
+  compose_fireInMinutes: "{n} د",
+  compose_fireInHours: "{n} س",
+  compose_fireInDays: "{n} ي",
 } satisfies Record<MessageKey, string>;

@@ -366,4 +366,7 @@ export const de = {
   account_languageRestartMessage:
     "Die App startet neu, damit ihre Bildschirme in der Schreibrichtung dieser Sprache angeordnet werden.",
   account_languageRestartConfirm: "Neu starten",
+  compose_fireInMinutes: "{n} Min.",
+  compose_fireInHours: "{n} Std.",
+  compose_fireInDays: "{n} T.",
 } satisfies Record<MessageKey, string>;

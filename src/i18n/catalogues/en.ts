@@ -355,6 +355,9 @@ export const en = {
   account_languageRestartTitle: "Restart the app?",
   account_languageRestartMessage: "The app restarts to lay out its screens in this language’s direction.",
   account_languageRestartConfirm: "Restart",
+  compose_fireInMinutes: "{n}m",
+  compose_fireInHours: "{n}h",
+  compose_fireInDays: "{n}d",
 } as const;
 
 export type MessageKey = keyof typeof en;

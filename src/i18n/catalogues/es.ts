@@ -365,4 +365,7 @@ export const es = {
   account_languageRestartMessage:
     "La aplicación se reinicia para mostrar sus pantallas en la dirección de escritura de este idioma.",
   account_languageRestartConfirm: "Reiniciar",
+  compose_fireInMinutes: "{n} min",
+  compose_fireInHours: "{n} h",
+  compose_fireInDays: "{n} d",
 } satisfies Record<MessageKey, string>;

@@ -366,4 +366,7 @@ export const fr = {
   account_languageRestartMessage:
     "L’application redémarre pour disposer ses écrans dans le sens d’écriture de cette langue.",
   account_languageRestartConfirm: "Redémarrer",
+  compose_fireInMinutes: "{n} min",
+  compose_fireInHours: "{n} h",
+  compose_fireInDays: "{n} j",
 } satisfies Record<MessageKey, string>;

@@ -352,4 +352,7 @@ export const hi = {
   account_languageRestartTitle: "ऐप दोबारा शुरू करें?",
   account_languageRestartMessage: "इस भाषा की लेखन दिशा में स्क्रीन दिखाने के लिए ऐप दोबारा शुरू होगा।",
   account_languageRestartConfirm: "दोबारा शुरू करें",
+  compose_fireInMinutes: "{n} मिनट",
+  compose_fireInHours: "{n} घंटे",
+  compose_fireInDays: "{n} दिन",
 } satisfies Record<MessageKey, string>;

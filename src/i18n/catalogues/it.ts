@@ -364,4 +364,7 @@ export const it = {
   account_languageRestartMessage:
     "L’app si riavvia per disporre le schermate nella direzione di scrittura di questa lingua.",
   account_languageRestartConfirm: "Riavvia",
+  compose_fireInMinutes: "{n} min",
+  compose_fireInHours: "{n} h",
+  compose_fireInDays: "{n} g",
 } satisfies Record<MessageKey, string>;

@@ -357,4 +357,7 @@ export const ja = {
   account_languageRestartTitle: "アプリを再起動しますか？",
   account_languageRestartMessage: "この言語の書字方向で画面を表示するため、アプリを再起動します。",
   account_languageRestartConfirm: "再起動",
+  compose_fireInMinutes: "{n}分",
+  compose_fireInHours: "{n}時間",
+  compose_fireInDays: "{n}日",
 } satisfies Record<MessageKey, string>;

@@ -353,4 +353,7 @@ export const ko = {
   account_languageRestartTitle: "앱을 다시 시작할까요?",
   account_languageRestartMessage: "이 언어의 쓰기 방향에 맞게 화면을 배치하기 위해 앱을 다시 시작합니다.",
   account_languageRestartConfirm: "다시 시작",
+  compose_fireInMinutes: "{n}분",
+  compose_fireInHours: "{n}시간",
+  compose_fireInDays: "{n}일",
 } satisfies Record<MessageKey, string>;

@@ -363,4 +363,7 @@ export const pt = {
   account_languageRestartMessage:
     "O app reinicia para organizar as telas na direção de escrita deste idioma.",
   account_languageRestartConfirm: "Reiniciar",
+  compose_fireInMinutes: "{n} min",
+  compose_fireInHours: "{n} h",
+  compose_fireInDays: "{n} d",
 } satisfies Record<MessageKey, string>;

@@ -362,4 +362,7 @@ export const ru = {
   account_languageRestartMessage:
     "Приложение перезапустится, чтобы расположить экраны в направлении письма этого языка.",
   account_languageRestartConfirm: "Перезапустить",
+  compose_fireInMinutes: "{n} мин",
+  compose_fireInHours: "{n} ч",
+  compose_fireInDays: "{n} д",
 } satisfies Record<MessageKey, string>;

@@ -340,4 +340,7 @@ export const zh = {
   account_languageRestartTitle: "重新启动应用？",
   account_languageRestartMessage: "应用将重新启动，以按照此语言的书写方向排列界面。",
   account_languageRestartConfirm: "重新启动",
+  compose_fireInMinutes: "{n}分钟",
+  compose_fireInHours: "{n}小时",
+  compose_fireInDays: "{n}天",
 } satisfies Record<MessageKey, string>;

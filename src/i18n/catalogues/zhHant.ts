@@ -341,4 +341,7 @@ export const zhHant = {
   account_languageRestartTitle: "重新啟動應用程式？",
   account_languageRestartMessage: "應用程式將重新啟動，以依照此語言的書寫方向排列畫面。",
   account_languageRestartConfirm: "重新啟動",
+  compose_fireInMinutes: "{n}分鐘",
+  compose_fireInHours: "{n}小時",
+  compose_fireInDays: "{n}天",
 } satisfies Record<MessageKey, string>;
