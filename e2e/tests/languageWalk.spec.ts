@@ -19,6 +19,8 @@ const PRODUCT_NAME = "Tavi";
 const CONTACT_NAME = "Ann Lee";
 /** The sample person of the introduction's pictures. */
 const SAMPLE_NAME = "Viva";
+/** The sign-in provider, named as its maker names it. */
+const PROVIDER_NAME = "Google";
 
 /** What an avatar shows of a name: the first letter of each word, at most two. */
 const initials = (name: string) =>
@@ -69,7 +71,7 @@ for (const walk of WALKS) {
     const email = uniqueEmail("sami");
     const contact = await createAccount(uniqueEmail("ann"));
     await setDisplayName(contact, CONTACT_NAME);
-    const allowed = [PRODUCT_NAME, CONTACT_NAME, SAMPLE_NAME, email, contact.email];
+    const allowed = [PRODUCT_NAME, PROVIDER_NAME, CONTACT_NAME, SAMPLE_NAME, email, contact.email];
     const expectNoLatin = async (screen: string) =>
       expect(await latinTextsOn(page, allowed), `Latin text on ${screen}`).toEqual([]);
     const heading = (key: Parameters<Phone["text"]>[0]) =>
