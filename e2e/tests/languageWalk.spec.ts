@@ -104,8 +104,9 @@ for (const walk of WALKS) {
       await expect(page).toHaveURL(/\/today$/);
     });
 
-    // The contact joins the circle by the service; the page is loaded anew to show it.
-    await connectAccounts(contact, await readStoredAccount(page, email));
+    // The contact accepts an invitation through the service, so the walker may remind them;
+    // the page is loaded anew to show them.
+    await connectAccounts(await readStoredAccount(page, email), contact);
     await page.reload();
 
     await test.step("today", async () => {
