@@ -4,6 +4,7 @@
 // whole page is laid out right to left, the way back at the right edge.
 import type { Page } from "@playwright/test";
 import { expect, test, type Phone, type PhoneLanguage } from "../support/phones";
+import { registerAlarmPhone } from "../support/reminderCalls";
 import { visible } from "../support/screen";
 import { createAccount } from "../support/serviceAccount";
 import { connectAccounts, setDisplayName } from "../support/serviceCalls";
@@ -71,6 +72,7 @@ for (const walk of WALKS) {
     const email = uniqueEmail("sami");
     const contact = await createAccount(uniqueEmail("ann"));
     await setDisplayName(contact, CONTACT_NAME);
+    await registerAlarmPhone(contact, walk.timezoneId);
     const allowed = [PRODUCT_NAME, PROVIDER_NAME, CONTACT_NAME, SAMPLE_NAME, email, contact.email];
     const expectNoLatin = async (screen: string) =>
       expect(await latinTextsOn(page, allowed), `Latin text on ${screen}`).toEqual([]);
