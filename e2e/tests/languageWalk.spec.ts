@@ -18,6 +18,7 @@ const WALKS: readonly { language: PhoneLanguage; locale: string; timezoneId: str
 
 const PRODUCT_NAME = "Tavi";
 const CONTACT_NAME = "Ann Lee";
+const WALKER_NAME = "Sami Haddad";
 /** The sample person of the introduction's pictures. */
 const SAMPLE_NAME = "Viva";
 /** The sign-in provider, named as its maker names it. */
@@ -73,7 +74,15 @@ for (const walk of WALKS) {
     const contact = await createAccount(uniqueEmail("ann"));
     await setDisplayName(contact, CONTACT_NAME);
     await registerAlarmPhone(contact, walk.timezoneId);
-    const allowed = [PRODUCT_NAME, PROVIDER_NAME, CONTACT_NAME, SAMPLE_NAME, email, contact.email];
+    const allowed = [
+      PRODUCT_NAME,
+      PROVIDER_NAME,
+      WALKER_NAME,
+      CONTACT_NAME,
+      SAMPLE_NAME,
+      email,
+      contact.email,
+    ];
     const expectNoLatin = async (screen: string) =>
       expect(await latinTextsOn(page, allowed), `Latin text on ${screen}`).toEqual([]);
     const heading = (key: Parameters<Phone["text"]>[0]) =>
@@ -106,9 +115,11 @@ for (const walk of WALKS) {
       await expect(page).toHaveURL(/\/today$/);
     });
 
-    // The contact accepts an invitation through the service, so the walker may remind them;
-    // the page is loaded anew to show them.
-    await connectAccounts(await readStoredAccount(page, email), contact);
+    // The walker gets a name and the contact accepts an invitation, both through the service,
+    // so the walker may remind them; the page is loaded anew to show them.
+    const walker = await readStoredAccount(page, email);
+    await setDisplayName(walker, WALKER_NAME);
+    await connectAccounts(walker, contact);
     await page.reload();
 
     await test.step("today", async () => {
