@@ -97,6 +97,10 @@ for (const walk of WALKS) {
       await expect(root).toHaveAttribute("dir", walk.dir);
       expect(await root.evaluate((element) => getComputedStyle(element).direction)).toBe(walk.dir);
       await expectNoLatin("the introduction");
+      // The next slide slides into view whichever way the page is written.
+      await visible(page, "onboarding-next").click();
+      await expect(page.getByText(phone.text("onboarding_s2Title"), { exact: true })).toBeInViewport();
+      await expect(page.getByText(phone.text("onboarding_s1Title"), { exact: true })).not.toBeInViewport();
     });
 
     await test.step("sign-in by a mailed code", async () => {
@@ -165,10 +169,30 @@ for (const walk of WALKS) {
     await test.step("history", async () => {
       await visible(page, "nav-tab-history").click();
       await expect(heading("history_title")).toBeVisible();
-      await expect(
-        page.locator('[data-testid^="reminder-card-"]').filter({ visible: true }).first(),
-      ).toBeVisible();
+      const card = page.locator('[data-testid^="reminder-card-"]').filter({ visible: true }).first();
+      await expect(card).toBeVisible();
       await expectNoLatin("history");
+      // The sender comes first in reading order: on the right in Arabic, on the left in Japanese.
+      const [senderX, receiverX] = await card.evaluate(
+        (element, names) => {
+          const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
+          for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+            const text = node.textContent ?? "";
+            const at = names.map((name) => text.indexOf(name));
+            if (at.some((index) => index < 0)) continue;
+            return at.map((index, i) => {
+              const range = document.createRange();
+              range.setStart(node, index);
+              range.setEnd(node, index + names[i].length);
+              return range.getBoundingClientRect().x;
+            });
+          }
+          return [Number.NaN, Number.NaN];
+        },
+        [WALKER_NAME, CONTACT_NAME],
+      );
+      if (walk.dir === "rtl") expect(senderX).toBeGreaterThan(receiverX);
+      else expect(senderX).toBeLessThan(receiverX);
     });
 
     await test.step("circle and the contact sheet", async () => {

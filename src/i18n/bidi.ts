@@ -8,6 +8,7 @@ import type { TextDirection } from "./textDirection";
 const FIRST_STRONG_ISOLATE = "\u2068";
 const POP_DIRECTIONAL_ISOLATE = "\u2069";
 const LEFT_TO_RIGHT_ISOLATE = "\u2066";
+const RIGHT_TO_LEFT_MARK = "\u200f";
 
 /** A value of unknown direction (a name, a message someone typed) kept as one unit. */
 export function isolate(value: string, direction: TextDirection): string {
@@ -26,4 +27,15 @@ export function isolateLeftToRight(value: string, direction: TextDirection): str
 /** The arrow from the one who sends to the one who receives, in reading order. */
 export function senderArrow(direction: TextDirection): string {
   return direction === "rtl" ? "←" : "→";
+}
+
+/**
+ * "Ana → Ben". In right-to-left text the line opens with a right-to-left mark: made of two
+ * isolated names and an arrow it has no letter of its own, and a text whose direction is
+ * found from its first letter (the browser's dir="auto") would otherwise be read left to
+ * right, the arrow then pointing from the receiver to the sender.
+ */
+export function senderToReceiver(sender: string, receiver: string, direction: TextDirection): string {
+  const line = `${isolate(sender, direction)} ${senderArrow(direction)} ${isolate(receiver, direction)}`;
+  return direction === "rtl" ? `${RIGHT_TO_LEFT_MARK}${line}` : line;
 }

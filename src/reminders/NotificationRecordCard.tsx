@@ -2,7 +2,7 @@
 // it fetches, stores and changes nothing; the whole card is one press target.
 import { memo } from "react";
 import { Pressable, StyleSheet, View } from "react-native";
-import { isolate, senderArrow } from "@/i18n/bidi";
+import { senderToReceiver } from "@/i18n/bidi";
 import { FREQUENCY_LABEL_KEYS } from "@/i18n/frequencyLabels";
 import { useTranslation } from "@/i18n/translate";
 import { useLayoutDirection } from "@/i18n/useLayoutDirection";
@@ -32,7 +32,7 @@ export const NotificationRecordCard = memo(function NotificationRecordCard({
   const { t } = useTranslation();
   const frequencyKey = record.recurrenceFreq ? FREQUENCY_LABEL_KEYS[record.recurrenceFreq] : undefined;
   const direction = useLayoutDirection();
-  const people = `${isolate(record.senderName, direction)} ${senderArrow(direction)} ${isolate(record.receiverName, direction)}`;
+  const people = senderToReceiver(record.senderName, record.receiverName, direction);
   const onDevice = record.onDevice
     ? t(record.onDevice === "scheduled" ? "today_onDeviceScheduled" : "today_onDeviceMissing")
     : null;

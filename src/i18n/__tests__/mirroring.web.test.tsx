@@ -37,7 +37,7 @@ afterEach(() => useLocale.setState({ languageOverride: null }));
 describe("pointing marks follow the layout direction", () => {
   it.each([
     ["en", "ltr", POINTING_LEFT, POINTING_RIGHT, "Ana Lima → Ben"],
-    ["ar", "rtl", POINTING_RIGHT, POINTING_LEFT, "\u2068Ana Lima\u2069 ← \u2068Ben\u2069"],
+    ["ar", "rtl", POINTING_RIGHT, POINTING_LEFT, "\u200f\u2068Ana Lima\u2069 ← \u2068Ben\u2069"],
   ] as const)("in %s (%s)", (locale, dir, back, forward, people) => {
     useLocale.setState({ languageOverride: locale });
     render(
