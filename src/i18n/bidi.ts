@@ -1,26 +1,17 @@
-// Bits of left-to-right text inside right-to-left sentences. Without an isolate the
-// browser and Android reorder the neighbours of a Latin name, a time such as "9:30 AM" or an
-// address: "٢ ← Ann Lee" can come out with the arrow, the digits or the punctuation on the
-// wrong side. The marks are added in right-to-left text only, so other languages keep their
-// texts exactly as before.
+// Left-to-right bits inside right-to-left sentences. Without an isolate, a Latin name, an
+// address, a zone such as "Africa/Cairo" or a number draws the punctuation and spaces next to
+// it into its own order, and the Arabic sentence around it comes out jumbled. The marks are
+// added in right-to-left text only, so every other language keeps its texts exactly.
 import type { TextDirection } from "./textDirection";
 
 const FIRST_STRONG_ISOLATE = "\u2068";
 const POP_DIRECTIONAL_ISOLATE = "\u2069";
-const LEFT_TO_RIGHT_ISOLATE = "\u2066";
 const RIGHT_TO_LEFT_MARK = "\u200f";
 
 /** A value of unknown direction (a name, a message someone typed) kept as one unit. */
 export function isolate(value: string, direction: TextDirection): string {
   return direction === "rtl" && value !== ""
     ? `${FIRST_STRONG_ISOLATE}${value}${POP_DIRECTIONAL_ISOLATE}`
-    : value;
-}
-
-/** A value always read left to right (an e-mail address, a time, a number) kept as one unit. */
-export function isolateLeftToRight(value: string, direction: TextDirection): string {
-  return direction === "rtl" && value !== ""
-    ? `${LEFT_TO_RIGHT_ISOLATE}${value}${POP_DIRECTIONAL_ISOLATE}`
     : value;
 }
 
