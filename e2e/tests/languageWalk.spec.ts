@@ -130,6 +130,14 @@ for (const walk of WALKS) {
       await expect(heading("today_title")).toBeVisible();
       await expect(page.getByText(phone.text("today_nothingPending"), { exact: true })).toBeVisible();
       await expectNoLatin("today");
+      // The bar reads in the language's order: Today first, Account last.
+      const [today, account] = await Promise.all(
+        ["nav-tab-today", "nav-tab-account"].map(
+          async (id) => (await visible(page, id).boundingBox())?.x ?? Number.NaN,
+        ),
+      );
+      if (walk.dir === "rtl") expect(today).toBeGreaterThan(account);
+      else expect(today).toBeLessThan(account);
     });
 
     await test.step("compose with a reachability check", async () => {
