@@ -8,6 +8,8 @@ import { en, type MessageKey } from "../../src/i18n/catalogues/en";
 import { ar } from "../../src/i18n/catalogues/ar";
 import { de } from "../../src/i18n/catalogues/de";
 import { ja } from "../../src/i18n/catalogues/ja";
+import { fillPlaceholders } from "../../src/i18n/placeholders";
+import { textDirection } from "../../src/i18n/textDirection";
 
 const CATALOGUES = { en, de, ar, ja } as const;
 export type PhoneLanguage = keyof typeof CATALOGUES;
@@ -37,10 +39,8 @@ export function catalogueText(
   key: MessageKey,
   values: Record<string, string | number> = {},
 ): string {
-  const template: string = CATALOGUES[language][key];
-  return template.replace(/\{(\w+)\}/g, (whole, name: string) =>
-    name in values ? String(values[name]) : whole,
-  );
+  // Filled as the app fills it, isolating each value inside right-to-left text.
+  return fillPlaceholders(CATALOGUES[language][key], values, textDirection(language));
 }
 
 type PhoneFixtures = {

@@ -49,7 +49,7 @@ export async function waitForNewSignInCode(email: string, seenBefore: ReadonlySe
   throw new Error(`no new sign-in code arrived for ${email}`);
 }
 
-async function readStoredAccount(page: Page, email: string): Promise<Account> {
+export async function readStoredAccount(page: Page, email: string): Promise<Account> {
   const stored = await page.evaluate(() => ({
     session: window.localStorage.getItem("tavi-session"),
     token: window.localStorage.getItem("tavi-session-token"),

@@ -24,7 +24,8 @@ const ZONES: Record<PhoneLanguage, string> = {
   ar: "Africa/Cairo",
   ja: "Asia/Tokyo",
 };
-const FIRST_FIRES_IN = "5m";
+/** The quick fire-time choice of the first reminder, in minutes ("5m" in English). */
+const FIRST_FIRES_IN_MINUTES = 5;
 const MOVE_PAST_FIRST_MS = 6 * 60_000;
 
 const visibleText = (page: Page, text: string | RegExp) =>
@@ -247,7 +248,12 @@ test.describe("the road of a reminder and of an emergency request", () => {
         async () => {
           await ana.page.getByRole("button", { name: ana.text("compose_fireTimeLabel") }).click();
           await anaShot("compose-fire-menu");
-          await ana.page.getByRole("menuitemradio", { name: FIRST_FIRES_IN, exact: true }).click();
+          await ana.page
+            .getByRole("menuitemradio", {
+              name: ana.text("compose_fireInMinutes", { n: FIRST_FIRES_IN_MINUTES }),
+              exact: true,
+            })
+            .click();
           await ana.page.getByRole("button", { name: ana.text("compose_messageLabel") }).click();
           await anaShot("compose-message-menu");
           await ana.page.getByRole("menuitemradio", { name: presetForAna }).click();

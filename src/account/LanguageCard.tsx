@@ -2,10 +2,20 @@
 // choice is kept on the phone and redraws every screen at once.
 import { useState } from "react";
 import { StyleSheet } from "react-native";
-import { LOCALE_NAMES, useLocale } from "@/i18n/locale";
-import { useTranslation } from "@/i18n/translate";
+import { restartInDirectionOf, restartNeededFor } from "@/i18n/layoutDirection";
+import { LOCALE_NAMES, resolveLocale, useLocale } from "@/i18n/locale";
+import { translate, useTranslation } from "@/i18n/translate";
 import { SUPPORTED_LOCALES, type LocaleCode } from "@tavi/shared/locales";
-import { colors, DropdownMenu, DropdownTrigger, Sheet, spacing, Text, type MenuOption } from "@/ui";
+import {
+  colors,
+  DropdownMenu,
+  DropdownTrigger,
+  Sheet,
+  showDialog,
+  spacing,
+  Text,
+  type MenuOption,
+} from "@/ui";
 import { CardHeading } from "./CardHeading";
 
 /** The phone's own language, in the list beside the app's languages. */
@@ -25,8 +35,28 @@ export function LanguageCard() {
   ];
 
   const choose = (choice: LocaleCode | typeof SYSTEM) => {
-    setLanguageOverride(choice === SYSTEM ? null : choice);
+    const nextOverride = choice === SYSTEM ? null : choice;
     setOpen(false);
+    const next = resolveLocale(nextOverride);
+    if (!restartNeededFor(next)) {
+      setLanguageOverride(nextOverride);
+      return;
+    }
+    // Worded in the chosen language: whoever picks it is the one most likely to read it.
+    showDialog({
+      title: translate(next, "account_languageRestartTitle"),
+      message: translate(next, "account_languageRestartMessage"),
+      buttons: [
+        { text: translate(next, "common_cancel"), style: "cancel" },
+        {
+          text: translate(next, "account_languageRestartConfirm"),
+          onPress: () => {
+            setLanguageOverride(nextOverride);
+            restartInDirectionOf(next).catch(() => {});
+          },
+        },
+      ],
+    });
   };
 
   return (

@@ -11,6 +11,7 @@ import { UnhandledRemindersModal } from "@/delivery/UnhandledRemindersModal";
 import { WebAlarmHost } from "@/delivery/webAlarm/WebAlarmHost";
 import { EmergencyRequestModal } from "@/emergency/EmergencyRequestModal";
 import { DocumentLanguageEffect } from "@/i18n/DocumentLanguageEffect";
+import { LayoutDirectionEffect } from "@/i18n/LayoutDirectionEffect";
 import { LocaleSyncEffect } from "@/i18n/LocaleSyncEffect";
 import { GestureRoot } from "@/shell/GestureRoot";
 import { useFontFaces } from "@/shell/useFontFaces";
@@ -46,6 +47,7 @@ export default function RootLayout() {
           <AlarmSyncEffect />
           <LocaleSyncEffect />
           <DocumentLanguageEffect />
+          <LayoutDirectionEffect />
           <DialogHost />
           {/* Last, so that a ringing alarm covers even the app's own dialogs. */}
           <WebAlarmHost />

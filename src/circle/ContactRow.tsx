@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet } from "react-native";
 import type { Grant } from "@tavi/shared/records";
-import { Avatar, colors, radii, spacing, Text } from "@/ui";
+import { Avatar, colors, IconChevronRight, radii, spacing, Text } from "@/ui";
 import { contactTitle } from "./grants";
 
 type ContactRowProps = { grant: Grant; onPress: () => void };
@@ -18,9 +18,7 @@ export function ContactRow({ grant, onPress }: ContactRowProps) {
       <Text numberOfLines={1} ellipsizeMode="tail" style={styles.name}>
         {title}
       </Text>
-      <Text color={colors.textMuted} aria-hidden>
-        ›
-      </Text>
+      <IconChevronRight color={colors.textMuted} />
     </Pressable>
   );
 }

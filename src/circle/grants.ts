@@ -1,7 +1,8 @@
 // How the circle screen reads and edits the user's outgoing grants.
 import type { MessageKey } from "@/i18n/catalogues/en";
 import { LEVEL_LABEL_KEYS } from "@/i18n/levelLabels";
-import type { MessageParams, TranslateFn } from "@/i18n/translate";
+import type { MessageParams } from "@/i18n/placeholders";
+import type { TranslateFn } from "@/i18n/translate";
 import type { Grant, GrantPermission, ReportReason } from "@tavi/shared/records";
 import { loadPhase, type QueryLoadFields } from "@/state/loadState";
 

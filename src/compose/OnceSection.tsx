@@ -1,5 +1,6 @@
 import { StyleSheet, View } from "react-native";
 import { useTranslation } from "@/i18n/translate";
+import { zoneName } from "@/i18n/zoneNames";
 import {
   colors,
   DateField,
@@ -11,7 +12,7 @@ import {
   type MenuOption,
 } from "@/ui";
 import type { ComposeAction, ComposeForm } from "./composeForm";
-import { FIRE_PRESETS, type FireChoice } from "./firePresets";
+import { FIRE_PRESETS, firePresetLabel, type FireChoice } from "./firePresets";
 import { formatDate, formatFiresAt, formatTime } from "./texts";
 
 type Props = { form: ComposeForm; dispatch: (action: ComposeAction) => void; phoneZone: string };
@@ -20,10 +21,10 @@ export function OnceSection({ form, dispatch, phoneZone }: Props) {
   const { t, locale } = useTranslation();
   const label = t("compose_fireTimeLabel");
   const options: MenuOption<FireChoice>[] = [
-    ...FIRE_PRESETS.map(({ key }) => ({ value: key, label: key })),
+    ...FIRE_PRESETS.map(({ key }) => ({ value: key, label: firePresetLabel(t, key) })),
     { value: "custom", label: t("compose_custom") },
   ];
-  const shown = form.firePreset === "custom" ? t("compose_custom") : form.firePreset;
+  const shown = form.firePreset === "custom" ? t("compose_custom") : firePresetLabel(t, form.firePreset);
 
   return (
     <View style={styles.section}>
@@ -51,7 +52,10 @@ export function OnceSection({ form, dispatch, phoneZone }: Props) {
         </View>
       ) : null}
       <Text variant="caption" color={colors.textMuted}>
-        {t("compose_firesAt", { date: formatFiresAt(form.fireDate, locale, phoneZone), tz: phoneZone })}
+        {t("compose_firesAt", {
+          date: formatFiresAt(form.fireDate, locale, phoneZone),
+          tz: zoneName(phoneZone, locale),
+        })}
       </Text>
       <DropdownMenu
         visible={form.menu === "fire"}

@@ -2,6 +2,7 @@ import { StyleSheet, View } from "react-native";
 import { contactSentence } from "@/circle/grants";
 import { FREQUENCY_LABEL_KEYS } from "@/i18n/frequencyLabels";
 import { useTranslation } from "@/i18n/translate";
+import { zoneName } from "@/i18n/zoneNames";
 import type { Grant } from "@tavi/shared/records";
 import { RECURRENCE_FREQS, type RecurrenceFreq } from "@tavi/shared/vocabulary";
 import { colors, DateField, SegmentedControl, spacing, Switch, Text, TimeField } from "@/ui";
@@ -78,7 +79,9 @@ export function RepeatSection({
         <>
           <Switch
             label={
-              theirZone ? t("compose_useMyTimezone", { tz: phoneZone }) : t("compose_useMyTimezonePlain")
+              theirZone
+                ? t("compose_useMyTimezone", { tz: zoneName(phoneZone, locale) })
+                : t("compose_useMyTimezonePlain")
             }
             value={form.useMyTimeZone || !theirZone}
             disabled={!theirZone}
@@ -86,7 +89,9 @@ export function RepeatSection({
           />
           {theirZoneInForce && theirZone ? (
             <Text variant="caption" color={colors.textSecondary}>
-              {contactSentence(t, selectedContact, "compose_usingTheirTimezone", { tz: theirZone })}
+              {contactSentence(t, selectedContact, "compose_usingTheirTimezone", {
+                tz: zoneName(theirZone, locale),
+              })}
             </Text>
           ) : null}
           {theirZone ? null : (

@@ -1,4 +1,6 @@
-// Quick choices for a one-time reminder; each label is its key in every language.
+import type { TranslateFn } from "@/i18n/translate";
+
+// Quick choices for a one-time reminder, each named by its amount and unit ("2h" in English).
 export const FIRE_PRESETS = [
   { key: "2m", ms: 120_000 },
   { key: "5m", ms: 300_000 },
@@ -18,6 +20,14 @@ export const FIRE_PRESETS = [
 
 export type FirePresetKey = (typeof FIRE_PRESETS)[number]["key"];
 export type FireChoice = FirePresetKey | "custom";
+
+const UNIT_KEYS = { m: "compose_fireInMinutes", h: "compose_fireInHours", d: "compose_fireInDays" } as const;
+
+/** A quick choice's label in the screen's language: "2h" in English, "2時間" in Japanese. */
+export function firePresetLabel(t: TranslateFn, key: FirePresetKey): string {
+  const unit = key.slice(-1) as keyof typeof UNIT_KEYS;
+  return t(UNIT_KEYS[unit], { n: Number(key.slice(0, -1)) });
+}
 
 export const DEFAULT_FIRE_PRESET: FirePresetKey = "2h";
 

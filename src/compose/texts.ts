@@ -1,6 +1,7 @@
 // The date, time and schedule texts of the compose screen, in the screen's language and the
 // phone's zone.
 import type { TranslateFn } from "@/i18n/translate";
+import { zoneName } from "@/i18n/zoneNames";
 import type { RecurrenceFreq } from "@tavi/shared/vocabulary";
 import { WEEKDAYS, WEEKDAY_LABEL_KEYS, type Weekday } from "./schedule";
 import { wallClockIn } from "@tavi/shared/wallClock";
@@ -76,7 +77,7 @@ export function repeatSummary(t: TranslateFn, input: SummaryInput): string {
       });
       break;
   }
-  return `${text} (${input.zoneInForce})`;
+  return `${text} (${zoneName(input.zoneInForce, input.locale)})`;
 }
 
 /**

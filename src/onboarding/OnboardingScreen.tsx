@@ -5,6 +5,7 @@ import { memo, useCallback, useRef, useState } from "react";
 import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 import { useTranslation } from "@/i18n/translate";
+import { useLayoutDirection } from "@/i18n/useLayoutDirection";
 import { useOnboarding } from "@/state/onboarding";
 import { Button } from "@/ui/Button";
 import { Text } from "@/ui/Text";
@@ -101,11 +102,12 @@ type SlidePageProps = { slide: Slide; width: number; insetLeft: number; insetRig
 // A press moves the dots and the label only; the slides themselves stay as they were drawn.
 const SlidePage = memo(function SlidePage({ slide, width, insetLeft, insetRight }: SlidePageProps) {
   const { t } = useTranslation();
+  const direction = useLayoutDirection();
   const Illustration = SLIDE_ILLUSTRATIONS[slide.key];
   return (
     // A slide taller than a small phone's screen scrolls on its own, inside its page.
     <ScrollView
-      style={{ width }}
+      style={{ width, direction }}
       contentContainerStyle={[styles.slide, { paddingLeft: spacing.screenX + insetLeft, paddingRight: spacing.screenX + insetRight }]}
       showsVerticalScrollIndicator={false}
       focusable
@@ -135,7 +137,11 @@ const styles = StyleSheet.create({
     paddingVertical: spacing.sm,
   },
   productName: { ...typography.faces.strong, fontSize: 22, lineHeight: 28 },
-  pager: { flex: 1 },
+  // The pager scrolls along a left-to-right axis in every language: in a right-to-left page the
+  // browser counts horizontal offsets from the right edge, negative, and the paging calls
+  // (which count from the left) would never leave the first slide. Each slide is laid out in
+  // the language's direction again.
+  pager: { flex: 1, direction: "ltr" },
   slide: { paddingTop: spacing.md, paddingBottom: spacing.lg, gap: spacing.sm },
   eyebrow: { letterSpacing: 1 },
   title: { fontSize: 40, lineHeight: 46 },

@@ -2,8 +2,10 @@
 // actions the calling screen offers. It holds no state; every action is the caller's, and the
 // caller closes the sheet (sets `record` to null) right after an action was chosen.
 import { Modal, Pressable, ScrollView, StyleSheet, View } from "react-native";
+import { senderArrow } from "@/i18n/bidi";
 import { FREQUENCY_LABEL_KEYS } from "@/i18n/frequencyLabels";
 import { useTranslation } from "@/i18n/translate";
+import { useLayoutDirection } from "@/i18n/useLayoutDirection";
 import type { ReplyKind } from "@tavi/shared/vocabulary";
 import {
   Avatar,
@@ -69,6 +71,7 @@ export function NotificationDetailModal({
   hideAction,
 }: NotificationDetailModalProps) {
   const { t } = useTranslation();
+  const direction = useLayoutDirection();
 
   const confirmDelete = (action: DeleteAction) =>
     showDialog({
@@ -110,7 +113,7 @@ export function NotificationDetailModal({
                   </Text>
                 </View>
                 <Text variant="heading" color={colors.textMuted}>
-                  →
+                  {senderArrow(direction)}
                 </Text>
                 <View style={styles.person}>
                   <Avatar name={record.receiverName} size={48} photoUrl={record.receiverPhotoUrl} />
@@ -239,7 +242,7 @@ const styles = StyleSheet.create({
   content: { padding: spacing.lg, gap: spacing.sm },
   header: { flexDirection: "row", alignItems: "center", gap: spacing.sm },
   person: { alignItems: "center", gap: spacing.xxs, maxWidth: 96 },
-  closeMark: { marginLeft: "auto", padding: spacing.xxs },
+  closeMark: { marginStart: "auto", padding: spacing.xxs },
   row: { flexDirection: "row", alignItems: "center", gap: spacing.xs },
   wrap: { flexWrap: "wrap" },
   message: { lineHeight: 30 },

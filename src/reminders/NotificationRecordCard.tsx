@@ -2,8 +2,10 @@
 // it fetches, stores and changes nothing; the whole card is one press target.
 import { memo } from "react";
 import { Pressable, StyleSheet, View } from "react-native";
+import { senderToReceiver } from "@/i18n/bidi";
 import { FREQUENCY_LABEL_KEYS } from "@/i18n/frequencyLabels";
 import { useTranslation } from "@/i18n/translate";
+import { useLayoutDirection } from "@/i18n/useLayoutDirection";
 import { Avatar, colors, PriorityIcon, radii, spacing, Text, typography } from "@/ui/index";
 import type { NotificationRecord } from "./notificationRecord";
 
@@ -29,7 +31,8 @@ export const NotificationRecordCard = memo(function NotificationRecordCard({
 }: NotificationRecordCardProps) {
   const { t } = useTranslation();
   const frequencyKey = record.recurrenceFreq ? FREQUENCY_LABEL_KEYS[record.recurrenceFreq] : undefined;
-  const people = `${record.senderName} → ${record.receiverName}`;
+  const direction = useLayoutDirection();
+  const people = senderToReceiver(record.senderName, record.receiverName, direction);
   const onDevice = record.onDevice
     ? t(record.onDevice === "scheduled" ? "today_onDeviceScheduled" : "today_onDeviceMissing")
     : null;
@@ -123,7 +126,7 @@ const styles = StyleSheet.create({
   avatars: { width: 48, height: 44 },
   badge: {
     position: "absolute",
-    left: 26,
+    start: 26,
     top: 22,
     borderRadius: radii.pill,
     borderWidth: 1,

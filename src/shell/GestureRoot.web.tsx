@@ -1,8 +1,8 @@
 // The browser build uses no native gestures; a plain view keeps the gesture and animation
-// runtimes out of its start-up script.
+// runtimes out of its start-up script. It declares the layout direction as well.
 import type { ReactNode } from "react";
-import { View } from "react-native";
+import { LayoutDirectionRoot } from "@/i18n/LayoutDirectionRoot";
 
 export function GestureRoot({ children }: { children: ReactNode }) {
-  return <View style={{ flex: 1 }}>{children}</View>;
+  return <LayoutDirectionRoot>{children}</LayoutDirectionRoot>;
 }

@@ -44,7 +44,7 @@ const styles = StyleSheet.create({
     alignSelf: "flex-start",
     minWidth: layout.minTouchTarget,
     minHeight: layout.minTouchTarget,
-    marginLeft: -spacing.xs,
+    marginStart: -spacing.xs,
   },
   pressed: { opacity: 0.6 },
 });

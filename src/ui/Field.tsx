@@ -1,5 +1,6 @@
 import { forwardRef, useState } from "react";
 import { Keyboard, StyleSheet, TextInput, View, type TextInputProps } from "react-native";
+import { startAlign } from "./startAlign";
 import { Text } from "./Text";
 import { colors } from "./tokens/colors";
 import { layout } from "./tokens/layout";
@@ -48,7 +49,7 @@ export const Field = forwardRef<TextInput, FieldProps>(function Field(
             setFocused(false);
             onBlur?.(event);
           }}
-          style={[styles.input, focused && styles.inputFocused, style]}
+          style={[startAlign, styles.input, focused && styles.inputFocused, style]}
         />
       </View>
     </View>

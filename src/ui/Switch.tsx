@@ -39,7 +39,7 @@ export function Switch({ value, onValueChange, label, disabled = false, testID }
     >
       <Text style={styles.label}>{label}</Text>
       <View style={[styles.track, { backgroundColor: value ? colors.accent : colors.switchTrackOff }]}>
-        <View style={[styles.knob, { left: KNOB_INSET + (value ? KNOB_TRAVEL : 0) }]} />
+        <View style={[styles.knob, { start: KNOB_INSET + (value ? KNOB_TRAVEL : 0) }]} />
       </View>
     </Pressable>
   );

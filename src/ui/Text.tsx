@@ -1,4 +1,5 @@
 import { Text as NativeText, type TextProps as NativeTextProps, type TextStyle } from "react-native";
+import { startAlign } from "./startAlign";
 import { colors } from "./tokens/colors";
 import { typography } from "./tokens/typography";
 
@@ -24,5 +25,5 @@ export type TextProps = NativeTextProps & {
 };
 
 export function Text({ variant = "body", color = colors.textPrimary, style, ...rest }: TextProps) {
-  return <NativeText {...rest} style={[textVariants[variant], { color }, style]} />;
+  return <NativeText {...rest} style={[startAlign, textVariants[variant], { color }, style]} />;
 }

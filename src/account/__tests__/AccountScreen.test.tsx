@@ -1,7 +1,8 @@
 import { QueryClient, QueryClientProvider } from "@tanstack/react-query";
 import { act, fireEvent, render, screen, waitFor } from "@testing-library/react-native";
 import * as ImagePicker from "expo-image-picker";
-import { Alert, Linking } from "react-native";
+import { reloadAppAsync } from "expo";
+import { Alert, I18nManager, Linking } from "react-native";
 import { useLocale } from "@/i18n/locale";
 import { PRIVACY_POLICY_URL, TERMS_OF_SERVICE_URL } from "@/login/legalLinks";
 import { api, ApiError } from "@/service/api";
@@ -31,6 +32,10 @@ jest.mock("expo-notifications", () =>
 );
 jest.mock("@/delivery/alarmKitModule", () => ({
   lookUpAlarmKitModule: () => jest.requireActual("@/test/fakeAlarmKit").alarmKitProxy,
+}));
+jest.mock("expo", () => ({
+  ...jest.requireActual("expo"),
+  reloadAppAsync: jest.fn(() => Promise.resolve()),
 }));
 jest.mock("expo-image-picker", () => ({
   requestMediaLibraryPermissionsAsync: jest.fn(),
@@ -316,6 +321,35 @@ describe("the language", () => {
     expect(screen.getByTestId("account-language-caption")).toHaveTextContent(
       "Follows your phone’s own language setting.",
     );
+  });
+
+  // The app started left to right: Arabic is laid out the other way only after a restart.
+  it("asks before the restart that Arabic needs, in Arabic, and changes nothing when cancelled", async () => {
+    const forceRTL = jest.spyOn(I18nManager, "forceRTL").mockImplementation(() => undefined);
+    jest.spyOn(I18nManager, "allowRTL").mockImplementation(() => undefined);
+    await renderScreen();
+    const choose = () => {
+      fireEvent.press(screen.getByRole("button", { name: /^LANGUAGE, / }));
+      fireEvent.press(screen.getByRole("radio", { name: "العربية" }));
+    };
+
+    choose();
+    expect(alerts).toHaveBeenCalledWith(
+      "إعادة تشغيل التطبيق؟",
+      "يُعاد تشغيل التطبيق لعرض شاشاته باتجاه كتابة هذه اللغة.",
+      expect.anything(),
+      expect.anything(),
+    );
+    await pressAlertButton("إعادة تشغيل التطبيق؟", "إلغاء");
+    expect(useLocale.getState().languageOverride).toBeNull();
+    expect(forceRTL).not.toHaveBeenCalled();
+    expect(reloadAppAsync).not.toHaveBeenCalled();
+
+    choose();
+    await pressAlertButton("إعادة تشغيل التطبيق؟", "إعادة التشغيل");
+    expect(useLocale.getState().languageOverride).toBe("ar");
+    expect(forceRTL).toHaveBeenCalledWith(true);
+    expect(reloadAppAsync).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -1,5 +1,7 @@
 import { translate } from "@/i18n/translate";
 import type { TranslateFn } from "@/i18n/translate";
+import { zoneName } from "@/i18n/zoneNames";
+import { firePresetLabel } from "../firePresets";
 import {
   formatDate,
   formatFiresAt,
@@ -83,5 +85,43 @@ describe("zeroOccurrencesText", () => {
       "Erstellt, aber 0 Termine wurden geplant — die Uhr deines Geräts scheint 3 Min. hinter dem Server " +
         "zu liegen (Serverzeit: 2026-03-02T08:03:00.000Z). Korrigiere Datum und Uhrzeit deines Geräts und versuche es erneut.",
     );
+  });
+});
+
+// Languages not written in Latin letters name the zone and the fire-time units in their own
+// script; the others keep the zone's id and English keeps its short labels exactly.
+describe("zone names and quick fire times in the screen's language", () => {
+  it.each([
+    ["en", "Europe/Berlin", "Europe/Berlin"],
+    ["de", "Africa/Cairo", "Africa/Cairo"],
+    ["ja", "Asia/Tokyo", "日本標準時"],
+    ["ja", "UTC", "協定世界時"],
+    ["ar", "Africa/Cairo", "توقيت شرق أوروبا"],
+    ["ar", "Mars/Olympus", "Mars/Olympus"],
+  ] as const)("%s names %s as %s", (locale, zone, name) => {
+    expect(zoneName(zone, locale)).toBe(name);
+  });
+
+  it("ends a repeat summary with the zone as the language names it", () => {
+    const ja: TranslateFn = (key, params) => translate("ja", key, params);
+    const input = {
+      frequency: "DAILY",
+      weekdays: [],
+      fireDate: eightAm,
+      locale: "ja",
+      phoneZone: NY,
+      zoneInForce: "Asia/Tokyo",
+    } as const;
+    expect(repeatSummary(ja, input)).toMatch(/\(日本標準時\)$/);
+  });
+
+  it.each([
+    ["en", "2m", "2m"],
+    ["en", "31m", "31m"],
+    ["en", "30d", "30d"],
+    ["ja", "2h", "2時間"],
+    ["ar", "5m", "\u20685\u2069 د"],
+  ] as const)("%s labels %s as %s", (locale, key, label) => {
+    expect(firePresetLabel((k, params) => translate(locale, k, params), key)).toBe(label);
   });
 });

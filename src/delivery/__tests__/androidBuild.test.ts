@@ -141,6 +141,12 @@ it.each(["tavi", "app.tavi.reminders"])("links with the scheme %s open the app f
   expect(viewers.some((filter) => filter.includes(`<data android:scheme="${scheme}"/>`))).toBe(true);
 });
 
+// Without it Android lays every screen out left to right whatever the app asks for, and the
+// restart after choosing Arabic would change nothing.
+it("lets the app lay its screens out right to left", () => {
+  expect(manifest()).toMatch(/<application [^>]*android:supportsRtl="true"/);
+});
+
 describe("the Firebase configuration", () => {
   it("is copied into the build and its Gradle plugin applied when GOOGLE_SERVICES_FILE names it", () => {
     expect(readFileSync(join(firebase, "android", "app", "google-services.json"), "utf8")).toBe(GOOGLE_SERVICES);

@@ -1,10 +1,12 @@
 import { act, render, screen } from "@testing-library/react-native";
 import * as Localization from "expo-localization";
 import { Text } from "react-native";
+import { CATALOGUES } from "../catalogueTable";
 import { en } from "../catalogues/en";
 import { fr } from "../catalogues/fr";
 import { useLocale } from "../locale";
-import { fillPlaceholders, translate, useTranslation } from "../translate";
+import { fillPlaceholders } from "../placeholders";
+import { translate, useTranslation } from "../translate";
 
 jest.mock("expo-localization", () => ({ getLocales: jest.fn() }));
 
@@ -30,6 +32,20 @@ describe("translate", () => {
 
   it("looks the key up in the catalogue of the given locale", () => {
     expect(translate("fr", "today_title")).toBe(fr.today_title);
+  });
+
+  // Inside Arabic a Latin address, zone or number is one isolated unit, so its own order and
+  // the sentence's both survive; left-to-right languages get the values exactly as given.
+  it.each([
+    ["ar", "login_codeSentTo", { email: "ann@example.com" }, "\u2068ann@example.com\u2069"],
+    ["ar", "compose_useMyTimezone", { tz: "Africa/Cairo" }, "\u2068Africa/Cairo\u2069"],
+    ["ar", "history_showMore", { n: 4 }, "\u20684\u2069"],
+    ["ja", "login_codeSentTo", { email: "ann@example.com" }, "ann@example.com"],
+    ["de", "compose_useMyTimezone", { tz: "Africa/Cairo" }, "Africa/Cairo"],
+  ] as const)("%s %s holds %j as %j", (locale, key, params, inserted) => {
+    const [name] = Object.keys(params) as (keyof typeof params)[];
+    const template = CATALOGUES[locale][key];
+    expect(translate(locale, key, params)).toBe(template.replace(`{${name}}`, inserted));
   });
 });
 

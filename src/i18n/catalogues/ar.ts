@@ -345,4 +345,10 @@ export const ar = {
   common_invalidReachabilityAnswer: "أرسلت الخدمة ردًّا غير صالح بشأن إمكانية الوصول.",
   common_requestFailed: "فشل الطلب ({status})",
   common_unusableId: "هذا الرابط أو المعرّف غير صالح.",
+  account_languageRestartTitle: "إعادة تشغيل التطبيق؟",
+  account_languageRestartMessage: "يُعاد تشغيل التطبيق لعرض شاشاته باتجاه كتابة هذه اللغة.",
+  account_languageRestartConfirm: "إعادة التشغيل",
+  compose_fireInMinutes: "{n} د",
+  compose_fireInHours: "{n} س",
+  compose_fireInDays: "{n} ي",
 } satisfies Record<MessageKey, string>;

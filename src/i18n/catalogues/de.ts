@@ -362,4 +362,11 @@ export const de = {
   common_invalidReachabilityAnswer: "Der Dienst hat eine ungültige Antwort zur Erreichbarkeit geschickt.",
   common_requestFailed: "Anfrage fehlgeschlagen ({status})",
   common_unusableId: "Dieser Link oder diese ID ist ungültig.",
+  account_languageRestartTitle: "App neu starten?",
+  account_languageRestartMessage:
+    "Die App startet neu, damit ihre Bildschirme in der Schreibrichtung dieser Sprache angeordnet werden.",
+  account_languageRestartConfirm: "Neu starten",
+  compose_fireInMinutes: "{n} Min.",
+  compose_fireInHours: "{n} Std.",
+  compose_fireInDays: "{n} T.",
 } satisfies Record<MessageKey, string>;

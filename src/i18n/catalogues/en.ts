@@ -352,6 +352,12 @@ export const en = {
   common_invalidReachabilityAnswer: "The service sent an invalid reachability answer.",
   common_requestFailed: "Request failed ({status})",
   common_unusableId: "This link or id is not valid.",
+  account_languageRestartTitle: "Restart the app?",
+  account_languageRestartMessage: "The app restarts to lay out its screens in this language’s direction.",
+  account_languageRestartConfirm: "Restart",
+  compose_fireInMinutes: "{n}m",
+  compose_fireInHours: "{n}h",
+  compose_fireInDays: "{n}d",
 } as const;
 
 export type MessageKey = keyof typeof en;

@@ -361,4 +361,11 @@ export const es = {
   common_invalidReachabilityAnswer: "El servicio envió una respuesta de disponibilidad no válida.",
   common_requestFailed: "La solicitud falló ({status})",
   common_unusableId: "Este enlace o ID no es válido.",
+  account_languageRestartTitle: "¿Reiniciar la aplicación?",
+  account_languageRestartMessage:
+    "La aplicación se reinicia para mostrar sus pantallas en la dirección de escritura de este idioma.",
+  account_languageRestartConfirm: "Reiniciar",
+  compose_fireInMinutes: "{n} min",
+  compose_fireInHours: "{n} h",
+  compose_fireInDays: "{n} d",
 } satisfies Record<MessageKey, string>;

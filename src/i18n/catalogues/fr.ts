@@ -362,4 +362,11 @@ export const fr = {
   common_invalidReachabilityAnswer: "Le service a envoyé une réponse de joignabilité non valide.",
   common_requestFailed: "Échec de la requête ({status})",
   common_unusableId: "Ce lien ou cet identifiant n’est pas valide.",
+  account_languageRestartTitle: "Redémarrer l’application ?",
+  account_languageRestartMessage:
+    "L’application redémarre pour disposer ses écrans dans le sens d’écriture de cette langue.",
+  account_languageRestartConfirm: "Redémarrer",
+  compose_fireInMinutes: "{n} min",
+  compose_fireInHours: "{n} h",
+  compose_fireInDays: "{n} j",
 } satisfies Record<MessageKey, string>;

@@ -349,4 +349,10 @@ export const hi = {
   common_invalidReachabilityAnswer: "सेवा ने पहुँच के बारे में अमान्य जवाब भेजा।",
   common_requestFailed: "अनुरोध विफल रहा ({status})",
   common_unusableId: "यह लिंक या आईडी मान्य नहीं है।",
+  account_languageRestartTitle: "ऐप दोबारा शुरू करें?",
+  account_languageRestartMessage: "इस भाषा की लेखन दिशा में स्क्रीन दिखाने के लिए ऐप दोबारा शुरू होगा।",
+  account_languageRestartConfirm: "दोबारा शुरू करें",
+  compose_fireInMinutes: "{n} मिनट",
+  compose_fireInHours: "{n} घंटे",
+  compose_fireInDays: "{n} दिन",
 } satisfies Record<MessageKey, string>;

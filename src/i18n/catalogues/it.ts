@@ -360,4 +360,11 @@ export const it = {
   common_invalidReachabilityAnswer: "Il servizio ha inviato una risposta sulla raggiungibilità non valida.",
   common_requestFailed: "Richiesta non riuscita ({status})",
   common_unusableId: "Questo link o ID non è valido.",
+  account_languageRestartTitle: "Riavviare l’app?",
+  account_languageRestartMessage:
+    "L’app si riavvia per disporre le schermate nella direzione di scrittura di questa lingua.",
+  account_languageRestartConfirm: "Riavvia",
+  compose_fireInMinutes: "{n} min",
+  compose_fireInHours: "{n} h",
+  compose_fireInDays: "{n} g",
 } satisfies Record<MessageKey, string>;

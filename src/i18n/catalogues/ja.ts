@@ -229,7 +229,7 @@ export const ja = {
   acceptInvite_unable: "この招待を承認できませんでした。",
   acceptInvite_connected: "つながりました。",
   acceptInvite_setReminderForThem: "この相手にリマインダーを設定",
-  acceptInvite_recipientIdLabel: "宛先ID（参考用）",
+  acceptInvite_recipientIdLabel: "宛先の識別子（参考用）",
   emergency_title: "緊急時の位置情報",
   emergency_subtitle:
     "緊急時に位置情報を見ることを明示的に許可してくれた人だけが、ここに表示されます。緊急事態を知らせると、相手にリクエストが1回だけ送られます — 共有するかどうかは、いつでも相手が決めます。",
@@ -334,7 +334,7 @@ export const ja = {
   webAlarm_missedHintMany: "Tavi を閉じている間にこれらが鳴りました。",
   webAlarm_dismiss: "閉じる",
   login_googleNotConfigured:
-    "Google でのログインにはクライアント ID が必要です — アプリの設定を確認してください。",
+    "Google でのログインにはクライアント識別子が必要です — アプリの設定を確認してください。",
   compose_zeroOccurrencesPastFireTime:
     "作成しましたが、スケジュールされたのは0件です — 通知時刻が過去になっていませんか？",
   compose_zeroOccurrencesClockBehind:
@@ -353,5 +353,11 @@ export const ja = {
   common_unreadableAnswer: "サービスから、アプリが読み取れない応答が届きました。",
   common_invalidReachabilityAnswer: "サービスから、無効な到達可能性の応答が届きました。",
   common_requestFailed: "リクエストに失敗しました（{status}）",
-  common_unusableId: "このリンクまたはIDは無効です。",
+  common_unusableId: "このリンクまたは識別子は無効です。",
+  account_languageRestartTitle: "アプリを再起動しますか？",
+  account_languageRestartMessage: "この言語の書字方向で画面を表示するため、アプリを再起動します。",
+  account_languageRestartConfirm: "再起動",
+  compose_fireInMinutes: "{n}分",
+  compose_fireInHours: "{n}時間",
+  compose_fireInDays: "{n}日",
 } satisfies Record<MessageKey, string>;

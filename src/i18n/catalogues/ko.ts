@@ -350,4 +350,10 @@ export const ko = {
   common_invalidReachabilityAnswer: "서비스가 잘못된 수신 가능 여부 응답을 보냈어요.",
   common_requestFailed: "요청에 실패했어요 ({status})",
   common_unusableId: "이 링크 또는 ID가 올바르지 않아요.",
+  account_languageRestartTitle: "앱을 다시 시작할까요?",
+  account_languageRestartMessage: "이 언어의 쓰기 방향에 맞게 화면을 배치하기 위해 앱을 다시 시작합니다.",
+  account_languageRestartConfirm: "다시 시작",
+  compose_fireInMinutes: "{n}분",
+  compose_fireInHours: "{n}시간",
+  compose_fireInDays: "{n}일",
 } satisfies Record<MessageKey, string>;

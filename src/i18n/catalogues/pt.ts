@@ -359,4 +359,11 @@ export const pt = {
   common_invalidReachabilityAnswer: "O serviço enviou uma resposta de disponibilidade inválida.",
   common_requestFailed: "A solicitação falhou ({status})",
   common_unusableId: "Este link ou ID não é válido.",
+  account_languageRestartTitle: "Reiniciar o app?",
+  account_languageRestartMessage:
+    "O app reinicia para organizar as telas na direção de escrita deste idioma.",
+  account_languageRestartConfirm: "Reiniciar",
+  compose_fireInMinutes: "{n} min",
+  compose_fireInHours: "{n} h",
+  compose_fireInDays: "{n} d",
 } satisfies Record<MessageKey, string>;

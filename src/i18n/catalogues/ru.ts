@@ -358,4 +358,11 @@ export const ru = {
   common_invalidReachabilityAnswer: "Сервис прислал неверный ответ о доступности.",
   common_requestFailed: "Запрос не выполнен ({status})",
   common_unusableId: "Эта ссылка или идентификатор недействительны.",
+  account_languageRestartTitle: "Перезапустить приложение?",
+  account_languageRestartMessage:
+    "Приложение перезапустится, чтобы расположить экраны в направлении письма этого языка.",
+  account_languageRestartConfirm: "Перезапустить",
+  compose_fireInMinutes: "{n} мин",
+  compose_fireInHours: "{n} ч",
+  compose_fireInDays: "{n} д",
 } satisfies Record<MessageKey, string>;

@@ -337,4 +337,10 @@ export const zh = {
   common_invalidReachabilityAnswer: "服务发来的可达性回复无效。",
   common_requestFailed: "请求失败（{status}）",
   common_unusableId: "此链接或 ID 无效。",
+  account_languageRestartTitle: "重新启动应用？",
+  account_languageRestartMessage: "应用将重新启动，以按照此语言的书写方向排列界面。",
+  account_languageRestartConfirm: "重新启动",
+  compose_fireInMinutes: "{n}分钟",
+  compose_fireInHours: "{n}小时",
+  compose_fireInDays: "{n}天",
 } satisfies Record<MessageKey, string>;

@@ -338,4 +338,10 @@ export const zhHant = {
   common_invalidReachabilityAnswer: "服務傳來的可達性回覆無效。",
   common_requestFailed: "請求失敗（{status}）",
   common_unusableId: "此連結或 ID 無效。",
+  account_languageRestartTitle: "重新啟動應用程式？",
+  account_languageRestartMessage: "應用程式將重新啟動，以依照此語言的書寫方向排列畫面。",
+  account_languageRestartConfirm: "重新啟動",
+  compose_fireInMinutes: "{n}分鐘",
+  compose_fireInHours: "{n}小時",
+  compose_fireInDays: "{n}天",
 } satisfies Record<MessageKey, string>;
