@@ -9,7 +9,7 @@ import { currentLocale, whenLocaleHydrated } from "@/i18n/locale";
 import { api, resolveMessageBody, type CallLimits } from "@/service/api";
 import type { Occurrence } from "@/service/records";
 import { queryClient } from "@/state/queryClient";
-import { reminderListKey, type ReminderList } from "@/state/queryKeys";
+import { type ReminderList, reminderListKey } from "@/state/queries/reminderLists";
 import { safeStorage } from "@/state/safeStorage";
 import { savedListKey } from "@/state/savedLists";
 import { getSession, whenSessionHydrated } from "@/state/session";

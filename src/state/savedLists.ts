@@ -2,7 +2,7 @@
 // something to show offline.
 import { useEffect, useState } from "react";
 import type { Occurrence } from "@/service/records";
-import type { ReminderList } from "./queryKeys";
+import type { ReminderList } from "./queries/reminderLists";
 import { safeStorage } from "./safeStorage";
 
 export function savedListKey(list: ReminderList, userId: string): string {

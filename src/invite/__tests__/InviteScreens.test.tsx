@@ -2,7 +2,7 @@ import { QueryClient, QueryClientProvider } from "@tanstack/react-query";
 import { act, fireEvent, render, screen } from "@testing-library/react-native";
 import type { ReactElement } from "react";
 import { api, ApiError } from "@/service/api";
-import { grantsKey } from "@/state/queryKeys";
+import { grantsKey } from "@/state/queries/grants";
 import { useSession } from "@/state/session";
 import { withInsets } from "@/ui/__tests__/withInsets";
 import { AcceptInviteScreen } from "../AcceptInviteScreen";
