@@ -54,7 +54,8 @@ type SendGrantChange = (userId: string, granteeId: string, fields: GrantUpdateBo
 export function grantChangeMutation(client: QueryClient, send: SendGrantChange = api.updateGrant) {
   return mutationOptions({
     ...NOW_OR_FAIL,
-    mutationFn: ({ userId, granteeId, field, value }: GrantChange) => send(userId, granteeId, { [field]: value }),
+    mutationFn: ({ userId, granteeId, field, value }: GrantChange) =>
+      send(userId, granteeId, { [field]: value }),
     onMutate: async ({ userId, granteeId, field, value }: GrantChange) => {
       const key = grantsKey(userId);
       // A fetch already on its way was asked before the change and would put the old value back.
@@ -69,7 +70,8 @@ export function grantChangeMutation(client: QueryClient, send: SendGrantChange =
       if (snapshot === undefined) void client.invalidateQueries({ queryKey: key, exact: true });
       else client.setQueryData<Grant[]>(key, snapshot);
     },
-    onSuccess: (_answer, { userId }) => void client.refetchQueries({ queryKey: grantsKey(userId), exact: true }),
+    onSuccess: (_answer, { userId }) =>
+      void client.refetchQueries({ queryKey: grantsKey(userId), exact: true }),
   });
 }
 
@@ -130,7 +132,8 @@ export function useAcceptInviteMutation(userId: string | null) {
   const client = useQueryClient();
   return useMutation({
     ...NOW_OR_FAIL,
-    mutationFn: (code: string) => (userId ? api.acceptInvite(userId, code) : Promise.reject(new Error("Nobody is signed in."))),
+    mutationFn: (code: string) =>
+      userId ? api.acceptInvite(userId, code) : Promise.reject(new Error("Nobody is signed in.")),
     onSuccess: () => void client.invalidateQueries({ queryKey: grantsKey(userId) }),
   });
 }

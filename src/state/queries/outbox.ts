@@ -38,7 +38,8 @@ export function useCancelReminderMutation(userId: string | null, { onFailure }: 
   const client = useQueryClient();
   return useMutation({
     ...NOW_OR_FAIL,
-    mutationFn: (reminderId: string) => (userId ? api.cancelReminder(userId, reminderId) : Promise.resolve(null)),
+    mutationFn: (reminderId: string) =>
+      userId ? api.cancelReminder(userId, reminderId) : Promise.resolve(null),
     // The reminder leaves the recipient's side too, and the today screen if it is one's own.
     onSuccess: () => refreshSentLists(client, userId),
     onError: () => onFailure?.(),

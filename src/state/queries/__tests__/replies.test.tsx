@@ -62,7 +62,9 @@ const openTodayCard = async () =>
   fireEvent.press(await screen.findByRole("button", { name: /, Message o1,/ }));
 const openHistoryCard = async () =>
   fireEvent.press(
-    await waitFor(() => within(screen.getByTestId("history-received")).getByRole("button", { name: /Message o1/ })),
+    await waitFor(() =>
+      within(screen.getByTestId("history-received")).getByRole("button", { name: /Message o1/ }),
+    ),
   );
 const promptShown = async () => {
   await screen.findByTestId("unhandled-reminder");
