@@ -52,7 +52,9 @@ const occurrences = (n: number) => Array.from({ length: n }, (_, i) => ({ id: `o
 
 function renderScreen(recipientId: string | null = null, grants: Grant[] = [lena, nozone]) {
   mocked.grants.mockResolvedValue(grants);
-  const client = new QueryClient({ defaultOptions: { queries: { retry: false } } });
+  const client = new QueryClient({
+    defaultOptions: { queries: { retry: false }, mutations: { gcTime: Infinity } },
+  });
   render(
     withInsets(
       <QueryClientProvider client={client}>
