@@ -11,6 +11,7 @@ import "expo";
 import "./state/session";
 import "./state/sessionToken";
 import "./state/signOut";
+import "./state/apiSession";
 import "./state/onboarding";
 import "./shell/useFontFaces";
 import "./i18n/locale";

@@ -7,7 +7,7 @@ import type { ReactNode } from "react";
 import { SafeAreaProvider } from "react-native-safe-area-context";
 import type { NotificationRecordCardProps } from "@/reminders/NotificationRecordCard";
 import type { Occurrence } from "@tavi/shared/records";
-import { inboxKey } from "@/state/queryKeys";
+import { inboxKey } from "@/state/queries/inbox";
 import { useSession, whenSessionHydrated } from "@/state/session";
 import { installFakeFetch, jsonAnswer } from "@/test/fakeFetch";
 import { TodayScreen } from "@/today/TodayScreen";

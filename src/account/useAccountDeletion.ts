@@ -3,7 +3,8 @@
 import { useQueryClient } from "@tanstack/react-query";
 import { useCallback, useState } from "react";
 import { useTranslation } from "@/i18n/translate";
-import { api, signOutDeletedAccount } from "@/service/api";
+import { api } from "@/service/api";
+import { signOutDeletedAccount } from "@/state/signOut";
 import { showDialog } from "@/ui/dialog";
 
 export function useAccountDeletion(userId: string | null) {

@@ -7,8 +7,7 @@ import { failureText } from "@/i18n/failureText";
 import { useTranslation } from "@/i18n/translate";
 import { api } from "@/service/api";
 import type { UserProfile } from "@tavi/shared/records";
-import { meQuery } from "@/state/queries";
-import { meKey } from "@/state/queryKeys";
+import { meKey, meQuery } from "@/state/queries/me";
 import { pickPhoto, systemPhotoPicker, type PhotoPicker } from "./photoPicking";
 import {
   EMPTY_PROFILE_FORM,

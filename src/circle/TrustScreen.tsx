@@ -3,7 +3,7 @@ import { useFocusEffect, useRouter } from "expo-router";
 import { useCallback } from "react";
 import { StyleSheet, View } from "react-native";
 import { useTranslation } from "@/i18n/translate";
-import { grantsQuery } from "@/state/queries";
+import { grantsQuery } from "@/state/queries/grants";
 import { useSession } from "@/state/session";
 import { Button, colors, Nav, Screen, ScreenHeading, spacing, Text } from "@/ui";
 import { ContactRow } from "./ContactRow";

@@ -39,19 +39,6 @@ export function isGranted(grant: Grant, field: GrantPermission): boolean {
   return grant[field] === true;
 }
 
-/**
- * The list as it reads once one contact's flag is changed; other contacts and the order stay
- * as they were. No list yet gives an empty list.
- */
-export function withGrantField(
-  list: readonly Grant[] | undefined,
-  granteeId: string,
-  field: GrantPermission,
-  value: boolean,
-): Grant[] {
-  return (list ?? []).map((grant) => (grant.granteeId === granteeId ? { ...grant, [field]: value } : grant));
-}
-
 export function findGrant(list: readonly Grant[] | undefined, granteeId: string | null): Grant | undefined {
   if (granteeId === null) return undefined;
   return list?.find((grant) => grant.granteeId === granteeId);

@@ -1,42 +1,26 @@
-// One switch of a contact's sheet: the cached list changes at once and goes back to what it
-// was if the service refuses. Changes are not queued; each one keeps the list it found.
-import type { QueryClient } from "@tanstack/react-query";
-import type { Grant, GrantPermission, GrantUpdateBody } from "@tavi/shared/records";
-import { grantsKey } from "@/state/queryKeys";
-import { withGrantField } from "./grants";
+// One switch of a contact's sheet. Turning some switches on also asks for what they need on
+// this phone (location access, exact alarms); the change itself is the grants' optimistic
+// write, which puts the list back if the service refuses.
+import type { GrantChange } from "@/state/queries/grants";
 
 export type SwitchChangeDeps = {
-  client: QueryClient;
-  updateGrant: (userId: string, granteeId: string, fields: GrantUpdateBody) => Promise<unknown>;
+  /** The grant write; rejects with the service's failure once the list has been put back. */
+  change: (change: GrantChange) => Promise<unknown>;
   ensureLocationPermission: () => Promise<boolean>;
   promptExactAlarm: () => Promise<void>;
 };
 
-export type SwitchChange = {
-  userId: string;
-  granteeId: string;
-  field: GrantPermission;
-  value: boolean;
-};
+export type SwitchChange = GrantChange;
 
 /** Fails with the service's failure after the list has been put back; callers may drop it. */
 export async function changeGrantSwitch(
-  { client, updateGrant, ensureLocationPermission, promptExactAlarm }: SwitchChangeDeps,
-  { userId, granteeId, field, value }: SwitchChange,
+  { change, ensureLocationPermission, promptExactAlarm }: SwitchChangeDeps,
+  switched: SwitchChange,
 ): Promise<void> {
   // Both side requests run on their own: the grant is sent whatever the user answers there.
-  if (field === "allowEmergencyLocation" && value) void ensureLocationPermission().catch(() => false);
-  if (field === "allowL3b" && value) void promptExactAlarm().catch(() => undefined);
-
-  const key = grantsKey(userId);
-  const snapshot = client.getQueryData<Grant[]>(key);
-  client.setQueryData<Grant[]>(key, withGrantField(snapshot, granteeId, field, value));
-  try {
-    await updateGrant(userId, granteeId, { [field]: value });
-  } catch (error) {
-    if (snapshot === undefined) void client.invalidateQueries({ queryKey: key, exact: true });
-    else client.setQueryData<Grant[]>(key, snapshot);
-    throw error;
+  if (switched.field === "allowEmergencyLocation" && switched.value) {
+    void ensureLocationPermission().catch(() => false);
   }
-  void client.refetchQueries({ queryKey: key, exact: true });
+  if (switched.field === "allowL3b" && switched.value) void promptExactAlarm().catch(() => undefined);
+  await change(switched);
 }

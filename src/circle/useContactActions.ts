@@ -1,13 +1,16 @@
 // What the contact sheet's controls do. Every call names the contact it was started for, so
 // an answer that arrives after the sheet moved on still acts on the right person.
-import { useQueryClient } from "@tanstack/react-query";
 import { useRouter } from "expo-router";
 import { useCallback, useState } from "react";
 import { getAndroidCapabilities, openAndroidSettings } from "@/delivery/alarmBridge";
 import { ensureLocationPermission } from "@/emergency/location";
 import { useTranslation } from "@/i18n/translate";
-import { api } from "@/service/api";
 import type { Grant, GrantPermission, ReportReason } from "@tavi/shared/records";
+import {
+  useGrantChangeMutation,
+  useReportMutation,
+  useSeparationMutation,
+} from "@/state/queries/grants";
 import { showDialog } from "@/ui";
 import { runAction } from "./actionRunner";
 import type { MenuMode } from "./ContactOptionsMenu";
@@ -18,7 +21,10 @@ import { changeGrantSwitch } from "./switchChange";
 export function useContactActions(userId: string | null) {
   const { t } = useTranslation();
   const router = useRouter();
-  const client = useQueryClient();
+  const grantChange = useGrantChangeMutation();
+  const blockMutation = useSeparationMutation(userId, "block");
+  const removeMutation = useSeparationMutation(userId, "remove");
+  const reportMutation = useReportMutation(userId);
   const [selectedId, setSelectedId] = useState<string | null>(null);
   const [menuMode, setMenuMode] = useState<MenuMode | null>(null);
   const [busy, setBusy] = useState(false);
@@ -32,16 +38,13 @@ export function useContactActions(userId: string | null) {
   const act = (call: () => Promise<unknown>, followUp: () => void | Promise<void>) =>
     runAction({ setBusy, onFailure: () => showDialog({ title: t("circle_actionFailed") }) }, call, followUp);
 
-  const closeAndRefresh = () => {
-    select(null);
-    void client.invalidateQueries();
-  };
+  // The lists the contact was in are asked again by the write itself.
+  const close = () => select(null);
 
   const changeSwitch = (grant: Grant, field: GrantPermission, value: boolean) => {
     if (!userId) return;
     const deps = {
-      client,
-      updateGrant: api.updateGrant,
+      change: grantChange.mutateAsync,
       ensureLocationPermission,
       promptExactAlarm: () =>
         promptExactAlarm({ getAndroidCapabilities, openAndroidSettings, showDialog, t }),
@@ -54,7 +57,7 @@ export function useContactActions(userId: string | null) {
 
   const block = (grant: Grant) => {
     if (!userId) return;
-    void act(() => api.blockUser(userId, grant.granteeId), closeAndRefresh);
+    void act(() => blockMutation.mutateAsync(grant.granteeId), close);
   };
 
   const confirmBlock = (grant: Grant) => {
@@ -79,7 +82,7 @@ export function useContactActions(userId: string | null) {
           style: "destructive",
           onPress: () => {
             if (!userId) return;
-            void act(() => api.removeFromCircle(userId, grant.granteeId), closeAndRefresh);
+            void act(() => removeMutation.mutateAsync(grant.granteeId), close);
           },
         },
       ],
@@ -90,7 +93,7 @@ export function useContactActions(userId: string | null) {
     setMenuMode(null);
     if (!userId) return;
     void act(
-      () => api.reportUser(userId, grant.granteeId, reason),
+      () => reportMutation.mutateAsync({ reportedId: grant.granteeId, reason }),
       () =>
         showDialog({
           title: t("circle_reportSentTitle"),

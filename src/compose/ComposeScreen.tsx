@@ -8,7 +8,8 @@ import { api } from "@/service/api";
 import { LEVELS, type Level } from "@tavi/shared/vocabulary";
 import { useSession } from "@/state/session";
 import { loadPhase, standInFor } from "@/state/loadState";
-import { grantsQuery } from "@/state/queries";
+import { grantsQuery } from "@/state/queries/grants";
+import { useCreateReminderMutation } from "@/state/queries/outbox";
 import {
   BackButton,
   Button,
@@ -58,6 +59,7 @@ export function ComposeScreen({ recipientId: routeRecipientId }: Props) {
   const phoneZone = useMemo(() => phoneTimeZone(), []);
   // The reducer's flag only shows on the next draw; this one stops a second press at once.
   const creating = useRef(false);
+  const createReminder = useCreateReminderMutation();
   const submission = useRef<Submission | null>(null);
 
   // Opened again with another recipient while still on screen.
@@ -118,7 +120,9 @@ export function ComposeScreen({ recipientId: routeRecipientId }: Props) {
     dispatch({ type: "createStarted" });
     const body = createReminderBody(form, { locale, phoneZone, theirZone, toSelf });
     submission.current = submissionFor(submission.current, JSON.stringify(body));
-    const outcome = await submitReminder(userId, body, submission.current.key);
+    const outcome = await submitReminder(userId, body, submission.current.key, Date.now, (owner, sent, key) =>
+      createReminder.mutateAsync({ userId: owner, body: sent, idempotencyKey: key }),
+    );
     creating.current = false;
     // Only a failure may be retried as the same submission.
     if (outcome.kind !== "failed") submission.current = null;

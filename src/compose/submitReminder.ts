@@ -2,6 +2,9 @@
 import { api } from "@/service/api";
 import type { CreateReminderBody, Reminder } from "@tavi/shared/records";
 
+/** How the reminder is sent; the screen passes its write, which refreshes the sent lists. */
+export type SendReminder = (userId: string, body: CreateReminderBody, idempotencyKey: string) => Promise<Reminder>;
+
 export type SubmitOutcome =
   | { kind: "created"; count: number; degradedNotice: string | null }
   /** Kept, but planned further ahead than the service lists yet. */
@@ -31,10 +34,11 @@ export async function submitReminder(
   body: CreateReminderBody,
   idempotencyKey: string,
   now: () => number = Date.now,
+  send: SendReminder = api.createReminder,
 ): Promise<SubmitOutcome> {
   let reminder;
   try {
-    reminder = await api.createReminder(userId, body, idempotencyKey);
+    reminder = await send(userId, body, idempotencyKey);
   } catch (error) {
     return { kind: "failed", text: failureText(error) };
   }

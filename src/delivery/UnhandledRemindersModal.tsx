@@ -1,16 +1,15 @@
 // Reminders that rang here and still wait for the recipient's reply, put in front of the
 // user one at a time over whatever screen is open, until each is answered or closed.
-import { useQuery, useQueryClient } from "@tanstack/react-query";
+import { useQuery } from "@tanstack/react-query";
 import { useMemo, useRef, useState } from "react";
 import { Modal, StyleSheet, View } from "react-native";
 import { create } from "zustand";
 import type { MessageKey } from "@/i18n/catalogues/en";
 import { useTranslation, type TranslateFn } from "@/i18n/translate";
-import { api, isToSelf, resolveMessageBody } from "@/service/api";
+import { isToSelf, resolveMessageBody } from "@/service/api";
 import type { Occurrence } from "@tavi/shared/records";
 import type { ReplyKind } from "@tavi/shared/vocabulary";
-import { inboxCompletedQuery } from "@/state/queries";
-import { inboxCompletedKey } from "@/state/queryKeys";
+import { inboxCompletedQuery, useReplyMutation } from "@/state/queries/inbox";
 import { useSession } from "@/state/session";
 import { Button, colors, radii, spacing, Text } from "@/ui";
 
@@ -71,7 +70,6 @@ export function UnhandledRemindersModal() {
   const { t, locale } = useTranslation();
   const userId = useSession((state) => state.userId);
   const deviceId = useSession((state) => state.deviceId);
-  const queryClient = useQueryClient();
   const completed = useQuery(inboxCompletedQuery(userId));
   const dismissed = useDismissedReminders((state) => state.ids);
   const dismissedAt = useDismissedReminders((state) => state.changedAt);
@@ -87,20 +85,25 @@ export function UnhandledRemindersModal() {
   );
   const shown = userId ? waiting[0] : undefined;
 
-  const reply = async (occurrence: Occurrence, kind: ReplyKind) => {
+  const release = () => {
+    replyUnderWay.current = false;
+    setReplying(false);
+  };
+  // The card goes, and the next one can be answered, as soon as the service took the reply;
+  // the lists are asked again after that.
+  const replies = useReplyMutation(userId, deviceId, {
+    onSent: ({ occurrenceId }) => {
+      dismiss(occurrenceId);
+      release();
+    },
+  });
+
+  const reply = (occurrence: Occurrence, kind: ReplyKind) => {
     if (!userId || replyUnderWay.current) return;
     replyUnderWay.current = true;
     setReplying(true);
-    try {
-      await api.reply(userId, deviceId, occurrence.id, kind);
-      dismiss(occurrence.id);
-      void queryClient.invalidateQueries({ queryKey: inboxCompletedKey(userId) });
-    } catch {
-      // silent: the card stays and the user can try again
-    } finally {
-      replyUnderWay.current = false;
-      setReplying(false);
-    }
+    // silent: the card stays and the user can try again
+    replies.mutateAsync({ occurrenceId: occurrence.id, kind }).catch(release);
   };
 
   return (

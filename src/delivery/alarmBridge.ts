@@ -3,6 +3,7 @@
 // gives the fixed fallback, so the rest of the app runs the same on a phone without alarms.
 import { currentLocale, whenLocaleHydrated } from "@/i18n/locale";
 import { translate } from "@/i18n/translate";
+import { receiptKey } from "@/service/receiptKey";
 import {
   lookUpAlarmKitModule,
   type AndroidCapabilities,
@@ -24,8 +25,7 @@ export const UNSUPPORTED = "unsupported";
 
 /** Names one receipt; the service receives the same text as the receipt's idempotency key. */
 export function pendingReceiptKey(receipt: PendingReceipt): string {
-  // Plain decimal digits, never exponent form, whatever the module handed over.
-  return `${receipt.occurrenceId}:${receipt.action}:${Math.trunc(receipt.recordedAtEpochMs).toFixed(0)}`;
+  return receiptKey(receipt);
 }
 
 // Looked up once: the module cannot appear or vanish while the process runs.

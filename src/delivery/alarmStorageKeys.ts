@@ -1,11 +1,12 @@
-// Where the alarm sync keeps its two values on the phone. The lease list belongs to the user
-// it was fetched for: re-armed offline for anyone else, it would ring another person's alarms.
+// Where the alarm sync keeps its two values on the phone (described with every other stored
+// value in the persisted schema). The lease list belongs to the user it was fetched for:
+// re-armed offline for anyone else, it would ring another person's alarms.
+import { persisted, SHARED_LAST_LEASES_KEY } from "@/state/persisted/schema";
 
-export const CONTENT_VERSIONS_KEY = "alarmkit:scheduledContentVersions";
+export const CONTENT_VERSIONS_KEY = persisted.alarmContentVersions.key;
 
-/** Written by builds that kept one lease list for whoever was signed in; never read now. */
-export const SHARED_LAST_LEASES_KEY = "alarmkit:lastLeases";
+export { SHARED_LAST_LEASES_KEY };
 
 export function lastLeasesKey(userId: string): string {
-  return `${SHARED_LAST_LEASES_KEY}:${userId}`;
+  return persisted.lastLeases(userId).key;
 }

@@ -5,7 +5,8 @@
 // alarm per occurrence absorb that, and each stored value is replaced whole.
 import { ApiError, api, type CallLimits } from "@/service/api";
 import type { AlarmLease, AlarmSyncResult } from "@tavi/shared/records";
-import { safeStorage } from "@/state/safeStorage";
+import { persisted } from "@/state/persisted/schema";
+import { readPersisted, writePersisted } from "@/state/persisted/persistedValues";
 import { getSession } from "@/state/session";
 import {
   cancelAlarm,
@@ -16,7 +17,6 @@ import {
   scheduleAlarm,
   type PendingReceipt,
 } from "./alarmBridge";
-import { CONTENT_VERSIONS_KEY, lastLeasesKey } from "./alarmStorageKeys";
 import { cancelOccurrenceReminder } from "./localNotifications";
 
 export { CONTENT_VERSIONS_KEY, lastLeasesKey } from "./alarmStorageKeys";
@@ -44,15 +44,6 @@ export function onAlarmsSynced(listener: Listener): () => void {
   };
 }
 
-function readJsonText(text: string | null): unknown {
-  if (text === null) return null;
-  try {
-    return JSON.parse(text);
-  } catch {
-    return null;
-  }
-}
-
 // A malformed lease list must end the run before it replaces the last good one on the phone,
 // or a later offline re-arm would have nothing left to arm.
 function checkLeases(value: unknown): AlarmLease[] {
@@ -65,9 +56,7 @@ function checkLeases(value: unknown): AlarmLease[] {
 }
 
 async function readContentVersions(): Promise<Map<string, unknown>> {
-  const value = readJsonText(await safeStorage.getItem(CONTENT_VERSIONS_KEY));
-  if (!value || typeof value !== "object" || Array.isArray(value)) return new Map();
-  return new Map(Object.entries(value));
+  return new Map(Object.entries(await readPersisted(persisted.alarmContentVersions)));
 }
 
 async function flushReceipts(deviceId: string, limits: CallLimits): Promise<void> {
@@ -104,10 +93,10 @@ async function flushReceipts(deviceId: string, limits: CallLimits): Promise<void
 /** Offline: arm the future alarms of the user's last lease list again; the module replaces duplicates. */
 async function rearmSavedLeases(userId: string | null): Promise<void> {
   if (!userId) return;
-  const saved = readJsonText(await safeStorage.getItem(lastLeasesKey(userId)));
-  if (!Array.isArray(saved)) return;
+  const saved = await readPersisted(persisted.lastLeases(userId));
+  if (!saved) return;
   const now = Date.now();
-  for (const lease of saved as Partial<AlarmLease>[]) {
+  for (const lease of saved) {
     if (typeof lease?.occurrenceId !== "string" || typeof lease.fireAt !== "string") continue;
     if (!(Date.parse(lease.fireAt) > now)) continue;
     await scheduleAlarm({
@@ -138,7 +127,7 @@ async function runSync(deviceId: string | null, options: SyncOptions): Promise<v
     return;
   }
   const leases = checkLeases(answer);
-  if (userId) await safeStorage.setItem(lastLeasesKey(userId), JSON.stringify(leases));
+  if (userId) await writePersisted(persisted.lastLeases(userId), leases);
   console.debug(TAG, "leases received", leases.length);
 
   const scheduledIds = await getScheduledAlarmIds();
@@ -194,7 +183,7 @@ async function runSync(deviceId: string | null, options: SyncOptions): Promise<v
     }
   }
   if (versionsChanged)
-    await safeStorage.setItem(CONTENT_VERSIONS_KEY, JSON.stringify(Object.fromEntries(versions)));
+    await writePersisted(persisted.alarmContentVersions, Object.fromEntries(versions));
 
   if (results.length > 0) {
     try {

@@ -9,8 +9,9 @@ import { currentLocale, whenLocaleHydrated } from "@/i18n/locale";
 import { api, resolveMessageBody, type CallLimits } from "@/service/api";
 import type { Occurrence } from "@tavi/shared/records";
 import { queryClient } from "@/state/queryClient";
-import { reminderListKey, type ReminderList } from "@/state/queryKeys";
-import { safeStorage } from "@/state/safeStorage";
+import { type ReminderList, reminderListKey } from "@/state/queries/reminderLists";
+import { persisted } from "@/state/persisted/schema";
+import { writePersisted } from "@/state/persisted/persistedValues";
 import { savedListKey } from "@/state/savedLists";
 import { getSession, whenSessionHydrated } from "@/state/session";
 import { getScheduledAlarmIds } from "./alarmBridge";
@@ -115,7 +116,7 @@ export async function refreshFromServer(): Promise<boolean> {
     const occurrences: unknown = await fetchList(userId, limits);
     // Anything but a list is as good as a failed request: it must not replace a saved copy.
     if (!Array.isArray(occurrences)) throw new Error(`${list} is not a list`);
-    await safeStorage.setItem(savedListKey(list, userId), JSON.stringify(occurrences));
+    await writePersisted(persisted.savedList(savedListKey(list, userId)), occurrences);
     if (list === "inbox")
       await registerInboxOnDevice(occurrences as Occurrence[], locale, signedOutMeanwhile);
     queryClient.setQueryData(reminderListKey(list, userId), occurrences);

@@ -1,8 +1,8 @@
 // Which occurrences this phone has set as a local notification ahead of their time, kept in
 // storage because the app may be started afresh for the very push that asks about one.
-import { readJson, writeJson } from "@/state/safeStorage";
+import { persisted } from "@/state/persisted/schema";
+import { readPersisted, writePersisted } from "@/state/persisted/persistedValues";
 
-const RECORD_KEY = "delivery:scheduled-occurrences";
 /** Far more than the phone can hold at once (Android allows about 500 alarms per app). */
 const KEEP = 600;
 
@@ -10,8 +10,7 @@ const KEEP = 600;
 let writes: Promise<void> = Promise.resolve();
 
 async function read(): Promise<string[]> {
-  const stored = await readJson<unknown>(RECORD_KEY);
-  return Array.isArray(stored) ? stored.filter((id): id is string => typeof id === "string") : [];
+  return readPersisted(persisted.scheduledOccurrences);
 }
 
 export function recordScheduled(id: string): Promise<void> {
@@ -19,7 +18,7 @@ export function recordScheduled(id: string): Promise<void> {
   writes = writes.then(async () => {
     const ids = (await read()).filter((known) => known !== key);
     ids.push(key);
-    await writeJson(RECORD_KEY, ids.slice(-KEEP));
+    await writePersisted(persisted.scheduledOccurrences, ids.slice(-KEEP));
   });
   return writes;
 }

@@ -5,7 +5,7 @@ import { useEffect } from "react";
 import { Modal, StyleSheet, View } from "react-native";
 import { useTranslation } from "@/i18n/translate";
 import type { MessageKey } from "@/i18n/catalogues/en";
-import { emergencyReceivedQuery } from "@/state/queries";
+import { emergencyReceivedQuery } from "@/state/queries/emergency";
 import { useSession } from "@/state/session";
 import { Button, colors, radii, spacing, Text } from "@/ui";
 import { autoShareCandidate, type AutoSharePhase } from "./autoShare";

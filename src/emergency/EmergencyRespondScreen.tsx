@@ -8,7 +8,7 @@ import { failureText } from "@/i18n/failureText";
 import { useTranslation } from "@/i18n/translate";
 import { api } from "@/service/api";
 import { loadPhase } from "@/state/loadState";
-import { emergencyRequestQuery } from "@/state/queries";
+import { emergencyRequestQuery } from "@/state/queries/emergency";
 import { useSession } from "@/state/session";
 import { BackButton, Button, colors, InfoPanel, Screen, Sheet, spacing, Text } from "@/ui";
 import { respondPanel } from "./emergencyTexts";

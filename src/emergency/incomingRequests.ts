@@ -3,7 +3,7 @@
 import type { QueryClient } from "@tanstack/react-query";
 import { create } from "zustand";
 import type { EmergencyRequest } from "@tavi/shared/records";
-import { emergencyReceivedKey } from "@/state/queryKeys";
+import { emergencyReceivedKey } from "@/state/queries/emergency";
 import { autoShareOutcome, type AutoSharePhase } from "./autoShare";
 import { autoShareEmergencyLocation } from "./location";
 

@@ -2,11 +2,12 @@
 // or else the phone's first preferred language when the app offers it, else English.
 import { create } from "zustand";
 import { persist } from "zustand/middleware";
-import { DEFAULT_LOCALE, isSupportedLocale, matchSupportedLocale, type LocaleCode } from "@tavi/shared/locales";
+import { DEFAULT_LOCALE, matchSupportedLocale, type LocaleCode } from "@tavi/shared/locales";
 import { persistedJsonStorage } from "@/state/persistedStorage";
+import { readLocale, STORE_KEYS } from "@/state/persisted/schema";
 import { phoneLanguageTag } from "./phoneLanguageTag";
 
-export const LOCALE_STORAGE_KEY = "tavi-locale";
+export const LOCALE_STORAGE_KEY = STORE_KEYS.locale;
 
 /** Each language's name in itself, as the language menu shows it. */
 export const LOCALE_NAMES: Readonly<Record<LocaleCode, string>> = {
@@ -61,13 +62,7 @@ export const useLocale = create<LocaleState>()(
       name: LOCALE_STORAGE_KEY,
       storage: persistedJsonStorage<LocaleData>(),
       partialize: ({ languageOverride }) => ({ languageOverride }),
-      // A stored value from another build (or hand-edited) that names no offered language
-      // means "follow the phone" rather than a lookup into a missing catalogue.
-      merge: (persisted, current) => {
-        const stored = (persisted ?? {}) as Partial<Record<keyof LocaleData, unknown>>;
-        const override = stored.languageOverride;
-        return { ...current, languageOverride: isSupportedLocale(override) ? override : null };
-      },
+      merge: (persisted, current) => ({ ...current, ...readLocale(persisted) }),
     },
   ),
 );

@@ -1,10 +1,8 @@
-import { useQueryClient } from "@tanstack/react-query";
 import { useRouter } from "expo-router";
 import { useState } from "react";
 import { failureText } from "@/i18n/failureText";
 import { useTranslation } from "@/i18n/translate";
-import { api } from "@/service/api";
-import { grantsKey } from "@/state/queryKeys";
+import { useAcceptInviteMutation } from "@/state/queries/grants";
 import { useSession } from "@/state/session";
 import { BackButton, Button, colors, Field, Screen, ScreenHeading, Sheet, Text } from "@/ui";
 import { goBackToCircle } from "./goBackToCircle";
@@ -13,8 +11,8 @@ import { canAcceptInvite, otherUserId, sanitizeInviteCode } from "./inviteCode";
 export function AcceptInviteScreen() {
   const { t } = useTranslation();
   const router = useRouter();
-  const client = useQueryClient();
   const userId = useSession((state) => state.userId);
+  const acceptInvite = useAcceptInviteMutation(userId);
   const [code, setCode] = useState("");
   const [otherId, setOtherId] = useState<string | null>(null);
   const [error, setError] = useState<string | null>(null);
@@ -23,9 +21,8 @@ export function AcceptInviteScreen() {
     if (!userId) return;
     setError(null);
     try {
-      const relationship = await api.acceptInvite(userId, code.trim());
+      const relationship = await acceptInvite.mutateAsync(code.trim());
       setOtherId(otherUserId(relationship, userId));
-      void client.invalidateQueries({ queryKey: grantsKey(userId) });
     } catch (failure) {
       setOtherId(null);
       setError(failureText(failure, t("acceptInvite_unable")));

@@ -1,20 +1,10 @@
 // The one way the app talks to the reminder service. Every failure is an Error whose message
 // is the text a screen may show: the service's own `message`, else the app's own words for
 // what went wrong (no answer at all, an answer it cannot read, a bare status), in the user's
-// language.
+// language. The client knows no session, store or screen: the token it sends, the words it
+// fails with and what a refused credential leads to come from the handlers the app sets at
+// start (`setApiClientHandlers`).
 import { API_BASE_URL, API_TIMEOUT_MS } from "@/config";
-import { pendingReceiptKey } from "@/delivery/alarmBridge";
-import { clearDeliveriesFromPhone } from "@/delivery/signOutCleanup";
-import {
-  invalidReachabilityAnswerText,
-  requestFailedText,
-  unreadableAnswerText,
-  unusableIdText,
-} from "@/i18n/callFailureTexts";
-import { serviceUnreachableText } from "@/i18n/serviceUnreachable";
-import { getSession } from "@/state/session";
-import { clearSessionToken, getSessionToken, whenSessionTokenLoaded } from "@/state/sessionToken";
-import { replaceWithSignIn, signOut } from "@/state/signOut";
 import { resolvePresetMessage } from "@tavi/shared/presetMessages";
 import type {
   AlarmLease,
@@ -40,6 +30,7 @@ import type {
   UserProfile,
 } from "@tavi/shared/records";
 import { loadReachabilityValidator } from "./reachabilityValidator";
+import { receiptKey } from "./receiptKey";
 import type { ReachabilityRequest, ReachabilityResult, ReplyKind } from "@tavi/shared/vocabulary";
 
 export type RequestOptions = {
@@ -67,6 +58,44 @@ export class ApiError extends Error {
   }
 }
 
+/** What the app's own words are needed for; `status` is the answer's HTTP status. */
+export type CallFailure =
+  | { kind: "unreachable" }
+  | { kind: "unreadableAnswer"; status: number }
+  | { kind: "invalidReachabilityAnswer" }
+  | { kind: "requestFailed"; status: number }
+  | { kind: "unusableId" };
+
+/** A 401 the service explained: the credential is dead, or the account behind it is gone. */
+export type CredentialRefusal = {
+  code: "UNAUTHENTICATED" | "ACCOUNT_DELETED";
+  /** The user the call was made for. */
+  userId: string;
+  /** The token the call carried, to tell it from one taken since. */
+  token: string | null;
+};
+
+export type ApiClientHandlers = {
+  /** The token to send with the next call, once it is known; null when none is held. */
+  sessionToken(): Promise<string | null>;
+  /** Told of every refusal, also late answers; it decides whether the refusal still matters. */
+  onCredentialRefused(refusal: CredentialRefusal): void;
+  failureText(failure: CallFailure): string;
+};
+
+const unsetHandlers: ApiClientHandlers = {
+  sessionToken: async () => null,
+  onCredentialRefused: () => undefined,
+  failureText: (failure) => ("status" in failure ? `${failure.kind} (${failure.status})` : failure.kind),
+};
+
+let handlers: ApiClientHandlers = unsetHandlers;
+
+/** Set once at start by the state layer; setting again replaces the earlier ones. */
+export function setApiClientHandlers(next: ApiClientHandlers): void {
+  handlers = next;
+}
+
 /** The code of a failure where no answer came: no connection, or the time limit passed. */
 export const UNREACHABLE = "UNREACHABLE";
 
@@ -78,7 +107,7 @@ function parseJson(text: string, status: number): unknown {
   try {
     return JSON.parse(text);
   } catch {
-    throw new ApiError(unreadableAnswerText(), status);
+    throw new ApiError(handlers.failureText({ kind: "unreadableAnswer", status }), status);
   }
 }
 
@@ -113,15 +142,14 @@ async function exchange(url: string, init: RequestInit, timeoutMs: number): Prom
   try {
     return await Promise.race([sent, expired]);
   } catch {
-    throw new ApiError(serviceUnreachableText(), 0, UNREACHABLE);
+    throw new ApiError(handlers.failureText({ kind: "unreachable" }), 0, UNREACHABLE);
   } finally {
     clearTimeout(timer);
   }
 }
 
-/** The answer of a call that was made for a user who is still the one signed in. */
-function isForSignedInUser(userId: string | null | undefined): boolean {
-  return !!userId && getSession().userId === userId;
+function isCredentialRefusal(code: string | undefined): code is CredentialRefusal["code"] {
+  return code === "UNAUTHENTICATED" || code === "ACCOUNT_DELETED";
 }
 
 export async function request<T = unknown>(
@@ -129,8 +157,7 @@ export async function request<T = unknown>(
   options: RequestOptions = {},
   userId?: string | null,
 ): Promise<T> {
-  await whenSessionTokenLoaded();
-  const token = getSessionToken();
+  const token = await handlers.sessionToken();
   const headers: Record<string, string> = {};
   if (options.body !== undefined) headers["content-type"] = "application/json";
   if (userId) headers["x-user-id"] = userId;
@@ -146,18 +173,11 @@ export async function request<T = unknown>(
   if (response.ok) return parseJson(text, response.status) as T;
 
   const error = readErrorBody(parseJson(text, response.status));
-  // The session is read now, not when the call started: a sign-out or another sign-in in
-  // the meantime means this answer no longer speaks about the signed-in user.
-  if (response.status === 401 && isForSignedInUser(userId)) {
-    if (error.code === "ACCOUNT_DELETED") {
-      void signOutDeletedAccount();
-    } else if (error.code === "UNAUTHENTICATED" && getSessionToken() === token) {
-      // Only when the rejected credential is still the one held: a fresh sign-in that
-      // happened while this call was in flight must not be undone by its late answer.
-      signOut();
-    }
+  if (response.status === 401 && userId && isCredentialRefusal(error.code)) {
+    handlers.onCredentialRefused({ code: error.code, userId, token });
   }
-  throw new ApiError(error.message ?? requestFailedText(response.status), response.status, error.code);
+  const message = error.message ?? handlers.failureText({ kind: "requestFailed", status: response.status });
+  throw new ApiError(message, response.status, error.code);
 }
 
 /**
@@ -167,7 +187,7 @@ export async function request<T = unknown>(
  * name the parent path, so those are refused before anything is sent.
  */
 function segment(id: string): string {
-  if (/^\.{0,2}$/.test(id)) throw new ApiError(unusableIdText(), 0);
+  if (/^\.{0,2}$/.test(id)) throw new ApiError(handlers.failureText({ kind: "unusableId" }), 0);
   return encodeURIComponent(id);
 }
 
@@ -233,7 +253,7 @@ export const api = {
       loadReachabilityValidator(),
     ]);
     const parsed = validator.safeParse(answer);
-    if (!parsed.success) throw new ApiError(invalidReachabilityAnswerText(), 200);
+    if (!parsed.success) throw new ApiError(handlers.failureText({ kind: "invalidReachabilityAnswer" }), 200);
     return parsed.data;
   },
   /** `idempotencyKey`: one per submission, the same on each retry of it. */
@@ -276,7 +296,7 @@ export const api = {
       ...limits,
       method: "POST",
       body: json({ action, deviceId }),
-      headers: { "idempotency-key": pendingReceiptKey({ occurrenceId, action, recordedAtEpochMs }) },
+      headers: { "idempotency-key": receiptKey({ occurrenceId, action, recordedAtEpochMs }) },
     }),
   reply: async (userId: string, deviceId: string | null, occurrenceId: string, replyKind: ReplyKind) =>
     request<unknown>(
@@ -324,18 +344,4 @@ export function resolveMessageBody(
 
 export function isToSelf(record: Pick<Occurrence, "creatorId" | "recipientId">): boolean {
   return !!record.creatorId && record.creatorId === record.recipientId;
-}
-
-/**
- * Ends the session of an account that no longer exists and removes what this phone was
- * holding for it: its local notifications and native alarms. Saved lists, language,
- * onboarding flag and query cache stay. Never fails.
- */
-export async function signOutDeletedAccount(): Promise<void> {
-  const session = getSession();
-  session.setUserId(null);
-  session.setDeviceId(null);
-  void clearSessionToken();
-  replaceWithSignIn();
-  await clearDeliveriesFromPhone();
 }

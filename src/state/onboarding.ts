@@ -1,8 +1,9 @@
 import { create } from "zustand";
 import { persist } from "zustand/middleware";
 import { persistedJsonStorage } from "./persistedStorage";
+import { readOnboarding, STORE_KEYS } from "./persisted/schema";
 
-export const ONBOARDING_STORAGE_KEY = "tavi-onboarding";
+export const ONBOARDING_STORAGE_KEY = STORE_KEYS.onboarding;
 
 type OnboardingData = { completed: boolean };
 
@@ -20,10 +21,7 @@ export const useOnboarding = create<OnboardingState>()(
       name: ONBOARDING_STORAGE_KEY,
       storage: persistedJsonStorage<OnboardingData>(),
       partialize: ({ completed }) => ({ completed }),
-      merge: (persisted, current) => {
-        const stored = (persisted ?? {}) as Partial<OnboardingData>;
-        return { ...current, completed: stored.completed === true };
-      },
+      merge: (persisted, current) => ({ ...current, ...readOnboarding(persisted) }),
     },
   ),
 );

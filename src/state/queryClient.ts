@@ -3,6 +3,8 @@
 // while the last answer stays on screen.
 import { QueryClient } from "@tanstack/react-query";
 import { bindQueryCacheToApp } from "./appFocus";
+import { GRANTS_ROOT } from "./queries/grants";
+import { REMINDER_LISTS } from "./queries/reminderLists";
 
 const MAX_RETRIES = 3;
 
@@ -38,7 +40,7 @@ bindQueryCacheToApp();
 
 export const queryClient = createQueryClient();
 
-const REMINDER_LIST_ROOTS = ["inbox", "inbox-completed", "outbox", "grants"] as const;
+const REMINDER_LIST_ROOTS = [...REMINDER_LISTS, GRANTS_ROOT] as const;
 
 /** Marks the reminder lists (and the grants) stale for every user; shown ones fetch again. */
 export async function invalidateReminderLists(client: QueryClient = queryClient): Promise<void> {

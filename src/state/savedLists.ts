@@ -2,22 +2,12 @@
 // something to show offline.
 import { useEffect, useState } from "react";
 import type { Occurrence } from "@tavi/shared/records";
-import type { ReminderList } from "./queryKeys";
-import { safeStorage } from "./safeStorage";
+import type { ReminderList } from "./queries/reminderLists";
+import { persisted, savedListKey as storedListKey } from "./persisted/schema";
+import { readPersisted, writePersisted } from "./persisted/persistedValues";
 
 export function savedListKey(list: ReminderList, userId: string): string {
-  return `saved:${list}:${userId}`;
-}
-
-function parseSavedList(text: string | null): Occurrence[] | null {
-  if (text === null) return null;
-  try {
-    const value: unknown = JSON.parse(text);
-    // A list is what the screens can draw; anything else is as good as no copy.
-    return Array.isArray(value) ? (value as Occurrence[]) : null;
-  } catch {
-    return null;
-  }
+  return storedListKey(list, userId);
 }
 
 type Saved = { key: string; list: Occurrence[] };
@@ -37,8 +27,8 @@ export function useLastSaved(
   useEffect(() => {
     if (!key) return;
     let current = true;
-    void safeStorage.getItem(key).then((text) => {
-      const list = parseSavedList(text);
+    // A list is what the screens can draw; anything else is as good as no copy.
+    void readPersisted(persisted.savedList(key)).then((list) => {
       if (current && list) setSaved({ key, list });
     });
     return () => {
@@ -47,7 +37,7 @@ export function useLastSaved(
   }, [key]);
 
   useEffect(() => {
-    if (key && live) void safeStorage.setItem(key, JSON.stringify(live));
+    if (key && live) void writePersisted(persisted.savedList(key), live);
   }, [key, live]);
 
   if (live) return live;

@@ -4,8 +4,9 @@
 import { create } from "zustand";
 import { persist } from "zustand/middleware";
 import { persistedJsonStorage } from "./persistedStorage";
+import { readSession, STORE_KEYS } from "./persisted/schema";
 
-export const SESSION_STORAGE_KEY = "tavi-session";
+export const SESSION_STORAGE_KEY = STORE_KEYS.session;
 export const SESSION_MAX_IDLE_MS = 259_200_000; // three days
 
 type SessionData = {
@@ -51,11 +52,11 @@ export const useSession = create<SessionState>()(
       partialize: ({ userId, deviceId, lastActiveAt }) => ({ userId, deviceId, lastActiveAt }),
       // The adjusted values stay in memory; they reach storage with the next real change.
       merge: (persisted, current) => {
-        const stored = (persisted ?? {}) as Partial<SessionData>;
+        const stored = readSession(persisted);
         const merged: SessionData = {
-          userId: typeof stored.userId === "string" ? stored.userId : current.userId,
-          deviceId: typeof stored.deviceId === "string" ? stored.deviceId : current.deviceId,
-          lastActiveAt: typeof stored.lastActiveAt === "number" ? stored.lastActiveAt : current.lastActiveAt,
+          userId: stored.userId ?? current.userId,
+          deviceId: stored.deviceId ?? current.deviceId,
+          lastActiveAt: stored.lastActiveAt ?? current.lastActiveAt,
         };
         const restored = expireSession(merged, Date.now());
         expiredOnRestore = merged.userId !== null && restored.userId === null;

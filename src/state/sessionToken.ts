@@ -3,9 +3,8 @@
 // applied when the session restores, another user signing in) is dropped, so a call is never
 // made with one user's id and another user's credential.
 import { getSession, useSession, whenSessionHydrated } from "./session";
+import { readHeldToken, type HeldToken } from "./persisted/schema";
 import { secureTokenStore } from "./secureToken";
-
-type HeldToken = { userId: string; token: string };
 
 let held: HeldToken | null = null;
 // Bumped by every change, so a slow first read cannot overwrite a newer sign-in or sign-out.
@@ -21,17 +20,11 @@ function enqueue(operation: () => Promise<void>): Promise<void> {
 function parseHeld(text: string | null): HeldToken | null {
   if (!text) return null;
   try {
-    const value: unknown = JSON.parse(text);
-    if (value && typeof value === "object") {
-      const { userId, token } = value as Record<string, unknown>;
-      if (typeof userId === "string" && userId && typeof token === "string" && token) {
-        return { userId, token };
-      }
-    }
+    return readHeldToken(JSON.parse(text));
   } catch {
     // an unreadable value counts as no token
+    return null;
   }
-  return null;
 }
 
 // A keystore that never answers must not hold every request back for good; after this long

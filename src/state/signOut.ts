@@ -1,5 +1,5 @@
-// Ending a session from anywhere, also from code outside React (the API client), which is why
-// navigation goes through expo-router's imperative router.
+// Ending a session from anywhere, also from code outside React (a refused credential the API
+// client reports), which is why navigation goes through expo-router's imperative router.
 import { router } from "expo-router";
 import { clearDeliveriesFromPhone } from "@/delivery/signOutCleanup";
 import { getSession, sessionExpiredOnRestore, whenSessionHydrated } from "./session";
@@ -23,6 +23,20 @@ export function signOut(): void {
   getSession().setUserId(null);
   replaceWithSignIn();
   void clearDeliveriesFromPhone();
+}
+
+/**
+ * Ends the session of an account that no longer exists and removes what this phone was
+ * holding for it: its local notifications and native alarms. Saved lists, language,
+ * onboarding flag and query cache stay. Never fails.
+ */
+export async function signOutDeletedAccount(): Promise<void> {
+  const session = getSession();
+  session.setUserId(null);
+  session.setDeviceId(null);
+  void clearSessionToken();
+  replaceWithSignIn();
+  await clearDeliveriesFromPhone();
 }
 
 /**

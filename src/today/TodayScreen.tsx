@@ -1,7 +1,7 @@
 // Where a signed-in user lands: what still waits for them as a recipient, whether this phone
 // already holds it, and the reply once its time has come. It also keeps the phone in step
 // with the inbox, scheduling every change of the list on the phone.
-import { useQuery, useQueryClient } from "@tanstack/react-query";
+import { useQuery } from "@tanstack/react-query";
 import { useFocusEffect } from "expo-router";
 import { useCallback, useLayoutEffect, useRef, useState, type ReactNode } from "react";
 import { FlatList, StyleSheet, View, type ListRenderItem } from "react-native";
@@ -9,11 +9,9 @@ import { useTranslation } from "@/i18n/translate";
 import { NotificationDetailModal } from "@/reminders/NotificationDetailModal";
 import { NotificationRecordCard } from "@/reminders/NotificationRecordCard";
 import type { NotificationRecord } from "@/reminders/notificationRecord";
-import { api } from "@/service/api";
 import type { Occurrence } from "@tavi/shared/records";
 import type { ReplyKind } from "@tavi/shared/vocabulary";
-import { inboxQuery } from "@/state/queries";
-import { inboxKey } from "@/state/queryKeys";
+import { inboxQuery, useReplyMutation } from "@/state/queries/inbox";
 import { loadPhase, showsSavedCopy, standInFor } from "@/state/loadState";
 import { savedListKey, useLastSaved } from "@/state/savedLists";
 import { useSession } from "@/state/session";
@@ -30,7 +28,6 @@ export function TodayScreen() {
   const { t, locale } = useTranslation();
   const userId = useSession((state) => state.userId);
   const deviceId = useSession((state) => state.deviceId);
-  const queryClient = useQueryClient();
 
   const inbox = useQuery(inboxQuery(userId));
   const list = useLastSaved(userId ? savedListKey("inbox", userId) : null, inbox.data);
@@ -59,20 +56,18 @@ export function TodayScreen() {
 
   const [selection, setSelection] = useState<Selection | null>(null);
   const [repliesInFlight, setRepliesInFlight] = useState(0);
+  const replies = useReplyMutation(userId, deviceId);
 
   const reply = (kind: ReplyKind) => {
     const chosen = selection;
     setSelection(null);
     if (!chosen || !userId) return;
     setRepliesInFlight((count) => count + 1);
-    api
-      .reply(userId, deviceId, chosen.occurrence.id, kind)
-      .then(
-        () => queryClient.invalidateQueries({ queryKey: inboxKey(userId) }),
-        () => {
-          // silent: the occurrence stays in the list and can be answered again
-        },
-      )
+    replies
+      .mutateAsync({ occurrenceId: chosen.occurrence.id, kind })
+      .catch(() => {
+        // silent: the occurrence stays in the list and can be answered again
+      })
       .finally(() => setRepliesInFlight((count) => count - 1));
   };
 

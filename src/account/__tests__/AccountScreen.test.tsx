@@ -7,7 +7,7 @@ import { useLocale } from "@/i18n/locale";
 import { PRIVACY_POLICY_URL, TERMS_OF_SERVICE_URL } from "@/login/legalLinks";
 import { api, ApiError } from "@/service/api";
 import type { UserProfile } from "@tavi/shared/records";
-import { meKey } from "@/state/queryKeys";
+import { meKey } from "@/state/queries/me";
 import { useSession } from "@/state/session";
 import { getSessionToken, setSessionToken } from "@/state/sessionToken";
 import { alarmKitSlot, createFakeAlarmKit } from "@/test/fakeAlarmKit";

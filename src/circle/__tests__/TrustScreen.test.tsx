@@ -5,7 +5,9 @@ import { Alert } from "react-native";
 import { en } from "@/i18n/catalogues/en";
 import { api, ApiError } from "@/service/api";
 import type { Grant } from "@tavi/shared/records";
-import { grantsKey, inboxKey } from "@/state/queryKeys";
+import { grantsKey } from "@/state/queries/grants";
+import { inboxKey } from "@/state/queries/inbox";
+import { meKey } from "@/state/queries/me";
 import { useSession } from "@/state/session";
 import { alarmKitSlot, createFakeAlarmKit } from "@/test/fakeAlarmKit";
 import { gone } from "@/test/gone";
@@ -71,7 +73,9 @@ const clients: QueryClient[] = [];
 afterEach(() => clients.splice(0).forEach((client) => client.clear()));
 
 function newClient() {
-  const client = new QueryClient({ defaultOptions: { queries: { retry: false, gcTime: Infinity } } });
+  const client = new QueryClient({
+    defaultOptions: { queries: { retry: false, gcTime: Infinity }, mutations: { gcTime: Infinity } },
+  });
   clients.push(client);
   return client;
 }
@@ -278,10 +282,14 @@ describe("switches", () => {
 
     await openSheet("u-7");
     fireEvent.press(sheetSwitch("Emergency location"));
-    expect(mocked.updateGrant).toHaveBeenLastCalledWith("me", "u-7", { allowEmergencyLocation: false });
+    await waitFor(() =>
+      expect(mocked.updateGrant).toHaveBeenLastCalledWith("me", "u-7", { allowEmergencyLocation: false }),
+    );
     await waitFor(() => expect(sheetSwitch("Emergency location")).not.toBeChecked());
     fireEvent.press(sheetSwitch("Emergency location"));
-    expect(mocked.updateGrant).toHaveBeenLastCalledWith("me", "u-7", { allowEmergencyLocation: true });
+    await waitFor(() =>
+      expect(mocked.updateGrant).toHaveBeenLastCalledWith("me", "u-7", { allowEmergencyLocation: true }),
+    );
     await waitFor(() => expect(location.getForegroundPermissionsAsync).toHaveBeenCalledTimes(1));
     expect(location.requestForegroundPermissionsAsync).toHaveBeenCalledTimes(1);
     answer();
@@ -289,9 +297,10 @@ describe("switches", () => {
 });
 
 describe("actions", () => {
-  it("closes the sheet and marks every cached query stale after a remove", async () => {
+  it("closes the sheet and marks the lists the contact was in stale after a remove, and only those", async () => {
     const client = renderScreen();
     client.setQueryData(inboxKey("me"), []);
+    client.setQueryData(meKey("me"), { id: "me" });
     mocked.removeFromCircle.mockResolvedValue({});
     await openSheet("Ann");
     fireEvent.press(
@@ -301,6 +310,8 @@ describe("actions", () => {
     await waitFor(() => expect(gone(screen.queryByTestId("contact-sheet"))).toBe(true));
     expect(mocked.removeFromCircle).toHaveBeenCalledWith("me", "u-ann");
     expect(client.getQueryState(inboxKey("me"))?.isInvalidated).toBe(true);
+    // The user's own profile does not change when a contact goes.
+    expect(client.getQueryState(meKey("me"))?.isInvalidated).toBe(false);
   });
 
   it("blocks through the options menu after the confirmation", async () => {

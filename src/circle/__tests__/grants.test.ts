@@ -8,8 +8,8 @@ import {
   isGranted,
   listLoadState,
   listStandInLine,
-  withGrantField,
 } from "../grants";
+import { withGrantField } from "@/state/queries/grants";
 
 const ann: Grant = { granteeId: "u-ann", granteeName: "Ann", allowL1: true, allowL3b: false };
 const nameless: Grant = { granteeId: "u-7", granteeName: null };

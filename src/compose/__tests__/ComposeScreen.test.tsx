@@ -7,6 +7,9 @@ import type { ReachabilityResult } from "@tavi/shared/vocabulary";
 import { useLocale } from "@/i18n/locale";
 import { translate } from "@/i18n/translate";
 import { PRESET_MESSAGES } from "@tavi/shared/presetMessages";
+import { inboxKey } from "@/state/queries/inbox";
+import { meKey } from "@/state/queries/me";
+import { outboxKey } from "@/state/queries/outbox";
 import { useSession } from "@/state/session";
 import { withInsets } from "@/ui/__tests__/withInsets";
 import { ComposeScreen } from "../ComposeScreen";
@@ -49,7 +52,9 @@ const occurrences = (n: number) => Array.from({ length: n }, (_, i) => ({ id: `o
 
 function renderScreen(recipientId: string | null = null, grants: Grant[] = [lena, nozone]) {
   mocked.grants.mockResolvedValue(grants);
-  const client = new QueryClient({ defaultOptions: { queries: { retry: false } } });
+  const client = new QueryClient({
+    defaultOptions: { queries: { retry: false }, mutations: { gcTime: Infinity } },
+  });
   render(
     withInsets(
       <QueryClientProvider client={client}>
@@ -57,6 +62,7 @@ function renderScreen(recipientId: string | null = null, grants: Grant[] = [lena
       </QueryClientProvider>,
     ),
   );
+  return client;
 }
 
 const press = (role: "button" | "radio" | "checkbox" | "menuitem" | "switch", name: string | RegExp) =>
@@ -371,6 +377,21 @@ describe("scheduling", () => {
     press("button", "Done");
     expect(screen.queryByText(/configured successfully/)).toBeNull();
     expect(screen.getByText("Created — 3 occurrence(s) scheduled.")).toBeOnTheScreen();
+  });
+
+  it.each([
+    ["kept", true],
+    ["refused", false],
+  ])("a reminder the service %s marks the sent and own lists stale: %p", async (_name, kept) => {
+    if (!kept) mocked.createReminder.mockRejectedValue(new ApiError("Request failed (503)", 503));
+    const client = renderScreen();
+    // What History and Today hold for the sender, and the sender's profile, which a send leaves alone.
+    for (const key of [outboxKey("u-me"), inboxKey("u-me"), meKey("u-me")]) client.setQueryData(key, []);
+    await settle();
+    press("radio", "Lena");
+    await checkAndSchedule();
+    const stale = (key: readonly unknown[]) => client.getQueryState(key)?.isInvalidated === true;
+    expect([stale(outboxKey("u-me")), stale(inboxKey("u-me")), stale(meKey("u-me"))]).toEqual([kept, kept, false]);
   });
 
   it("a degraded creation shows the service's explanation in an alert", async () => {

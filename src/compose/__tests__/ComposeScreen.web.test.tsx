@@ -57,7 +57,9 @@ beforeEach(() => {
 afterEach(() => jest.useRealTimers());
 
 it("the browser's date and time inputs set the fire date: the day keeps the time, the time clears seconds", async () => {
-  const client = new QueryClient({ defaultOptions: { queries: { retry: false } } });
+  const client = new QueryClient({
+    defaultOptions: { queries: { retry: false }, mutations: { gcTime: Infinity } },
+  });
   render(
     withInsets(
       <QueryClientProvider client={client}>

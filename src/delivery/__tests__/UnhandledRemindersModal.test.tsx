@@ -45,7 +45,9 @@ beforeEach(() => {
   caseNumber += 1;
   prefix = `case${caseNumber}`;
   useSession.setState({ userId: "me", deviceId: "dev-1" });
-  client = new QueryClient({ defaultOptions: { queries: { retry: false, gcTime: Infinity } } });
+  client = new QueryClient({
+    defaultOptions: { queries: { retry: false, gcTime: Infinity }, mutations: { gcTime: Infinity } },
+  });
 });
 
 afterEach(() => {

@@ -13,7 +13,7 @@ import { Alert, type AlertButton } from "react-native";
 import { SafeAreaProvider } from "react-native-safe-area-context";
 import { HistoryScreen } from "@/history/HistoryScreen";
 import type { Occurrence } from "@tavi/shared/records";
-import { inboxQuery } from "@/state/queries";
+import { inboxQuery } from "@/state/queries/inbox";
 import { savedListKey } from "@/state/savedLists";
 import { useSession, whenSessionHydrated } from "@/state/session";
 import { phoneOffline, phoneOnline } from "@/test/offlinePhone";

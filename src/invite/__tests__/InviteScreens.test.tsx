@@ -2,7 +2,7 @@ import { QueryClient, QueryClientProvider } from "@tanstack/react-query";
 import { act, fireEvent, render, screen } from "@testing-library/react-native";
 import type { ReactElement } from "react";
 import { api, ApiError } from "@/service/api";
-import { grantsKey } from "@/state/queryKeys";
+import { grantsKey } from "@/state/queries/grants";
 import { useSession } from "@/state/session";
 import { withInsets } from "@/ui/__tests__/withInsets";
 import { AcceptInviteScreen } from "../AcceptInviteScreen";
@@ -23,7 +23,9 @@ beforeEach(() => {
   jest.clearAllMocks();
   jest.useFakeTimers({ now: NOW });
   useSession.setState({ userId: "me" });
-  client = new QueryClient({ defaultOptions: { queries: { retry: false, gcTime: Infinity } } });
+  client = new QueryClient({
+    defaultOptions: { queries: { retry: false, gcTime: Infinity }, mutations: { gcTime: Infinity } },
+  });
 });
 
 afterEach(() => {

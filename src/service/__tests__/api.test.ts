@@ -5,6 +5,8 @@ import { api, isToSelf, request, resolveMessageBody, resolvePhotoUrl } from "@/s
 import { de } from "@/i18n/catalogues/de";
 import { useLocale } from "@/i18n/locale";
 import { PRESET_MESSAGES } from "@tavi/shared/presetMessages";
+// The handlers the app sets at start: token, refusals, texts.
+import "@/state/apiSession";
 import { getSession, useSession, whenSessionHydrated } from "@/state/session";
 import { clearSessionToken, getSessionToken, setSessionToken } from "@/state/sessionToken";
 import { signOut } from "@/state/signOut";

@@ -10,15 +10,11 @@ import type { ReactNode } from "react";
 import { AppState, type AppStateStatus } from "react-native";
 import { bindQueryCacheToApp } from "@/state/appFocus";
 import { createQueryClient, invalidateReminderLists, shouldRetry } from "@/state/queryClient";
-import { emergencyReceivedQuery, inboxQuery } from "@/state/queries";
-import {
-  emergencyRequestKey,
-  grantsKey,
-  inboxCompletedKey,
-  inboxKey,
-  meKey,
-  outboxKey,
-} from "@/state/queryKeys";
+import { emergencyReceivedQuery, emergencyRequestKey } from "@/state/queries/emergency";
+import { grantsKey } from "@/state/queries/grants";
+import { inboxCompletedKey, inboxKey, inboxQuery } from "@/state/queries/inbox";
+import { meKey } from "@/state/queries/me";
+import { outboxKey } from "@/state/queries/outbox";
 import { installFakeFetch, jsonAnswer } from "@/test/fakeFetch";
 
 jest.mock("expo-router", () => ({ router: { replace: jest.fn() } }));
@@ -63,7 +59,7 @@ describe("invalidateReminderLists", () => {
     const client = createQueryClient();
     const keys = [inboxKey("u1"), inboxCompletedKey("u2"), outboxKey("u1"), grantsKey("u3"), meKey("u1")];
     for (const key of keys) client.setQueryData(key, []);
-    client.setQueryData(emergencyRequestKey("r1"), {});
+    client.setQueryData(emergencyRequestKey("u1", "r1"), {});
     await invalidateReminderLists(client);
     const stale = client
       .getQueryCache()

@@ -80,7 +80,9 @@ function notificationsAllowed(granted: boolean) {
 
 function renderScreen() {
   // No garbage-collection timers: they would keep jest running for minutes after the tests.
-  const client = new QueryClient({ defaultOptions: { queries: { retry: false, gcTime: Infinity } } });
+  const client = new QueryClient({
+    defaultOptions: { queries: { retry: false, gcTime: Infinity }, mutations: { gcTime: Infinity } },
+  });
   render(
     withInsets(
       <QueryClientProvider client={client}>
