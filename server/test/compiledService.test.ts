@@ -48,7 +48,8 @@ describe("the compiled service", () => {
       await new Promise<void>((resolve, reject) => {
         const read = (chunk: Buffer) => {
           output += chunk.toString("utf8");
-          if (output.includes(`listening on http://127.0.0.1:${port}`)) resolve();
+          // The start line is the logger's JSON, written once the port is open.
+          if (output.includes('"msg":"service started"')) resolve();
         };
         child.stdout.on("data", read);
         child.stderr.on("data", read);
@@ -58,6 +59,8 @@ describe("the compiled service", () => {
       assert.equal(answer.status, 200);
       const body = (await answer.json()) as { now: string };
       assert.ok(Number.isFinite(Date.parse(body.now)), JSON.stringify(body));
+      const ready = await fetch(`http://127.0.0.1:${port}/readyz`);
+      assert.deepEqual([ready.status, await ready.json()], [200, { status: "ready" }]);
     } finally {
       child.kill("SIGTERM");
       await exited;
