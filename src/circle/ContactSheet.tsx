@@ -1,8 +1,8 @@
 import { useEffect, useRef } from "react";
-import { Modal, Pressable, ScrollView, StyleSheet, View } from "react-native";
+import { Pressable, ScrollView, StyleSheet, View } from "react-native";
 import { useTranslation } from "@/i18n/translate";
 import type { Grant, GrantPermission, ReportReason } from "@/service/records";
-import { Avatar, Button, colors, IconTrust, ModalBackdrop, radii, spacing, Text } from "@/ui";
+import { Avatar, Button, colors, IconTrust, layout, ModalCard, radii, spacing, Text } from "@/ui";
 import { ContactOptionsMenu, type MenuMode } from "./ContactOptionsMenu";
 import { GrantSwitches } from "./GrantSwitches";
 import {
@@ -31,17 +31,18 @@ type ContactSheetProps = {
 
 export function ContactSheet({ grant, onClose, ...rest }: ContactSheetProps) {
   return (
-    <Modal
+    <ModalCard
       visible={grant !== undefined}
-      transparent
-      animationType="fade"
       onRequestClose={onClose}
-      aria-label={grant ? contactTitle(grant) : undefined}
+      onBackdropPress={onClose}
+      label={grant ? contactTitle(grant) : undefined}
+      look="sheet"
+      inset="screen"
+      cardStyle={styles.card}
+      testID="contact-sheet"
     >
-      <ModalBackdrop onClose={onClose} style={styles.backdrop}>
-        {grant ? <ContactCard grant={grant} onClose={onClose} {...rest} /> : null}
-      </ModalBackdrop>
-    </Modal>
+      {grant ? <ContactCard grant={grant} onClose={onClose} {...rest} /> : null}
+    </ModalCard>
   );
 }
 
@@ -71,7 +72,7 @@ function ContactCard({
   const change = (field: GrantPermission, value: boolean) => onSwitch(grant, field, value);
 
   return (
-    <View style={styles.card} aria-label={title} testID="contact-sheet">
+    <>
       {/* The options take the card's place, so the card is only as tall as they are. */}
       {menuMode ? (
         <ContactOptionsMenu
@@ -161,7 +162,7 @@ function ContactCard({
           </View>
         </ScrollView>
       )}
-    </View>
+    </>
   );
 }
 
@@ -170,7 +171,6 @@ function IconButton({ label, sign, onPress }: { label: string; sign: string; onP
     <Pressable
       role="button"
       aria-label={label}
-      hitSlop={spacing.xs}
       onPress={onPress}
       style={({ pressed }) => [styles.iconButton, pressed && styles.iconPressed]}
     >
@@ -182,21 +182,7 @@ function IconButton({ label, sign, onPress }: { label: string; sign: string; onP
 }
 
 const styles = StyleSheet.create({
-  backdrop: {
-    flex: 1,
-    backgroundColor: colors.backdrop,
-    alignItems: "center",
-    justifyContent: "center",
-    padding: spacing.screenX,
-  },
-  card: {
-    width: "100%",
-    maxWidth: 420,
-    maxHeight: "85%",
-    backgroundColor: colors.surfaceElevated,
-    borderRadius: radii.card,
-    overflow: "hidden",
-  },
+  card: { maxHeight: "85%", padding: 0, gap: 0, overflow: "hidden" },
   content: { padding: spacing.md, gap: spacing.sm },
   header: { flexDirection: "row", alignItems: "center", gap: spacing.sm },
   headerText: { flex: 1 },
@@ -205,8 +191,8 @@ const styles = StyleSheet.create({
   actions: { flexDirection: "row", gap: spacing.xs },
   action: { flex: 1, minWidth: 0, paddingHorizontal: spacing.xxs },
   iconButton: {
-    minWidth: 44,
-    minHeight: 44,
+    minWidth: layout.minTouchTarget,
+    minHeight: layout.minTouchTarget,
     alignItems: "center",
     justifyContent: "center",
     borderRadius: radii.pill,

@@ -35,7 +35,7 @@ export { IconCheckSquare, IconMapPin, IconPersonPlus, IconPhone, IconPill } from
 export { Screen, screenColumn, type ScreenProps } from "./Screen";
 export { ScreenHeading, type ScreenHeadingProps } from "./ScreenHeading";
 export { Nav } from "./Nav";
-export { ModalBackdrop, type ModalBackdropProps } from "./ModalBackdrop";
+export { ModalCard, type ModalCardLook, type ModalCardProps } from "./ModalCard";
 export { DropdownMenu, DropdownTrigger, type MenuOption } from "./DropdownMenu";
 
 export {

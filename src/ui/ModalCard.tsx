@@ -1,0 +1,124 @@
+/**
+ * A card over a dimmed backdrop, drawn above the screen: sheets, menus, dialogs and prompts all
+ * take their backdrop, card look, name and closing from here.
+ *
+ * In the browser the modal traps focus once it has finished showing and gives it back to what
+ * was focused before it opened when it closes (react-native-web's own trap). The tap-outside
+ * layer comes after the card in the page, so the trap's first stop is the card's first control,
+ * never that full-screen layer; it is still drawn beneath the card.
+ */
+import type { ReactNode } from "react";
+import { Modal, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from "react-native";
+import { useTranslation } from "@/i18n/translate";
+import { colors } from "./tokens/colors";
+import { radii } from "./tokens/radii";
+import { spacing } from "./tokens/spacing";
+
+/** "dialog": a card with room around its text; "sheet": the kit's sheet look, tighter. */
+export type ModalCardLook = "dialog" | "sheet";
+
+export type ModalCardProps = {
+  visible: boolean;
+  /** The modal's accessible name. */
+  label: string | undefined;
+  /** The back action and Escape. */
+  onRequestClose: () => void;
+  /** A tap outside the card; without it a tap outside does nothing. */
+  onBackdropPress?: () => void;
+  look?: ModalCardLook;
+  /** The card's widest extent; null lets it span the backdrop. */
+  maxWidth?: number | null;
+  /** Room between the screen's edges and the card. */
+  inset?: "wide" | "screen";
+  /** "dark" for a screen that takes over the whole display (a ringing alarm). */
+  shade?: "dim" | "dark";
+  animationType?: "fade" | "none";
+  cardStyle?: StyleProp<ViewStyle>;
+  testID?: string;
+  backdropTestID?: string;
+  nativeID?: string;
+  "aria-describedby"?: string;
+  children?: ReactNode;
+};
+
+export function ModalCard({
+  visible,
+  label,
+  onRequestClose,
+  onBackdropPress,
+  look = "dialog",
+  maxWidth = 420,
+  inset = "wide",
+  shade = "dim",
+  animationType = "fade",
+  cardStyle,
+  testID,
+  backdropTestID,
+  nativeID,
+  "aria-describedby": describedBy,
+  children,
+}: ModalCardProps) {
+  const { t } = useTranslation();
+  return (
+    <Modal
+      nativeID={nativeID}
+      visible={visible}
+      transparent
+      animationType={animationType}
+      onRequestClose={onRequestClose}
+      aria-label={label}
+      aria-describedby={describedBy}
+    >
+      {/* While it fades out after its content went, nothing is drawn. */}
+      {children === null || children === undefined ? null : (
+        <View
+          style={[
+            styles.backdrop,
+            inset === "screen" ? styles.insetScreen : styles.insetWide,
+            shade === "dark" && styles.dark,
+            maxWidth === null ? null : styles.centred,
+          ]}
+        >
+          <View
+            testID={testID}
+            style={[
+              styles.card,
+              look === "sheet" ? styles.sheet : styles.dialog,
+              maxWidth === null ? null : { maxWidth },
+              cardStyle,
+            ]}
+          >
+            {children}
+          </View>
+          {onBackdropPress ? (
+            <Pressable
+              role="button"
+              aria-label={t("common_dismiss")}
+              testID={backdropTestID}
+              onPress={onBackdropPress}
+              style={styles.outside}
+            />
+          ) : null}
+        </View>
+      )}
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: {
+    flex: 1,
+    justifyContent: "center",
+    backgroundColor: colors.backdrop,
+    // The tap-outside layer below is drawn beneath the card although it comes after it.
+    zIndex: 0,
+  },
+  centred: { alignItems: "center" },
+  insetWide: { padding: spacing.lg },
+  insetScreen: { padding: spacing.screenX },
+  dark: { backgroundColor: colors.charcoal },
+  outside: { position: "absolute", top: 0, right: 0, bottom: 0, left: 0, zIndex: -1 },
+  card: { width: "100%", backgroundColor: colors.surfaceElevated, gap: spacing.sm },
+  dialog: { borderRadius: radii.dialog, padding: spacing.lg },
+  sheet: { borderRadius: radii.card, padding: spacing.md },
+});
