@@ -9,6 +9,7 @@ import { useOnboarding } from "@/state/onboarding";
 import { Button } from "@/ui/Button";
 import { Text } from "@/ui/Text";
 import { colors } from "@/ui/tokens/colors";
+import { layout } from "@/ui/tokens/layout";
 import { spacing } from "@/ui/tokens/spacing";
 import { typography } from "@/ui/tokens/typography";
 import { usePagerRestProps } from "./pagerRest";
@@ -56,7 +57,7 @@ export function OnboardingScreen() {
         <Text variant="heading" style={styles.productName}>
           Tavi
         </Text>
-        <Pressable role="button" hitSlop={spacing.sm} onPress={finish} testID="onboarding-skip">
+        <Pressable role="button" onPress={finish} style={styles.skip} testID="onboarding-skip">
           <Text variant="heading" color={colors.accent}>
             {t("onboarding_skip")}
           </Text>
@@ -74,8 +75,15 @@ export function OnboardingScreen() {
         testID="onboarding-pager"
         {...restProps}
       >
-        {SLIDES.map((slide) => (
-          <SlidePage key={slide.key} slide={slide} width={width} insetLeft={insets.left} insetRight={insets.right} />
+        {SLIDES.map((slide, slideIndex) => (
+          <SlidePage
+            key={slide.key}
+            slide={slide}
+            current={slideIndex === index}
+            width={width}
+            insetLeft={insets.left}
+            insetRight={insets.right}
+          />
         ))}
       </ScrollView>
 
@@ -96,19 +104,30 @@ export function OnboardingScreen() {
   );
 }
 
-type SlidePageProps = { slide: Slide; width: number; insetLeft: number; insetRight: number };
+type SlidePageProps = {
+  slide: Slide;
+  current: boolean;
+  width: number;
+  insetLeft: number;
+  insetRight: number;
+};
 
 // A press moves the dots and the label only; the slides themselves stay as they were drawn.
-const SlidePage = memo(function SlidePage({ slide, width, insetLeft, insetRight }: SlidePageProps) {
+const SlidePage = memo(function SlidePage({ slide, current, width, insetLeft, insetRight }: SlidePageProps) {
   const { t } = useTranslation();
   const Illustration = SLIDE_ILLUSTRATIONS[slide.key];
   return (
     // A slide taller than a small phone's screen scrolls on its own, inside its page.
     <ScrollView
       style={{ width }}
-      contentContainerStyle={[styles.slide, { paddingLeft: spacing.screenX + insetLeft, paddingRight: spacing.screenX + insetRight }]}
+      contentContainerStyle={[
+        styles.slide,
+        { paddingLeft: spacing.screenX + insetLeft, paddingRight: spacing.screenX + insetRight },
+      ]}
       showsVerticalScrollIndicator={false}
-      focusable
+      // Only the slide on show is heard and reached; the others lie beside it out of sight.
+      aria-hidden={!current}
+      focusable={current}
       testID={`onboarding-slide-${slide.key}`}
     >
       <Text variant="formLabel" color={colors.textMuted} style={styles.eyebrow}>
@@ -132,9 +151,19 @@ const styles = StyleSheet.create({
     alignItems: "center",
     justifyContent: "space-between",
     marginHorizontal: spacing.screenX,
-    paddingVertical: spacing.sm,
+    // As tall as before the "Skip" target grew to a finger's size.
+    paddingVertical: spacing.xxs,
   },
   productName: { ...typography.faces.strong, fontSize: 22, lineHeight: 28 },
+  // A finger-sized target: "Skip" alone is smaller than one.
+  skip: {
+    minWidth: layout.minTouchTarget,
+    minHeight: layout.minTouchTarget,
+    alignItems: "center",
+    justifyContent: "center",
+    paddingHorizontal: spacing.xs,
+    marginRight: -spacing.xs,
+  },
   pager: { flex: 1 },
   slide: { paddingTop: spacing.md, paddingBottom: spacing.lg, gap: spacing.sm },
   eyebrow: { letterSpacing: 1 },

@@ -3,7 +3,7 @@
  * (`DropdownMenu`), a modal over a dimmed backdrop that a tap outside or the back action
  * closes. The list is a menu of actions, or with `kind="radio"` a group of which one is on.
  */
-import { useState } from "react";
+import { useRef, useState } from "react";
 import {
   Pressable,
   ScrollView,
@@ -93,11 +93,14 @@ export function DropdownMenu<T extends string>({
     setExtent((current) => ({ ...current, offset }));
   };
   const itemRole = radio ? "radio" : checkedMenuItemRole;
+  // The list opens on the current choice, as a radio group and a menu of choices do.
+  const chosenItem = useRef<View>(null);
   return (
     <ModalCard
       visible={visible}
       label={label}
       onRequestClose={onClose}
+      onShow={() => chosenItem.current?.focus()}
       onBackdropPress={onClose}
       backdropTestID={testID && `${testID}-backdrop`}
       look="sheet"
@@ -125,6 +128,7 @@ export function DropdownMenu<T extends string>({
               <Pressable
                 {...spacePressProps(() => onChoose(option.value))}
                 key={option.value}
+                ref={chosen ? chosenItem : undefined}
                 role={itemRole}
                 aria-checked={chosen}
                 aria-label={option.label}

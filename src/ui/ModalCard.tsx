@@ -2,14 +2,16 @@
  * A card over a dimmed backdrop, drawn above the screen: sheets, menus, dialogs and prompts all
  * take their backdrop, card look, name and closing from here.
  *
- * In the browser the modal traps focus once it has finished showing and gives it back to what
- * was focused before it opened when it closes (react-native-web's own trap). The tap-outside
- * layer comes after the card in the page, so the trap's first stop is the card's first control,
- * never that full-screen layer; it is still drawn beneath the card.
+ * In the browser the modal traps focus once it has finished showing (react-native-web's own
+ * trap); focus then moves to the card's first control, and when the modal closes it goes back
+ * to the control that opened it, or to the screen if that control is gone. The tap-outside
+ * layer comes after the card in the page and takes no keyboard focus; it is drawn beneath the
+ * card.
  */
-import type { ReactNode } from "react";
+import { useEffect, useRef, type ReactNode } from "react";
 import { Modal, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from "react-native";
 import { useTranslation } from "@/i18n/translate";
+import { focusedNow, focusFirstControl, keepFocusOnPage } from "./modalFocus";
 import { colors } from "./tokens/colors";
 import { radii } from "./tokens/radii";
 import { spacing } from "./tokens/spacing";
@@ -23,6 +25,8 @@ export type ModalCardProps = {
   label: string | undefined;
   /** The back action and Escape. */
   onRequestClose: () => void;
+  /** Once the modal has finished showing; in the browser focus may be moved into it here. */
+  onShow?: () => void;
   /** A tap outside the card; without it a tap outside does nothing. */
   onBackdropPress?: () => void;
   look?: ModalCardLook;
@@ -45,6 +49,7 @@ export function ModalCard({
   visible,
   label,
   onRequestClose,
+  onShow,
   onBackdropPress,
   look = "dialog",
   maxWidth = 420,
@@ -59,6 +64,18 @@ export function ModalCard({
   children,
 }: ModalCardProps) {
   const { t } = useTranslation();
+  const card = useRef<View>(null);
+  const opener = useRef<unknown>(null);
+  useEffect(() => {
+    if (!visible) return;
+    opener.current = focusedNow();
+    // A card that goes away without fading out (a dialog) hands focus back here.
+    return () => keepFocusOnPage(opener.current);
+  }, [visible]);
+  const shown = () => {
+    focusFirstControl(card.current);
+    onShow?.();
+  };
   return (
     <Modal
       nativeID={nativeID}
@@ -66,6 +83,8 @@ export function ModalCard({
       transparent
       animationType={animationType}
       onRequestClose={onRequestClose}
+      onShow={shown}
+      onDismiss={() => keepFocusOnPage(opener.current)}
       aria-label={label}
       aria-describedby={describedBy}
     >
