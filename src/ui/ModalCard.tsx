@@ -99,6 +99,7 @@ export function ModalCard({
           ]}
         >
           <View
+            ref={card}
             testID={testID}
             style={[
               styles.card,
@@ -113,6 +114,8 @@ export function ModalCard({
             <Pressable
               role="button"
               aria-label={t("common_dismiss")}
+              // Escape does the same from the keyboard; Tab never stops on a full-screen layer.
+              tabIndex={-1}
               testID={backdropTestID}
               onPress={onBackdropPress}
               style={styles.outside}
