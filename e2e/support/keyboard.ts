@@ -6,7 +6,9 @@ export function focusedName(page: Page): Promise<string> {
   return page.evaluate(() => {
     const element = document.activeElement;
     if (!element || element === document.body) return "(page)";
-    return (element.getAttribute("aria-label") ?? element.textContent ?? "").trim();
+    const name = (element.getAttribute("aria-label") ?? element.textContent ?? "").trim();
+    // An unnamed stop says what it is, so a failure shows which element took focus.
+    return element.hasAttribute("aria-label") ? name : `<${element.tagName.toLowerCase()} role=${element.getAttribute("role")} tabindex=${element.getAttribute("tabindex")} class=${element.className}> ${name.slice(0, 30)}`;
   });
 }
 
@@ -20,7 +22,7 @@ export function tabbableNames(container: Locator): Promise<string[]> {
   return container.evaluate((root) =>
     Array.from(
       root.querySelectorAll<HTMLElement>(
-        'button:not([disabled]), input:not([disabled]), textarea, a[href], [tabindex]:not([tabindex="-1"])',
+        ':is(button:not([disabled]), input:not([disabled]), textarea, a[href], [tabindex]):not([tabindex="-1"])',
       ),
     )
       .filter((element) => element.getClientRects().length > 0 && element.getAttribute("aria-disabled") !== "true")

@@ -93,7 +93,14 @@ function ContactCard({
           onCancel={() => onMenuMode(null)}
         />
       ) : (
-        <ScrollView ref={scroll} persistentScrollbar contentContainerStyle={styles.content}>
+        <ScrollView
+          ref={scroll}
+          persistentScrollbar
+          // Tab goes from control to control and scrolls each into view; the browser would
+          // otherwise stop on the scrolling area itself, a stop with no name or role.
+          tabIndex={-1}
+          contentContainerStyle={styles.content}
+        >
           <View style={styles.header}>
             <Avatar name={title} size={56} photoUrl={grant.granteePhotoUrl} />
             <Text variant="heading" role="heading" style={styles.headerText}>

@@ -8,10 +8,10 @@
  * layer comes after the card in the page and takes no keyboard focus; it is drawn beneath the
  * card.
  */
-import { useEffect, useRef, type ReactNode } from "react";
+import { useCallback, useEffect, useRef, type ReactNode } from "react";
 import { Modal, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from "react-native";
 import { useTranslation } from "@/i18n/translate";
-import { focusedNow, focusFirstControl, keepFocusOnPage } from "./modalFocus";
+import { focusedNow, focusFirstControl, keepFocusOnPage, wrapTabInside } from "./modalFocus";
 import { colors } from "./tokens/colors";
 import { radii } from "./tokens/radii";
 import { spacing } from "./tokens/spacing";
@@ -64,7 +64,11 @@ export function ModalCard({
   children,
 }: ModalCardProps) {
   const { t } = useTranslation();
-  const card = useRef<View>(null);
+  const card = useRef<View | null>(null);
+  const setCard = useCallback((node: View | null) => {
+    card.current = node;
+    return node ? wrapTabInside(node) : undefined;
+  }, []);
   const opener = useRef<unknown>(null);
   useEffect(() => {
     if (!visible) return;
@@ -99,7 +103,7 @@ export function ModalCard({
           ]}
         >
           <View
-            ref={card}
+            ref={setCard}
             testID={testID}
             style={[
               styles.card,

@@ -9,5 +9,10 @@ export function focusedNow(): unknown {
 /** Puts focus on the first control inside `card`. */
 export function focusFirstControl(_card: unknown): void {}
 
+/** Keeps Tab going round the card's controls; answers the stop. */
+export function wrapTabInside(_card: unknown): () => void {
+  return () => undefined;
+}
+
 /** After a modal closed: gives focus back to `opener`, or to the screen, if it was lost. */
 export function keepFocusOnPage(_opener: unknown): void {}

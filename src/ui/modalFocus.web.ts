@@ -23,12 +23,14 @@ const CONTROLS = [
 
 const shown = (element: Element) => element.getClientRects().length > 0;
 
-function firstControlIn(root: ParentNode): HTMLElement | null {
-  return (
-    Array.from(root.querySelectorAll<HTMLElement>(CONTROLS)).find(
-      (element) => shown(element) && element.getAttribute("aria-disabled") !== "true",
-    ) ?? null
+function controlsIn(root: ParentNode): HTMLElement[] {
+  return Array.from(root.querySelectorAll<HTMLElement>(CONTROLS)).filter(
+    (element) => shown(element) && element.getAttribute("aria-disabled") !== "true",
   );
+}
+
+function firstControlIn(root: ParentNode): HTMLElement | null {
+  return controlsIn(root)[0] ?? null;
 }
 
 export function focusedNow(): unknown {
@@ -38,6 +40,26 @@ export function focusedNow(): unknown {
 export function focusFirstControl(card: unknown): void {
   if (!(card instanceof HTMLElement) || card.contains(document.activeElement)) return;
   firstControlIn(card)?.focus();
+}
+
+/**
+ * Tab from the card's last control goes to its first, Shift+Tab from the first to the last.
+ * The trap's own wrap-around stops on the first element that takes focus at all, which may be
+ * a scrolling area or the tap-outside layer. Answers the stop.
+ */
+export function wrapTabInside(card: unknown): () => void {
+  if (!(card instanceof HTMLElement)) return () => undefined;
+  const onKeyDown = (event: KeyboardEvent) => {
+    if (event.key !== "Tab" || event.defaultPrevented) return;
+    const controls = controlsIn(card);
+    if (controls.length === 0) return;
+    const edge = event.shiftKey ? controls[0] : controls[controls.length - 1];
+    if (document.activeElement !== edge) return;
+    event.preventDefault();
+    (event.shiftKey ? controls[controls.length - 1] : controls[0]).focus();
+  };
+  card.addEventListener("keydown", onKeyDown);
+  return () => card.removeEventListener("keydown", onKeyDown);
 }
 
 function focusIsLost(): boolean {

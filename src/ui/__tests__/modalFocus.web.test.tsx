@@ -64,6 +64,27 @@ describe("focus and modal cards in the browser", () => {
     await settle();
     expect(document.activeElement).toBe(screen.getByRole("button", { name: "First on screen" }));
   });
+
+  it("keeps Tab going round the card's controls, past a scrolling area and the tap-outside layer", () => {
+    render(
+      <ModalCard visible animationType="none" label="Card" onRequestClose={jest.fn()} onBackdropPress={jest.fn()}>
+        <View tabIndex={-1}>
+          <Pressable role="button" aria-label="First" onPress={jest.fn()} />
+          <Pressable role="button" aria-label="Last" onPress={jest.fn()} />
+        </View>
+      </ModalCard>,
+    );
+    const first = screen.getByRole("button", { name: "First" });
+    const last = screen.getByRole("button", { name: "Last" });
+    last.focus();
+    fireEvent.keyDown(last, { key: "Tab" });
+    expect(document.activeElement).toBe(first);
+    fireEvent.keyDown(first, { key: "Tab", shiftKey: true });
+    expect(document.activeElement).toBe(last);
+    // Between the two the browser moves focus itself.
+    fireEvent.keyDown(first, { key: "Tab" });
+    expect(document.activeElement).toBe(first);
+  });
 });
 
 describe("the screen frame in the browser", () => {
