@@ -2,7 +2,7 @@ import { useEffect, useRef } from "react";
 import { Pressable, ScrollView, StyleSheet, View } from "react-native";
 import { useTranslation } from "@/i18n/translate";
 import type { Grant, GrantPermission, ReportReason } from "@/service/records";
-import { Avatar, Button, colors, IconTrust, layout, ModalCard, radii, spacing, Text } from "@/ui";
+import { Avatar, Button, ButtonRow, colors, IconTrust, layout, ModalCard, radii, spacing, Text } from "@/ui";
 import { ContactOptionsMenu, type MenuMode } from "./ContactOptionsMenu";
 import { GrantSwitches } from "./GrantSwitches";
 import {
@@ -141,32 +141,23 @@ function ContactCard({
             tone="dark"
             onPress={() => onSetReminder(grant)}
           />
-          <View style={styles.actions}>
-            <Button
-              label={t("circle_remove")}
-              tone="secondary"
-              size="small"
-              disabled={busy}
-              onPress={() => onRemove(grant)}
-              style={styles.action}
-            />
-            <Button
-              label={t("circle_report")}
-              tone="secondary"
-              size="small"
-              disabled={busy}
-              onPress={() => onMenuMode("reasons")}
-              style={styles.action}
-            />
-            <Button
-              label={t("circle_block")}
-              tone="danger"
-              size="small"
-              disabled={busy}
-              onPress={() => onBlock(grant)}
-              style={styles.action}
-            />
-          </View>
+          <ButtonRow
+            buttons={(
+              [
+                ["remove", t("circle_remove"), "secondary", () => onRemove(grant)],
+                ["report", t("circle_report"), "secondary", () => onMenuMode("reasons")],
+                ["block", t("circle_block"), "danger", () => onBlock(grant)],
+              ] as const
+            ).map(([key, label, tone, onPress]) => ({
+              key,
+              label,
+              tone,
+              onPress,
+              size: "small",
+              disabled: busy,
+              style: styles.action,
+            }))}
+          />
         </ScrollView>
       )}
     </>
@@ -194,9 +185,8 @@ const styles = StyleSheet.create({
   header: { flexDirection: "row", alignItems: "center", gap: spacing.sm },
   headerText: { flex: 1 },
   groupLabel: { flexDirection: "row", alignItems: "center", gap: spacing.xs },
-  // Three side by side at any width: they share it evenly and narrow their padding.
-  actions: { flexDirection: "row", gap: spacing.xs },
-  action: { flex: 1, minWidth: 0, paddingHorizontal: spacing.xxs },
+  // Three side by side wherever the text leaves room: they share it and narrow their padding.
+  action: { paddingHorizontal: spacing.xxs },
   iconButton: {
     minWidth: layout.minTouchTarget,
     minHeight: layout.minTouchTarget,

@@ -2,7 +2,6 @@
 // user one at a time over whatever screen is open, until each is answered or closed.
 import { useQuery, useQueryClient } from "@tanstack/react-query";
 import { useMemo, useRef, useState } from "react";
-import { StyleSheet, View } from "react-native";
 import { create } from "zustand";
 import type { MessageKey } from "@/i18n/catalogues/en";
 import { useTranslation, type TranslateFn } from "@/i18n/translate";
@@ -12,7 +11,7 @@ import type { ReplyKind } from "@/service/vocabulary";
 import { inboxCompletedQuery } from "@/state/queries";
 import { inboxCompletedKey } from "@/state/queryKeys";
 import { useSession } from "@/state/session";
-import { Button, colors, ModalCard, spacing, Text } from "@/ui";
+import { Button, ButtonRow, colors, ModalCard, Text } from "@/ui";
 
 export const WAITING_WINDOW_MS = 604_800_000; // seven days
 
@@ -130,27 +129,19 @@ export function UnhandledRemindersModal() {
               {t("unhandledReminders_moreWaiting", { n: waiting.length - 1 })}
             </Text>
           ) : null}
-          <View style={styles.replies}>
-            {REPLY_CHOICES.map(([kind, label]) => (
-              <Button
-                key={kind}
-                label={t(label)}
-                tone="secondary"
-                size="small"
-                disabled={replying}
-                style={styles.replyButton}
-                onPress={() => void reply(shown, kind)}
-              />
-            ))}
-          </View>
+          <ButtonRow
+            buttons={REPLY_CHOICES.map(([kind, label]) => ({
+              key: kind,
+              label: t(label),
+              tone: "secondary",
+              size: "small",
+              disabled: replying,
+              onPress: () => void reply(shown, kind),
+            }))}
+          />
           <Button label={t("common_close")} onPress={() => dismiss(shown.id)} />
         </>
       ) : null}
     </ModalCard>
   );
 }
-
-const styles = StyleSheet.create({
-  replies: { flexDirection: "row", gap: spacing.xs },
-  replyButton: { flex: 1, paddingHorizontal: spacing.xs },
-});

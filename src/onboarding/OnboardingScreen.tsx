@@ -11,7 +11,7 @@ import { Text } from "@/ui/Text";
 import { colors } from "@/ui/tokens/colors";
 import { layout } from "@/ui/tokens/layout";
 import { spacing } from "@/ui/tokens/spacing";
-import { typography } from "@/ui/tokens/typography";
+import { textSize, typography } from "@/ui/tokens/typography";
 import { usePagerRestProps } from "./pagerRest";
 import { SLIDE_ILLUSTRATIONS } from "./SlideIllustrations";
 import { isLastSlide, mainButtonKey, SLIDES, slideIndexAt, type Slide } from "./slides";
@@ -154,7 +154,7 @@ const styles = StyleSheet.create({
     // As tall as before the "Skip" target grew to a finger's size.
     paddingVertical: spacing.xxs,
   },
-  productName: { ...typography.faces.strong, fontSize: 22, lineHeight: 28 },
+  productName: { ...typography.faces.strong, ...textSize(22, 28) },
   // A finger-sized target: "Skip" alone is smaller than one.
   skip: {
     minWidth: layout.minTouchTarget,
@@ -167,7 +167,7 @@ const styles = StyleSheet.create({
   pager: { flex: 1 },
   slide: { paddingTop: spacing.md, paddingBottom: spacing.lg, gap: spacing.sm },
   eyebrow: { letterSpacing: 1 },
-  title: { fontSize: 40, lineHeight: 46 },
+  title: textSize(40, 46),
   illustration: { marginTop: spacing.sm },
   footer: { marginHorizontal: spacing.screenX, paddingVertical: spacing.md, gap: spacing.md },
   dots: { flexDirection: "row", justifyContent: "center", alignItems: "center", gap: spacing.xs },

@@ -8,6 +8,7 @@ import type { ReplyKind } from "@/service/vocabulary";
 import {
   Avatar,
   Button,
+  ButtonRow,
   colors,
   Divider,
   layout,
@@ -168,19 +169,16 @@ export function NotificationDetailModal({
           </View>
 
           {replyAction ? (
-            <View style={styles.replies}>
-              {REPLY_BUTTONS.map(([kind, label]) => (
-                <Button
-                  key={kind}
-                  label={t(label)}
-                  tone="secondary"
-                  size="small"
-                  disabled={replyAction.replying}
-                  onPress={() => replyAction.onReply(kind)}
-                  style={styles.replyButton}
-                />
-              ))}
-            </View>
+            <ButtonRow
+              buttons={REPLY_BUTTONS.map(([kind, label]) => ({
+                key: kind,
+                label: t(label),
+                tone: "secondary",
+                size: "small",
+                disabled: replyAction.replying,
+                onPress: () => replyAction.onReply(kind),
+              }))}
+            />
           ) : null}
 
           {deleteAction ? (
@@ -234,7 +232,5 @@ const styles = StyleSheet.create({
   wrap: { flexWrap: "wrap" },
   message: { lineHeight: 30 },
   strong: { ...typography.faces.strong },
-  replies: { flexDirection: "row", gap: spacing.xs },
-  replyButton: { flex: 1, paddingHorizontal: spacing.xs },
   action: { gap: spacing.xxs },
 });

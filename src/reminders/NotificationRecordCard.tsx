@@ -4,8 +4,11 @@ import { memo } from "react";
 import { Pressable, StyleSheet, View } from "react-native";
 import { FREQUENCY_LABEL_KEYS } from "@/i18n/frequencyLabels";
 import { useTranslation } from "@/i18n/translate";
-import { Avatar, colors, PriorityIcon, radii, spacing, Text, typography } from "@/ui/index";
+import { Avatar, colors, PriorityIcon, radii, spacing, Text, typography, useTextRoom } from "@/ui/index";
 import type { NotificationRecord } from "./notificationRecord";
+
+/** Below this room (see useTextRoom) the message beside the avatars would be a few letters wide. */
+export const CARD_ROW_MIN_ROOM = 300;
 
 export type NotificationRecordCardProps = {
   /** The record to draw; every text in it is shown as it stands. */
@@ -28,6 +31,8 @@ export const NotificationRecordCard = memo(function NotificationRecordCard({
   onPress,
 }: NotificationRecordCardProps) {
   const { t } = useTranslation();
+  // With large text the avatars go above the words, which then have the card's whole width.
+  const stacked = useTextRoom() < CARD_ROW_MIN_ROOM;
   const frequencyKey = record.recurrenceFreq ? FREQUENCY_LABEL_KEYS[record.recurrenceFreq] : undefined;
   const people = `${record.senderName} → ${record.receiverName}`;
   const onDevice = record.onDevice
@@ -52,7 +57,11 @@ export const NotificationRecordCard = memo(function NotificationRecordCard({
       aria-label={name}
       testID={`reminder-card-${record.id}`}
       onPress={() => onPress(record)}
-      style={({ pressed }) => [styles.card, { backgroundColor: cardBackground(record, pressed) }]}
+      style={({ pressed }) => [
+        styles.card,
+        stacked && styles.stacked,
+        { backgroundColor: cardBackground(record, pressed) },
+      ]}
     >
       <View style={styles.avatars}>
         <Avatar name={record.senderName} size={40} photoUrl={record.senderPhotoUrl} />
@@ -62,7 +71,7 @@ export const NotificationRecordCard = memo(function NotificationRecordCard({
       </View>
 
       {/* The message is what the card is read for: it takes the width, and two lines. */}
-      <View style={styles.body}>
+      <View style={[styles.body, stacked && styles.stackedBody]}>
         <Text variant="caption" color={colors.textSecondary} numberOfLines={1} ellipsizeMode="tail">
           {people}
         </Text>
@@ -120,6 +129,7 @@ const styles = StyleSheet.create({
     padding: spacing.md,
     borderRadius: radii.card,
   },
+  stacked: { flexDirection: "column" },
   avatars: { width: 48, height: 44 },
   badge: {
     position: "absolute",
@@ -130,6 +140,7 @@ const styles = StyleSheet.create({
     borderColor: colors.surfaceElevated,
   },
   body: { flex: 1, gap: spacing.xxs, minWidth: 0 },
+  stackedBody: { flex: 0 },
   line: { flexDirection: "row", alignItems: "center", gap: spacing.xs },
   messageLine: { flexDirection: "row", alignItems: "flex-start", gap: spacing.xs },
   grow: { flex: 1, minWidth: 0 },
