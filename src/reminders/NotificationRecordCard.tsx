@@ -71,7 +71,7 @@ export const NotificationRecordCard = memo(function NotificationRecordCard({
       </View>
 
       {/* The message is what the card is read for: it takes the width, and two lines. */}
-      <View style={[styles.body, stacked && styles.stackedBody]}>
+      <View style={[styles.body, !stacked && styles.bodyBeside]}>
         <Text variant="caption" color={colors.textSecondary} numberOfLines={1} ellipsizeMode="tail">
           {people}
         </Text>
@@ -139,8 +139,8 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: colors.surfaceElevated,
   },
-  body: { flex: 1, gap: spacing.xxs, minWidth: 0 },
-  stackedBody: { flex: 0 },
+  body: { gap: spacing.xxs, minWidth: 0 },
+  bodyBeside: { flex: 1 },
   line: { flexDirection: "row", alignItems: "center", gap: spacing.xs },
   messageLine: { flexDirection: "row", alignItems: "flex-start", gap: spacing.xs },
   grow: { flex: 1, minWidth: 0 },
