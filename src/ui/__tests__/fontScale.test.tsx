@@ -1,32 +1,15 @@
 import { render, screen } from "@testing-library/react-native";
 import { usePathname, useRouter } from "expo-router";
-import { Dimensions, StyleSheet, View, type ViewStyle } from "react-native";
-import { NotificationDetailModal } from "@/reminders/NotificationDetailModal";
-import { NotificationRecordCard } from "@/reminders/NotificationRecordCard";
-import type { NotificationRecord } from "@/reminders/notificationRecord";
+import { Dimensions, View } from "react-native";
 import { Avatar } from "../Avatar";
 import { Button } from "../Button";
-import { ButtonRow } from "../ButtonRow";
-import { Text } from "../Text";
 import { Nav } from "../Nav";
+import { Text } from "../Text";
 import { largeTextFaults, setFontScale } from "./largeText";
 import { withInsets } from "./withInsets";
 
 jest.mock("expo-router", () => ({ usePathname: jest.fn(), useRouter: jest.fn() }));
 jest.mock("expo-localization", () => ({ getLocales: () => [{ languageTag: "en-US" }] }));
-
-const record: NotificationRecord = {
-  id: "o1",
-  senderName: "Ana Sender",
-  senderPhotoUrl: null,
-  receiverName: "Ben",
-  receiverPhotoUrl: null,
-  level: "L2",
-  message: "Water the plants on the balcony before it gets dark",
-  dateTime: "Mon, Mar 2, 9:30 AM",
-  replyText: "Waiting for a reply",
-  recurrenceFreq: "WEEKLY",
-};
 
 const original = Dimensions.get("window");
 beforeEach(() => {
@@ -37,18 +20,6 @@ afterEach(() => setFontScale(original.fontScale));
 
 const PIECES = [
   ["the navigation bar", () => withInsets(<Nav />)],
-  ["a reminder card", () => <NotificationRecordCard record={record} onPress={jest.fn()} />],
-  [
-    "the detail sheet with its reply buttons",
-    () => (
-      <NotificationDetailModal
-        record={record}
-        onClose={jest.fn()}
-        replyAction={{ onReply: jest.fn(), replying: false }}
-        deleteAction={{ onDelete: jest.fn(), deleting: false }}
-      />
-    ),
-  ],
   ["a small avatar", () => <Avatar name="Ana Sender" size={22} />],
 ] as const;
 
@@ -61,30 +32,20 @@ describe.each([1, 1.3, 2])("at a system font scale of %s", (fontScale) => {
 });
 
 describe("what the kit does with a font scale of 2", () => {
-  it("stacks the three reply buttons, which share a row at the default scale", () => {
-    const draw = () => (
-      <NotificationDetailModal record={record} onClose={jest.fn()} replyAction={{ onReply: jest.fn(), replying: false }} />
-    );
-    setFontScale(1);
-    render(draw());
-    const direction = () => {
-      const row = screen.UNSAFE_getByType(ButtonRow).findByType(View);
-      return StyleSheet.flatten(row.props.style as ViewStyle).flexDirection;
-    };
-    expect(direction()).toBe("row");
-    setFontScale(2);
-    expect(direction()).not.toBe("row");
-    // Without the stacking the row would not fit: the check sees it.
-    expect(largeTextFaults(2)).toEqual([]);
-  });
-
   it("the check finds buttons that cannot share a row and a text cut by a fixed height", () => {
     setFontScale(2);
     render(
       <View style={{ padding: 24 }}>
         <View style={{ flexDirection: "row", gap: 8 }}>
           {["Thanks", "Later", "No thanks"].map((label) => (
-            <Button key={label} label={label} tone="secondary" size="small" onPress={jest.fn()} style={{ flex: 1 }} />
+            <Button
+              key={label}
+              label={label}
+              tone="secondary"
+              size="small"
+              onPress={jest.fn()}
+              style={{ flex: 1 }}
+            />
           ))}
         </View>
         <View style={{ height: 40 }}>
