@@ -11,10 +11,9 @@ import { colors } from "./tokens/colors";
 import { layout } from "./tokens/layout";
 import { radii } from "./tokens/radii";
 import { spacing } from "./tokens/spacing";
-import { typography } from "./tokens/typography";
+import { oneLineLabelMaxScale, typography } from "./tokens/typography";
 
 const COMPOSE_SIZE = 40;
-export const NAV_LABEL_MAX_SCALE = 1.5;
 
 export function Nav() {
   const router = useRouter();
@@ -80,8 +79,7 @@ function NavTabItem({ item, label, active, onPress }: NavTabItemProps) {
         variant="caption"
         color={tint}
         numberOfLines={1}
-        // The bar keeps one line under each icon; past this the label would be cut off.
-        maxFontSizeMultiplier={NAV_LABEL_MAX_SCALE}
+        maxFontSizeMultiplier={oneLineLabelMaxScale}
         style={[styles.tabLabel, active && styles.tabLabelActive]}
       >
         {label}

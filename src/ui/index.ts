@@ -3,7 +3,7 @@ export { colors, type ColorToken } from "./tokens/colors";
 export { completedColor, priorityColors } from "./tokens/priorityColors";
 export { spacing } from "./tokens/spacing";
 export { radii } from "./tokens/radii";
-export { textSize, typography, type TypeSize } from "./tokens/typography";
+export { oneLineLabelMaxScale, textSize, typography, type TypeSize } from "./tokens/typography";
 export { motion } from "./tokens/motion";
 export { layout } from "./tokens/layout";
 export { theme, type Theme } from "./theme";

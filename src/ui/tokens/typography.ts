@@ -32,5 +32,12 @@ export const typography = {
   meta: textSize(14, 18),
 } as const;
 
+/**
+ * The most a label that shares a row with others and must stay on one line (navigation
+ * places, segments, weekday choices) grows with the system font scale; past it the label
+ * would be cut off. Every other text grows freely.
+ */
+export const oneLineLabelMaxScale = 1.5;
+
 export type TypeSize =
   "display" | "pageTitle" | "message" | "heading" | "body" | "formLabel" | "caption" | "meta";
