@@ -2,9 +2,11 @@
 // wide in page pixels) and a root font size of 32 px (the user's font-size setting). Nothing
 // may leave the window sideways, overlap, run out of its button or be squeezed to nothing, on
 // Today, Compose, the reply prompt and sign-in; the sign-in screen scrolls to its last control.
-import { expect, test, type Browser, type BrowserContextOptions, type Page } from "@playwright/test";
+import { mkdirSync } from "node:fs";
+import { join } from "node:path";
+import type { Browser, BrowserContextOptions, Page } from "@playwright/test";
 import { layoutFaults } from "../support/layout";
-import { PHONE_VIEWPORT } from "../support/phones";
+import { expect, PHONE_VIEWPORT, test } from "../support/phones";
 import { registerAlarmPhone, sendOneTimeReminder, wallClockUtc } from "../support/reminderCalls";
 import { openSignedIn } from "../support/serviceAccount";
 import { callAs, connectedPeople } from "../support/serviceCalls";
@@ -12,7 +14,7 @@ import { closeOwnContextsAfterEach, newPhoneContext } from "../support/ownContex
 
 closeOwnContextsAfterEach();
 
-type LargeText = { name: string; context: BrowserContextOptions; rootFontPx?: number };
+type LargeText = { name: string; context: BrowserContextOptions; rootFontPx?: number; picture?: string };
 
 const LARGE_TEXT: readonly LargeText[] = [
   {
@@ -21,6 +23,8 @@ const LARGE_TEXT: readonly LargeText[] = [
       viewport: { width: PHONE_VIEWPORT.width / 2, height: PHONE_VIEWPORT.height / 2 },
       deviceScaleFactor: 2,
     },
+    // `npm run screenshots` keeps this one: the same phone-sized picture, at twice the text.
+    picture: "text-200",
   },
   { name: "a root font size of 32 px", context: { viewport: PHONE_VIEWPORT }, rootFontPx: 32 },
 ];
@@ -45,9 +49,17 @@ async function expectNoLayoutFaults(page: Page, where: string) {
   expect(await layoutFaults(page), where).toEqual([]);
 }
 
+async function picture(page: Page, folder: string, name: string | undefined) {
+  if (!folder || !name) return;
+  mkdirSync(join(folder, "en"), { recursive: true });
+  await page.evaluate(() => document.fonts.ready.then(() => undefined));
+  await page.screenshot({ path: join(folder, "en", `${name}.png`), animations: "disabled" });
+}
+
 for (const setting of LARGE_TEXT) {
   test(`with ${setting.name} Today, Compose, the reply prompt and sign-in keep every control and text whole`, async ({
     browser,
+    screenshotDir,
   }) => {
     const signIn = await phone(browser, setting);
     await signIn.goto("/");
@@ -80,10 +92,12 @@ for (const setting of LARGE_TEXT) {
 
     await expect(page.getByRole("button", { name: /^Ana Sender → Ben, Water the plants/ })).toBeVisible();
     await expectNoLayoutFaults(page, "today");
+    await picture(page, screenshotDir, setting.picture && `today-${setting.picture}`);
 
     await page.getByRole("button", { name: "Schedule a notification" }).click();
     await expect(page.getByRole("heading", { name: "Schedule notification" })).toBeVisible();
     await expectNoLayoutFaults(page, "compose");
+    await picture(page, screenshotDir, setting.picture && `compose-${setting.picture}`);
   });
 }
 
