@@ -1,4 +1,5 @@
-// The picture run: the road scenario once per interface language, each picture saved under
+// The picture run: the road scenario once per interface language (and the large-text one in
+// English), each picture saved under
 // docs/screenshots/<language>/. Built on the browser scenarios' own settings.
 import { resolve } from "node:path";
 import { defineConfig } from "@playwright/test";
@@ -21,6 +22,8 @@ export default defineConfig<ShotOptions>({
   webServer: servers.map((server) => ({ ...server, cwd: resolve(__dirname, "..") })),
   projects: LANGUAGES.map((language) => ({
     name: language,
+    // Twice the text size, once: Today and Compose in English.
+    testMatch: language === "en" ? ["road.spec.ts", "largeText.spec.ts"] : "road.spec.ts",
     use: { screenshotDir, roadLanguages: [language, language] as const },
   })),
 });

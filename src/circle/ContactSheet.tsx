@@ -1,8 +1,8 @@
 import { useEffect, useRef } from "react";
-import { Modal, Pressable, ScrollView, StyleSheet, View } from "react-native";
+import { Pressable, ScrollView, StyleSheet, View } from "react-native";
 import { useTranslation } from "@/i18n/translate";
 import type { Grant, GrantPermission, ReportReason } from "@tavi/shared/records";
-import { Avatar, Button, colors, IconTrust, ModalBackdrop, radii, spacing, Text } from "@/ui";
+import { Avatar, Button, ButtonRow, colors, IconTrust, layout, ModalCard, radii, spacing, Text } from "@/ui";
 import { ContactOptionsMenu, type MenuMode } from "./ContactOptionsMenu";
 import { GrantSwitches } from "./GrantSwitches";
 import {
@@ -31,17 +31,18 @@ type ContactSheetProps = {
 
 export function ContactSheet({ grant, onClose, ...rest }: ContactSheetProps) {
   return (
-    <Modal
+    <ModalCard
       visible={grant !== undefined}
-      transparent
-      animationType="fade"
       onRequestClose={onClose}
-      aria-label={grant ? contactTitle(grant) : undefined}
+      onBackdropPress={onClose}
+      label={grant ? contactTitle(grant) : undefined}
+      look="sheet"
+      inset="screen"
+      cardStyle={styles.card}
+      testID="contact-sheet"
     >
-      <ModalBackdrop onClose={onClose} style={styles.backdrop}>
-        {grant ? <ContactCard grant={grant} onClose={onClose} {...rest} /> : null}
-      </ModalBackdrop>
-    </Modal>
+      {grant ? <ContactCard grant={grant} onClose={onClose} {...rest} /> : null}
+    </ModalCard>
   );
 }
 
@@ -71,7 +72,7 @@ function ContactCard({
   const change = (field: GrantPermission, value: boolean) => onSwitch(grant, field, value);
 
   return (
-    <View style={styles.card} aria-label={title} testID="contact-sheet">
+    <>
       {/* The options take the card's place, so the card is only as tall as they are. */}
       {menuMode ? (
         <ContactOptionsMenu
@@ -92,7 +93,14 @@ function ContactCard({
           onCancel={() => onMenuMode(null)}
         />
       ) : (
-        <ScrollView ref={scroll} persistentScrollbar contentContainerStyle={styles.content}>
+        <ScrollView
+          ref={scroll}
+          persistentScrollbar
+          // Tab goes from control to control and scrolls each into view; the browser would
+          // otherwise stop on the scrolling area itself, a stop with no name or role.
+          tabIndex={-1}
+          contentContainerStyle={styles.content}
+        >
           <View style={styles.header}>
             <Avatar name={title} size={56} photoUrl={grant.granteePhotoUrl} />
             <Text variant="heading" role="heading" style={styles.headerText}>
@@ -133,35 +141,26 @@ function ContactCard({
             tone="dark"
             onPress={() => onSetReminder(grant)}
           />
-          <View style={styles.actions}>
-            <Button
-              label={t("circle_remove")}
-              tone="secondary"
-              size="small"
-              disabled={busy}
-              onPress={() => onRemove(grant)}
-              style={styles.action}
-            />
-            <Button
-              label={t("circle_report")}
-              tone="secondary"
-              size="small"
-              disabled={busy}
-              onPress={() => onMenuMode("reasons")}
-              style={styles.action}
-            />
-            <Button
-              label={t("circle_block")}
-              tone="danger"
-              size="small"
-              disabled={busy}
-              onPress={() => onBlock(grant)}
-              style={styles.action}
-            />
-          </View>
+          <ButtonRow
+            buttons={(
+              [
+                ["remove", t("circle_remove"), "secondary", () => onRemove(grant)],
+                ["report", t("circle_report"), "secondary", () => onMenuMode("reasons")],
+                ["block", t("circle_block"), "danger", () => onBlock(grant)],
+              ] as const
+            ).map(([key, label, tone, onPress]) => ({
+              key,
+              label,
+              tone,
+              onPress,
+              size: "small",
+              disabled: busy,
+              style: styles.action,
+            }))}
+          />
         </ScrollView>
       )}
-    </View>
+    </>
   );
 }
 
@@ -170,7 +169,6 @@ function IconButton({ label, sign, onPress }: { label: string; sign: string; onP
     <Pressable
       role="button"
       aria-label={label}
-      hitSlop={spacing.xs}
       onPress={onPress}
       style={({ pressed }) => [styles.iconButton, pressed && styles.iconPressed]}
     >
@@ -182,31 +180,16 @@ function IconButton({ label, sign, onPress }: { label: string; sign: string; onP
 }
 
 const styles = StyleSheet.create({
-  backdrop: {
-    flex: 1,
-    backgroundColor: colors.backdrop,
-    alignItems: "center",
-    justifyContent: "center",
-    padding: spacing.screenX,
-  },
-  card: {
-    width: "100%",
-    maxWidth: 420,
-    maxHeight: "85%",
-    backgroundColor: colors.surfaceElevated,
-    borderRadius: radii.card,
-    overflow: "hidden",
-  },
+  card: { maxHeight: "85%", padding: 0, gap: 0, overflow: "hidden" },
   content: { padding: spacing.md, gap: spacing.sm },
   header: { flexDirection: "row", alignItems: "center", gap: spacing.sm },
   headerText: { flex: 1 },
   groupLabel: { flexDirection: "row", alignItems: "center", gap: spacing.xs },
-  // Three side by side at any width: they share it evenly and narrow their padding.
-  actions: { flexDirection: "row", gap: spacing.xs },
-  action: { flex: 1, minWidth: 0, paddingHorizontal: spacing.xxs },
+  // Three side by side wherever the text leaves room: they share it and narrow their padding.
+  action: { paddingHorizontal: spacing.xxs },
   iconButton: {
-    minWidth: 44,
-    minHeight: 44,
+    minWidth: layout.minTouchTarget,
+    minHeight: layout.minTouchTarget,
     alignItems: "center",
     justifyContent: "center",
     borderRadius: radii.pill,

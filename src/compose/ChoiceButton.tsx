@@ -1,5 +1,5 @@
 import { Pressable, StyleSheet } from "react-native";
-import { colors, haptics, layout, radii, spacing, Text } from "@/ui";
+import { colors, haptics, layout, oneLineLabelMaxScale, radii, spacing, Text } from "@/ui";
 
 type Props = {
   label: string;
@@ -28,7 +28,12 @@ export function ChoiceButton({ label, selected, onPress, role, fill = false }: P
         { backgroundColor: selected ? colors.accent : pressed ? colors.divider : colors.buttonSecondary },
       ]}
     >
-      <Text variant="formLabel" color={selected ? colors.onAccent : colors.accent} numberOfLines={1}>
+      <Text
+        variant="formLabel"
+        color={selected ? colors.onAccent : colors.accent}
+        numberOfLines={1}
+        maxFontSizeMultiplier={oneLineLabelMaxScale}
+      >
         {label}
       </Text>
     </Pressable>

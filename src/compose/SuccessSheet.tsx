@@ -1,6 +1,5 @@
-import { Modal, StyleSheet, View } from "react-native";
 import { useTranslation } from "@/i18n/translate";
-import { Button, colors, Sheet, spacing, Text } from "@/ui";
+import { Button, colors, ModalCard, Text } from "@/ui";
 
 /** `firstFire`: the first fire time to name, for a reminder with nothing scheduled yet. */
 type Props = { count: number | null; firstFire: string | null; onDone: () => void };
@@ -10,28 +9,14 @@ export function SuccessSheet({ count, firstFire, onDone }: Props) {
   const { t } = useTranslation();
   const title = t("compose_scheduleConfigured");
   return (
-    <Modal
-      visible={count !== null}
-      transparent
-      animationType="fade"
-      onRequestClose={onDone}
-      aria-label={title}
-    >
-      <View style={styles.backdrop}>
-        <Sheet>
-          <Text variant="heading">{title}</Text>
-          <Text color={colors.textSecondary}>
-            {firstFire
-              ? t("compose_scheduleConfiguredFirstFire", { when: firstFire })
-              : t("compose_scheduleConfiguredBody", { n: count ?? 0 })}
-          </Text>
-          <Button label={t("compose_done")} onPress={onDone} />
-        </Sheet>
-      </View>
-    </Modal>
+    <ModalCard visible={count !== null} label={title} onRequestClose={onDone} look="sheet" maxWidth={null}>
+      <Text variant="heading">{title}</Text>
+      <Text color={colors.textSecondary}>
+        {firstFire
+          ? t("compose_scheduleConfiguredFirstFire", { when: firstFire })
+          : t("compose_scheduleConfiguredBody", { n: count ?? 0 })}
+      </Text>
+      <Button label={t("compose_done")} onPress={onDone} />
+    </ModalCard>
   );
 }
-
-const styles = StyleSheet.create({
-  backdrop: { flex: 1, justifyContent: "center", padding: spacing.lg, backgroundColor: colors.backdrop },
-});

@@ -2,7 +2,6 @@
 // user one at a time over whatever screen is open, until each is answered or closed.
 import { useQuery } from "@tanstack/react-query";
 import { useMemo, useRef, useState } from "react";
-import { Modal, StyleSheet, View } from "react-native";
 import { create } from "zustand";
 import type { MessageKey } from "@/i18n/catalogues/en";
 import { useTranslation, type TranslateFn } from "@/i18n/translate";
@@ -11,7 +10,7 @@ import type { Occurrence } from "@tavi/shared/records";
 import type { ReplyKind } from "@tavi/shared/vocabulary";
 import { inboxCompletedQuery, useReplyMutation } from "@/state/queries/inbox";
 import { useSession } from "@/state/session";
-import { Button, colors, radii, spacing, Text } from "@/ui";
+import { Button, ButtonRow, colors, ModalCard, Text } from "@/ui";
 
 export const WAITING_WINDOW_MS = 604_800_000; // seven days
 
@@ -61,9 +60,12 @@ export function reminderSenderName(
 function formatFireAt(iso: string, locale: string): string {
   const date = new Date(iso);
   if (Number.isNaN(date.getTime())) return "";
-  return new Intl.DateTimeFormat(locale, { month: "short", day: "numeric", hour: "2-digit", minute: "2-digit" }).format(
-    date,
-  );
+  return new Intl.DateTimeFormat(locale, {
+    month: "short",
+    day: "numeric",
+    hour: "2-digit",
+    minute: "2-digit",
+  }).format(date);
 }
 
 export function UnhandledRemindersModal() {
@@ -107,68 +109,42 @@ export function UnhandledRemindersModal() {
   };
 
   return (
-    <Modal
+    <ModalCard
       visible={shown !== undefined}
-      transparent
-      animationType="fade"
       onRequestClose={() => (shown ? dismiss(shown.id) : undefined)}
-      aria-label={t("unhandledReminders_header")}
+      label={t("unhandledReminders_header")}
+      testID={shown ? "unhandled-reminder" : undefined}
     >
       {shown ? (
-        <View style={styles.backdrop}>
-          <View style={styles.card} testID="unhandled-reminder">
-            <Text variant="formLabel" color={colors.accent}>
-              {t("unhandledReminders_header")}
+        <>
+          <Text variant="formLabel" color={colors.accent}>
+            {t("unhandledReminders_header")}
+          </Text>
+          <Text variant="caption" color={colors.textSecondary}>
+            {t("unhandledReminders_fromAt", {
+              when: formatFireAt(shown.fireAt, locale),
+              name: reminderSenderName(shown, t),
+            })}
+          </Text>
+          <Text variant="message">{resolveMessageBody(shown, locale)}</Text>
+          {waiting.length > 1 ? (
+            <Text variant="caption" color={colors.textMuted}>
+              {t("unhandledReminders_moreWaiting", { n: waiting.length - 1 })}
             </Text>
-            <Text variant="caption" color={colors.textSecondary}>
-              {t("unhandledReminders_fromAt", {
-                when: formatFireAt(shown.fireAt, locale),
-                name: reminderSenderName(shown, t),
-              })}
-            </Text>
-            <Text variant="message">{resolveMessageBody(shown, locale)}</Text>
-            {waiting.length > 1 ? (
-              <Text variant="caption" color={colors.textMuted}>
-                {t("unhandledReminders_moreWaiting", { n: waiting.length - 1 })}
-              </Text>
-            ) : null}
-            <View style={styles.replies}>
-              {REPLY_CHOICES.map(([kind, label]) => (
-                <Button
-                  key={kind}
-                  label={t(label)}
-                  tone="secondary"
-                  size="small"
-                  disabled={replying}
-                  style={styles.replyButton}
-                  onPress={() => void reply(shown, kind)}
-                />
-              ))}
-            </View>
-            <Button label={t("common_close")} onPress={() => dismiss(shown.id)} />
-          </View>
-        </View>
+          ) : null}
+          <ButtonRow
+            buttons={REPLY_CHOICES.map(([kind, label]) => ({
+              key: kind,
+              label: t(label),
+              tone: "secondary",
+              size: "small",
+              disabled: replying,
+              onPress: () => void reply(shown, kind),
+            }))}
+          />
+          <Button label={t("common_close")} onPress={() => dismiss(shown.id)} />
+        </>
       ) : null}
-    </Modal>
+    </ModalCard>
   );
 }
-
-const styles = StyleSheet.create({
-  backdrop: {
-    flex: 1,
-    backgroundColor: colors.backdrop,
-    alignItems: "center",
-    justifyContent: "center",
-    padding: spacing.lg,
-  },
-  card: {
-    width: "100%",
-    maxWidth: 420,
-    backgroundColor: colors.surfaceElevated,
-    borderRadius: radii.dialog,
-    padding: spacing.lg,
-    gap: spacing.sm,
-  },
-  replies: { flexDirection: "row", gap: spacing.xs },
-  replyButton: { flex: 1, paddingHorizontal: spacing.xs },
-});

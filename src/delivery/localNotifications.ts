@@ -5,7 +5,12 @@ import { translate } from "@/i18n/translate";
 import { ANDROID_REMINDER_CHANNELS, LEVELS, type Level } from "@tavi/shared/vocabulary";
 import { invalidateReminderLists } from "@/state/queryClient";
 import { getScheduledAlarmIds } from "./alarmBridge";
-import { notificationFacility, type Arrival, type ChannelSettings, type Presentation } from "./notificationFacility";
+import {
+  notificationFacility,
+  type Arrival,
+  type ChannelSettings,
+  type Presentation,
+} from "./notificationFacility";
 import { recordScheduled } from "./scheduledRecord";
 
 export const STRONG_ALERT_SOUND = "strong_alert.wav";

@@ -100,7 +100,11 @@ export const notificationFacility = {
 
   /** Posts a notification now; a later one with the same identifier replaces it. */
   async present(id: string, title: string, body: string, channelId: string): Promise<void> {
-    await Notifications.scheduleNotificationAsync({ identifier: id, content: { title, body }, trigger: { channelId } });
+    await Notifications.scheduleNotificationAsync({
+      identifier: id,
+      content: { title, body },
+      trigger: { channelId },
+    });
   },
 
   async cancel(id: string): Promise<void> {

@@ -2,12 +2,12 @@
 // the user is answered at once with this phone's position, and the user is told so.
 import { useQuery, useQueryClient } from "@tanstack/react-query";
 import { useEffect } from "react";
-import { Modal, StyleSheet, View } from "react-native";
+import { StyleSheet } from "react-native";
 import { useTranslation } from "@/i18n/translate";
 import type { MessageKey } from "@/i18n/catalogues/en";
 import { emergencyReceivedQuery } from "@/state/queries/emergency";
 import { useSession } from "@/state/session";
-import { Button, colors, radii, spacing, Text } from "@/ui";
+import { Button, colors, ModalCard, spacing, Text } from "@/ui";
 import { autoShareCandidate, type AutoSharePhase } from "./autoShare";
 import { answerIncomingRequest, useAutoShareNotice } from "./incomingRequests";
 
@@ -32,45 +32,30 @@ export function EmergencyRequestModal() {
 
   const phase = notice ? PHASE_TEXTS[notice.phase] : null;
   return (
-    <Modal
+    <ModalCard
       visible={phase !== null}
-      transparent
-      animationType="fade"
       // Only "OK" closes it: the system back action does nothing here.
       onRequestClose={() => undefined}
-      aria-label={t("emergencyRequestModal_header")}
+      label={t("emergencyRequestModal_header")}
+      maxWidth={360}
+      cardStyle={styles.card}
+      testID={phase ? "emergency-request-modal" : undefined}
     >
       {phase ? (
-        <View style={styles.backdrop}>
-          <View style={styles.card} testID="emergency-request-modal">
-            <Text variant="formLabel" color={colors.danger}>
-              {t("emergencyRequestModal_header")}
-            </Text>
-            <Text color={phase.color} role="status">
-              {t(phase.key)}
-            </Text>
-            <Button label={t("common_ok")} onPress={close} />
-          </View>
-        </View>
+        <>
+          <Text variant="formLabel" color={colors.danger}>
+            {t("emergencyRequestModal_header")}
+          </Text>
+          <Text color={phase.color} role="status">
+            {t(phase.key)}
+          </Text>
+          <Button label={t("common_ok")} onPress={close} />
+        </>
       ) : null}
-    </Modal>
+    </ModalCard>
   );
 }
 
 const styles = StyleSheet.create({
-  backdrop: {
-    flex: 1,
-    backgroundColor: colors.backdrop,
-    alignItems: "center",
-    justifyContent: "center",
-    padding: spacing.lg,
-  },
-  card: {
-    width: "100%",
-    maxWidth: 360,
-    backgroundColor: colors.surfaceElevated,
-    borderRadius: radii.dialog,
-    padding: spacing.lg,
-    gap: spacing.md,
-  },
+  card: { gap: spacing.md },
 });

@@ -5,7 +5,7 @@ import { failureText } from "@/i18n/failureText";
 import { useTranslation } from "@/i18n/translate";
 import { api } from "@/service/api";
 import { useSession } from "@/state/session";
-import { BackButton, Button, colors, Screen, ScreenHeading, Sheet, Text } from "@/ui";
+import { BackButton, Button, colors, Screen, ScreenHeading, Sheet, Text, textSize } from "@/ui";
 import { goBackToCircle } from "./goBackToCircle";
 import { formatRemaining } from "./inviteCode";
 import { useCountdown } from "./useCountdown";
@@ -71,8 +71,7 @@ export function InviteScreen() {
 
 const styles = StyleSheet.create({
   code: {
-    fontSize: 48,
-    lineHeight: 56,
+    ...textSize(48, 56),
     letterSpacing: 8,
     fontVariant: ["tabular-nums"],
   },

@@ -117,7 +117,8 @@ function LoginForm() {
   };
 
   return (
-    <Screen scroll={false} testID="login-screen">
+    // It scrolls: with large text the form is taller than the screen.
+    <Screen testID="login-screen">
       {step === "code" ? <BackButton onPress={goBackToEmail} testID="login-back" /> : null}
       <View style={styles.titleBlock}>
         <Text variant="title" role="heading" aria-level={1}>
@@ -199,8 +200,16 @@ function LoginForm() {
             {t("login_termsNotice")}
           </Text>
           <View style={styles.links}>
-            <LegalLink label={t("account_termsOfService")} url={TERMS_OF_SERVICE_URL} testID="login-terms-link" />
-            <LegalLink label={t("account_privacyPolicy")} url={PRIVACY_POLICY_URL} testID="login-privacy-link" />
+            <LegalLink
+              label={t("account_termsOfService")}
+              url={TERMS_OF_SERVICE_URL}
+              testID="login-terms-link"
+            />
+            <LegalLink
+              label={t("account_privacyPolicy")}
+              url={PRIVACY_POLICY_URL}
+              testID="login-privacy-link"
+            />
           </View>
         </View>
       ) : null}
@@ -210,7 +219,13 @@ function LoginForm() {
 
 function LegalLink({ label, url, testID }: { label: string; url: string; testID: string }) {
   return (
-    <Pressable role="link" aria-label={label} hitSlop={spacing.xs} onPress={() => void openLegalPage(url)} testID={testID}>
+    <Pressable
+      role="link"
+      aria-label={label}
+      hitSlop={spacing.xs}
+      onPress={() => void openLegalPage(url)}
+      testID={testID}
+    >
       <Text variant="caption" color={colors.accent}>
         {label}
       </Text>

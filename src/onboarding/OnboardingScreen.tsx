@@ -10,8 +10,9 @@ import { useOnboarding } from "@/state/onboarding";
 import { Button } from "@/ui/Button";
 import { Text } from "@/ui/Text";
 import { colors } from "@/ui/tokens/colors";
+import { layout } from "@/ui/tokens/layout";
 import { spacing } from "@/ui/tokens/spacing";
-import { typography } from "@/ui/tokens/typography";
+import { textSize, typography } from "@/ui/tokens/typography";
 import { usePagerRestProps } from "./pagerRest";
 import { SLIDE_ILLUSTRATIONS } from "./SlideIllustrations";
 import { isLastSlide, mainButtonKey, SLIDES, slideIndexAt, type Slide } from "./slides";
@@ -57,7 +58,7 @@ export function OnboardingScreen() {
         <Text variant="heading" style={styles.productName}>
           Tavi
         </Text>
-        <Pressable role="button" hitSlop={spacing.sm} onPress={finish} testID="onboarding-skip">
+        <Pressable role="button" onPress={finish} style={styles.skip} testID="onboarding-skip">
           <Text variant="heading" color={colors.accent}>
             {t("onboarding_skip")}
           </Text>
@@ -75,8 +76,15 @@ export function OnboardingScreen() {
         testID="onboarding-pager"
         {...restProps}
       >
-        {SLIDES.map((slide) => (
-          <SlidePage key={slide.key} slide={slide} width={width} insetLeft={insets.left} insetRight={insets.right} />
+        {SLIDES.map((slide, slideIndex) => (
+          <SlidePage
+            key={slide.key}
+            slide={slide}
+            current={slideIndex === index}
+            width={width}
+            insetLeft={insets.left}
+            insetRight={insets.right}
+          />
         ))}
       </ScrollView>
 
@@ -97,10 +105,16 @@ export function OnboardingScreen() {
   );
 }
 
-type SlidePageProps = { slide: Slide; width: number; insetLeft: number; insetRight: number };
+type SlidePageProps = {
+  slide: Slide;
+  current: boolean;
+  width: number;
+  insetLeft: number;
+  insetRight: number;
+};
 
 // A press moves the dots and the label only; the slides themselves stay as they were drawn.
-const SlidePage = memo(function SlidePage({ slide, width, insetLeft, insetRight }: SlidePageProps) {
+const SlidePage = memo(function SlidePage({ slide, current, width, insetLeft, insetRight }: SlidePageProps) {
   const { t } = useTranslation();
   const direction = useLayoutDirection();
   const Illustration = SLIDE_ILLUSTRATIONS[slide.key];
@@ -108,9 +122,14 @@ const SlidePage = memo(function SlidePage({ slide, width, insetLeft, insetRight 
     // A slide taller than a small phone's screen scrolls on its own, inside its page.
     <ScrollView
       style={{ width, direction }}
-      contentContainerStyle={[styles.slide, { paddingLeft: spacing.screenX + insetLeft, paddingRight: spacing.screenX + insetRight }]}
+      contentContainerStyle={[
+        styles.slide,
+        { paddingLeft: spacing.screenX + insetLeft, paddingRight: spacing.screenX + insetRight },
+      ]}
       showsVerticalScrollIndicator={false}
-      focusable
+      // Only the slide on show is heard and reached; the others lie beside it out of sight.
+      aria-hidden={!current}
+      focusable={current}
       testID={`onboarding-slide-${slide.key}`}
     >
       <Text variant="formLabel" color={colors.textMuted} style={styles.eyebrow}>
@@ -134,9 +153,19 @@ const styles = StyleSheet.create({
     alignItems: "center",
     justifyContent: "space-between",
     marginHorizontal: spacing.screenX,
-    paddingVertical: spacing.sm,
+    // As tall as before the "Skip" target grew to a finger's size.
+    paddingVertical: spacing.xxs,
   },
-  productName: { ...typography.faces.strong, fontSize: 22, lineHeight: 28 },
+  productName: { ...typography.faces.strong, ...textSize(22, 28) },
+  // A finger-sized target: "Skip" alone is smaller than one.
+  skip: {
+    minWidth: layout.minTouchTarget,
+    minHeight: layout.minTouchTarget,
+    alignItems: "center",
+    justifyContent: "center",
+    paddingHorizontal: spacing.xs,
+    marginRight: -spacing.xs,
+  },
   // The pager scrolls along a left-to-right axis in every language: in a right-to-left page the
   // browser counts horizontal offsets from the right edge, negative, and the paging calls
   // (which count from the left) would never leave the first slide. Each slide is laid out in
@@ -144,7 +173,7 @@ const styles = StyleSheet.create({
   pager: { flex: 1, direction: "ltr" },
   slide: { paddingTop: spacing.md, paddingBottom: spacing.lg, gap: spacing.sm },
   eyebrow: { letterSpacing: 1 },
-  title: { fontSize: 40, lineHeight: 46 },
+  title: textSize(40, 46),
   illustration: { marginTop: spacing.sm },
   footer: { marginHorizontal: spacing.screenX, paddingVertical: spacing.md, gap: spacing.md },
   dots: { flexDirection: "row", justifyContent: "center", alignItems: "center", gap: spacing.xs },

@@ -1,7 +1,7 @@
 // The detail sheet of one reminder occurrence: the whole message, the reply state and the
 // actions the calling screen offers. It holds no state; every action is the caller's, and the
 // caller closes the sheet (sets `record` to null) right after an action was chosen.
-import { Modal, Pressable, ScrollView, StyleSheet, View } from "react-native";
+import { Pressable, ScrollView, StyleSheet, View } from "react-native";
 import { senderArrow } from "@/i18n/bidi";
 import { FREQUENCY_LABEL_KEYS } from "@/i18n/frequencyLabels";
 import { useTranslation } from "@/i18n/translate";
@@ -10,15 +10,16 @@ import type { ReplyKind } from "@tavi/shared/vocabulary";
 import {
   Avatar,
   Button,
+  ButtonRow,
   colors,
   Divider,
-  ModalBackdrop,
+  layout,
+  ModalCard,
   PriorityIcon,
   showDialog,
   spacing,
   Text,
   typography,
-  radii,
 } from "@/ui/index";
 import type { NotificationRecord } from "./notificationRecord";
 import type { MessageKey } from "@/i18n/catalogues/en";
@@ -94,160 +95,145 @@ export function NotificationDetailModal({
     });
 
   return (
-    <Modal
+    <ModalCard
       visible={record !== null}
-      transparent
-      animationType="fade"
       onRequestClose={onClose}
-      aria-label={record ? record.message || record.title || t("notification_dialogLabel") : undefined}
+      onBackdropPress={onClose}
+      label={record ? record.message || record.title || t("notification_dialogLabel") : undefined}
+      inset="screen"
+      cardStyle={styles.sheet}
+      testID={record ? "reminder-detail" : undefined}
     >
       {record ? (
-        <ModalBackdrop onClose={onClose} style={styles.backdrop}>
-          <View style={styles.sheet} testID="reminder-detail">
-            <ScrollView contentContainerStyle={styles.content}>
-              <View style={styles.header}>
-                <View style={styles.person}>
-                  <Avatar name={record.senderName} size={48} photoUrl={record.senderPhotoUrl} />
-                  <Text variant="caption" color={colors.textSecondary} numberOfLines={1}>
-                    {record.senderName}
-                  </Text>
-                </View>
-                <Text variant="heading" color={colors.textMuted}>
-                  {senderArrow(direction)}
-                </Text>
-                <View style={styles.person}>
-                  <Avatar name={record.receiverName} size={48} photoUrl={record.receiverPhotoUrl} />
-                  <Text variant="caption" color={colors.textSecondary} numberOfLines={1}>
-                    {record.receiverName}
-                  </Text>
-                </View>
-                <Pressable
-                  role="button"
-                  aria-label={t("notification_closeDetails")}
-                  onPress={onClose}
-                  hitSlop={spacing.xs}
-                  style={styles.closeMark}
-                >
-                  <Text variant="heading" color={colors.textSecondary}>
-                    ✕
-                  </Text>
-                </Pressable>
-              </View>
-
-              <View style={styles.row}>
-                <PriorityIcon level={record.level} size={24} />
-                <Text variant="meta" color={colors.textSecondary}>
-                  {record.dateTime}
-                </Text>
-              </View>
-
-              {record.title ? (
-                <Text variant="heading" role="heading">
-                  {record.title}
-                </Text>
-              ) : null}
-
-              <Text variant="message" style={styles.message}>
-                {record.message}
+        <ScrollView contentContainerStyle={styles.content}>
+          <View style={styles.header}>
+            <View style={styles.person}>
+              <Avatar name={record.senderName} size={48} photoUrl={record.senderPhotoUrl} />
+              <Text variant="caption" color={colors.textSecondary} numberOfLines={1}>
+                {record.senderName}
               </Text>
-
-              <Divider />
-              <Text variant="formLabel" color={colors.textMuted}>
-                {t("notification_replyLabel")}
+            </View>
+            <Text variant="heading" color={colors.textMuted}>
+              {senderArrow(direction)}
+            </Text>
+            <View style={styles.person}>
+              <Avatar name={record.receiverName} size={48} photoUrl={record.receiverPhotoUrl} />
+              <Text variant="caption" color={colors.textSecondary} numberOfLines={1}>
+                {record.receiverName}
               </Text>
-              <View style={[styles.row, styles.wrap]}>
-                {record.recurrenceFreq && FREQUENCY_LABEL_KEYS[record.recurrenceFreq] ? (
-                  <Text variant="caption" color={colors.accent} style={styles.strong}>
-                    {t(FREQUENCY_LABEL_KEYS[record.recurrenceFreq])}
-                  </Text>
-                ) : null}
-                <Text variant="body" color={colors.textSecondary}>
-                  {record.replyText}
-                </Text>
-                {record.replyDateTime ? (
-                  <Text variant="caption" color={colors.textMuted}>
-                    {record.replyDateTime}
-                  </Text>
-                ) : null}
-              </View>
-
-              {replyAction ? (
-                <View style={styles.replies}>
-                  {REPLY_BUTTONS.map(([kind, label]) => (
-                    <Button
-                      key={kind}
-                      label={t(label)}
-                      tone="secondary"
-                      size="small"
-                      disabled={replyAction.replying}
-                      onPress={() => replyAction.onReply(kind)}
-                      style={styles.replyButton}
-                    />
-                  ))}
-                </View>
-              ) : null}
-
-              {deleteAction ? (
-                <View style={styles.action}>
-                  <Button
-                    label={deleteAction.deleting ? t("history_deleting") : t("history_deleteReminder")}
-                    tone="danger"
-                    disabled={deleteAction.deleting}
-                    onPress={() => confirmDelete(deleteAction)}
-                  />
-                  <Text variant="caption" color={colors.textMuted}>
-                    {t("history_deleteHint")}
-                  </Text>
-                </View>
-              ) : null}
-
-              {hideAction ? (
-                <View style={styles.action}>
-                  <Button
-                    label={hideAction.hiding ? t("history_hiding") : t("history_hideFromHistory")}
-                    tone="secondary"
-                    disabled={hideAction.hiding}
-                    onPress={() => confirmHide(hideAction)}
-                  />
-                  <Text variant="caption" color={colors.textMuted}>
-                    {t("history_hideHint")}
-                  </Text>
-                </View>
-              ) : null}
-
-              <Button label={t("common_close")} onPress={onClose} />
-            </ScrollView>
+            </View>
+            <Pressable
+              role="button"
+              aria-label={t("notification_closeDetails")}
+              onPress={onClose}
+              style={styles.closeMark}
+            >
+              <Text variant="heading" color={colors.textSecondary}>
+                ✕
+              </Text>
+            </Pressable>
           </View>
-        </ModalBackdrop>
+
+          <View style={styles.row}>
+            <PriorityIcon level={record.level} size={24} />
+            <Text variant="meta" color={colors.textSecondary}>
+              {record.dateTime}
+            </Text>
+          </View>
+
+          {record.title ? (
+            <Text variant="heading" role="heading">
+              {record.title}
+            </Text>
+          ) : null}
+
+          <Text variant="message" style={styles.message}>
+            {record.message}
+          </Text>
+
+          <Divider />
+          <Text variant="formLabel" color={colors.textMuted}>
+            {t("notification_replyLabel")}
+          </Text>
+          <View style={[styles.row, styles.wrap]}>
+            {record.recurrenceFreq && FREQUENCY_LABEL_KEYS[record.recurrenceFreq] ? (
+              <Text variant="caption" color={colors.accent} style={styles.strong}>
+                {t(FREQUENCY_LABEL_KEYS[record.recurrenceFreq])}
+              </Text>
+            ) : null}
+            <Text variant="body" color={colors.textSecondary}>
+              {record.replyText}
+            </Text>
+            {record.replyDateTime ? (
+              <Text variant="caption" color={colors.textMuted}>
+                {record.replyDateTime}
+              </Text>
+            ) : null}
+          </View>
+
+          {replyAction ? (
+            <ButtonRow
+              buttons={REPLY_BUTTONS.map(([kind, label]) => ({
+                key: kind,
+                label: t(label),
+                tone: "secondary",
+                size: "small",
+                disabled: replyAction.replying,
+                onPress: () => replyAction.onReply(kind),
+              }))}
+            />
+          ) : null}
+
+          {deleteAction ? (
+            <View style={styles.action}>
+              <Button
+                label={deleteAction.deleting ? t("history_deleting") : t("history_deleteReminder")}
+                tone="danger"
+                disabled={deleteAction.deleting}
+                onPress={() => confirmDelete(deleteAction)}
+              />
+              <Text variant="caption" color={colors.textMuted}>
+                {t("history_deleteHint")}
+              </Text>
+            </View>
+          ) : null}
+
+          {hideAction ? (
+            <View style={styles.action}>
+              <Button
+                label={hideAction.hiding ? t("history_hiding") : t("history_hideFromHistory")}
+                tone="secondary"
+                disabled={hideAction.hiding}
+                onPress={() => confirmHide(hideAction)}
+              />
+              <Text variant="caption" color={colors.textMuted}>
+                {t("history_hideHint")}
+              </Text>
+            </View>
+          ) : null}
+
+          <Button label={t("common_close")} onPress={onClose} />
+        </ScrollView>
       ) : null}
-    </Modal>
+    </ModalCard>
   );
 }
 
 const styles = StyleSheet.create({
-  backdrop: {
-    flex: 1,
-    alignItems: "center",
-    justifyContent: "center",
-    padding: spacing.screenX,
-    backgroundColor: colors.backdrop,
-  },
-  sheet: {
-    width: "100%",
-    maxWidth: 420,
-    maxHeight: "100%",
-    backgroundColor: colors.surfaceElevated,
-    borderRadius: radii.dialog,
-  },
+  sheet: { maxHeight: "100%", padding: 0, gap: 0 },
   content: { padding: spacing.lg, gap: spacing.sm },
   header: { flexDirection: "row", alignItems: "center", gap: spacing.sm },
   person: { alignItems: "center", gap: spacing.xxs, maxWidth: 96 },
-  closeMark: { marginStart: "auto", padding: spacing.xxs },
+  closeMark: {
+    marginStart: "auto",
+    minWidth: layout.minTouchTarget,
+    minHeight: layout.minTouchTarget,
+    alignItems: "center",
+    justifyContent: "center",
+  },
   row: { flexDirection: "row", alignItems: "center", gap: spacing.xs },
   wrap: { flexWrap: "wrap" },
   message: { lineHeight: 30 },
   strong: { ...typography.faces.strong },
-  replies: { flexDirection: "row", gap: spacing.xs },
-  replyButton: { flex: 1, paddingHorizontal: spacing.xs },
   action: { gap: spacing.xxs },
 });

@@ -6,8 +6,11 @@ import { senderToReceiver } from "@/i18n/bidi";
 import { FREQUENCY_LABEL_KEYS } from "@/i18n/frequencyLabels";
 import { useTranslation } from "@/i18n/translate";
 import { useLayoutDirection } from "@/i18n/useLayoutDirection";
-import { Avatar, colors, PriorityIcon, radii, spacing, Text, typography } from "@/ui/index";
+import { Avatar, colors, PriorityIcon, radii, spacing, Text, typography, useTextRoom } from "@/ui/index";
 import type { NotificationRecord } from "./notificationRecord";
+
+/** Below this room (see useTextRoom) the message beside the avatars would be a few letters wide. */
+export const CARD_ROW_MIN_ROOM = 300;
 
 export type NotificationRecordCardProps = {
   /** The record to draw; every text in it is shown as it stands. */
@@ -30,6 +33,8 @@ export const NotificationRecordCard = memo(function NotificationRecordCard({
   onPress,
 }: NotificationRecordCardProps) {
   const { t } = useTranslation();
+  // With large text the avatars go above the words, which then have the card's whole width.
+  const stacked = useTextRoom() < CARD_ROW_MIN_ROOM;
   const frequencyKey = record.recurrenceFreq ? FREQUENCY_LABEL_KEYS[record.recurrenceFreq] : undefined;
   const direction = useLayoutDirection();
   const people = senderToReceiver(record.senderName, record.receiverName, direction);
@@ -55,7 +60,11 @@ export const NotificationRecordCard = memo(function NotificationRecordCard({
       aria-label={name}
       testID={`reminder-card-${record.id}`}
       onPress={() => onPress(record)}
-      style={({ pressed }) => [styles.card, { backgroundColor: cardBackground(record, pressed) }]}
+      style={({ pressed }) => [
+        styles.card,
+        stacked && styles.stacked,
+        { backgroundColor: cardBackground(record, pressed) },
+      ]}
     >
       <View style={styles.avatars}>
         <Avatar name={record.senderName} size={40} photoUrl={record.senderPhotoUrl} />
@@ -65,7 +74,7 @@ export const NotificationRecordCard = memo(function NotificationRecordCard({
       </View>
 
       {/* The message is what the card is read for: it takes the width, and two lines. */}
-      <View style={styles.body}>
+      <View style={[styles.body, !stacked && styles.bodyBeside]}>
         <Text variant="caption" color={colors.textSecondary} numberOfLines={1} ellipsizeMode="tail">
           {people}
         </Text>
@@ -123,6 +132,7 @@ const styles = StyleSheet.create({
     padding: spacing.md,
     borderRadius: radii.card,
   },
+  stacked: { flexDirection: "column" },
   avatars: { width: 48, height: 44 },
   badge: {
     position: "absolute",
@@ -132,7 +142,8 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: colors.surfaceElevated,
   },
-  body: { flex: 1, gap: spacing.xxs, minWidth: 0 },
+  body: { gap: spacing.xxs, minWidth: 0 },
+  bodyBeside: { flex: 1 },
   line: { flexDirection: "row", alignItems: "center", gap: spacing.xs },
   messageLine: { flexDirection: "row", alignItems: "flex-start", gap: spacing.xs },
   grow: { flex: 1, minWidth: 0 },

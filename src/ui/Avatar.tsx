@@ -28,7 +28,14 @@ export function Avatar({ name, size = 44, photoUrl, testID }: AvatarProps) {
       {photoUrl ? (
         <Image source={{ uri: photoUrl }} style={[StyleSheet.absoluteFill, circle]} resizeMode="cover" />
       ) : (
-        <Text variant="formLabel" color={colors.accent} aria-hidden>
+        // The circle keeps its size at any text size, so its initials keep theirs and fit it.
+        <Text
+          variant="formLabel"
+          color={colors.accent}
+          aria-hidden
+          maxFontSizeMultiplier={1}
+          style={styles.initials}
+        >
           {avatarInitials(name)}
         </Text>
       )}
@@ -37,6 +44,7 @@ export function Avatar({ name, size = 44, photoUrl, testID }: AvatarProps) {
 }
 
 const styles = StyleSheet.create({
+  initials: { fontSize: 13, lineHeight: 18 },
   circle: {
     backgroundColor: colors.avatarBackground,
     alignItems: "center",

@@ -78,8 +78,9 @@ const styles = StyleSheet.create({
     justifyContent: "center",
     paddingHorizontal: spacing.lg,
   },
-  regular: { height: layout.buttonHeight, borderRadius: radii.button },
-  small: { height: layout.buttonHeightSm, borderRadius: radii.buttonSm },
+  // At least this tall: a label that large text wraps makes the button taller, not cut off.
+  regular: { minHeight: layout.buttonHeight, borderRadius: radii.button },
+  small: { minHeight: layout.buttonHeightSm, borderRadius: radii.buttonSm },
   disabled: { opacity: 0.4 },
   label: { textAlign: "center" },
 });

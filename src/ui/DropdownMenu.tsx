@@ -3,9 +3,8 @@
  * (`DropdownMenu`), a modal over a dimmed backdrop that a tap outside or the back action
  * closes. The list is a menu of actions, or with `kind="radio"` a group of which one is on.
  */
-import { useState } from "react";
+import { useRef, useState } from "react";
 import {
-  Modal,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -19,8 +18,7 @@ import { checkedMenuItemRole } from "./ariaProps";
 import { IconChevronDown } from "./icons/Chevrons";
 import { inputBox } from "./inputBox";
 import { arrowKeyProps, spacePressProps } from "./keyHandlers";
-import { ModalBackdrop } from "./ModalBackdrop";
-import { Sheet } from "./Sheet";
+import { ModalCard } from "./ModalCard";
 import { Text } from "./Text";
 import { colors } from "./tokens/colors";
 import { radii } from "./tokens/radii";
@@ -95,65 +93,69 @@ export function DropdownMenu<T extends string>({
     setExtent((current) => ({ ...current, offset }));
   };
   const itemRole = radio ? "radio" : checkedMenuItemRole;
+  // The list opens on the current choice, as a radio group and a menu of choices do.
+  const chosenItem = useRef<View>(null);
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose} aria-label={label}>
-      <View {...arrowKeyProps(itemRole, false)} style={styles.fill}>
-        <ModalBackdrop onClose={onClose} style={styles.backdrop} testID={testID && `${testID}-backdrop`}>
-          <Sheet style={[styles.menu, style]}>
-            <ScrollView
-              role={radio ? "radiogroup" : "menu"}
-              aria-label={label}
-              style={listStyle}
-              testID={testID && `${testID}-list`}
-              persistentScrollbar
-              scrollEventThrottle={32}
-              onScroll={onScroll}
-              onLayout={(event) => {
-                const shown = event.nativeEvent.layout.height;
-                setExtent((current) => ({ ...current, shown }));
-              }}
-              onContentSizeChange={(_width, content) => setExtent((current) => ({ ...current, content }))}
-            >
-              {options.map((option) => {
-                const chosen = option.value === current;
-                return (
-                  <Pressable
-                    {...spacePressProps(() => onChoose(option.value))}
-                    key={option.value}
-                    role={itemRole}
-                    aria-checked={chosen}
-                    aria-label={option.label}
-                    onPress={() => onChoose(option.value)}
-                    style={({ pressed }) => [styles.item, (chosen || pressed) && styles.itemChosen]}
-                    testID={testID && `${testID}-${option.value}`}
-                  >
-                    <Text color={chosen ? colors.accent : colors.textPrimary}>{option.label}</Text>
-                  </Pressable>
-                );
-              })}
-            </ScrollView>
-            {moreBelow ? (
-              <View style={styles.more} aria-hidden testID={testID && `${testID}-more-below`}>
-                <IconChevronDown color={colors.accent} />
-              </View>
-            ) : null}
-          </Sheet>
-        </ModalBackdrop>
+    <ModalCard
+      visible={visible}
+      label={label}
+      onRequestClose={onClose}
+      onShow={() => chosenItem.current?.focus()}
+      onBackdropPress={onClose}
+      backdropTestID={testID && `${testID}-backdrop`}
+      look="sheet"
+      maxWidth={null}
+      cardStyle={[styles.menu, style]}
+    >
+      <View {...arrowKeyProps(itemRole, false)} style={styles.list}>
+        <ScrollView
+          role={radio ? "radiogroup" : "menu"}
+          aria-label={label}
+          style={listStyle}
+          testID={testID && `${testID}-list`}
+          persistentScrollbar
+          scrollEventThrottle={32}
+          onScroll={onScroll}
+          onLayout={(event) => {
+            const shown = event.nativeEvent.layout.height;
+            setExtent((current) => ({ ...current, shown }));
+          }}
+          onContentSizeChange={(_width, content) => setExtent((current) => ({ ...current, content }))}
+        >
+          {options.map((option) => {
+            const chosen = option.value === current;
+            return (
+              <Pressable
+                {...spacePressProps(() => onChoose(option.value))}
+                key={option.value}
+                ref={chosen ? chosenItem : undefined}
+                role={itemRole}
+                aria-checked={chosen}
+                aria-label={option.label}
+                onPress={() => onChoose(option.value)}
+                style={({ pressed }) => [styles.item, (chosen || pressed) && styles.itemChosen]}
+                testID={testID && `${testID}-${option.value}`}
+              >
+                <Text color={chosen ? colors.accent : colors.textPrimary}>{option.label}</Text>
+              </Pressable>
+            );
+          })}
+        </ScrollView>
       </View>
-    </Modal>
+      {moreBelow ? (
+        <View style={styles.more} aria-hidden testID={testID && `${testID}-more-below`}>
+          <IconChevronDown color={colors.accent} />
+        </View>
+      ) : null}
+    </ModalCard>
   );
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1 },
+  // Shrinks with the card, so a long list scrolls inside the card's height.
+  list: { flexShrink: 1 },
   triggerPressed: { backgroundColor: colors.surface },
   triggerText: { flex: 1 },
-  backdrop: {
-    flex: 1,
-    justifyContent: "center",
-    padding: spacing.lg,
-    backgroundColor: colors.backdrop,
-  },
   menu: { maxHeight: "80%" },
   item: { paddingVertical: spacing.sm, paddingHorizontal: spacing.sm, borderRadius: radii.input },
   itemChosen: { backgroundColor: colors.accentWash },

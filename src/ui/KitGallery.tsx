@@ -1,7 +1,7 @@
 // Every piece of the kit on one page, for looking at fonts, colours and states in a browser
 // or on a phone during development.
 import { useState, type ComponentType } from "react";
-import { Modal, StyleSheet, View } from "react-native";
+import { StyleSheet, View } from "react-native";
 import { Avatar } from "./Avatar";
 import { BackButton } from "./BackButton";
 import { Button, type ButtonTone } from "./Button";
@@ -20,7 +20,7 @@ import {
   IconPriorityStrong,
 } from "./icons/PriorityIcons";
 import { InfoPanel } from "./InfoPanel";
-import { ModalBackdrop } from "./ModalBackdrop";
+import { ModalCard } from "./ModalCard";
 import { Nav } from "./Nav";
 import { PriorityIcon } from "./PriorityIcon";
 import { Screen } from "./Screen";
@@ -123,19 +123,16 @@ export function KitGallery() {
         </Text>
       </Sheet>
 
-      <Modal
+      <ModalCard
         visible={sheetOpen}
-        transparent
-        animationType="fade"
-        aria-label="Gallery sheet"
+        label="Gallery sheet"
         onRequestClose={() => setSheetOpen(false)}
+        onBackdropPress={() => setSheetOpen(false)}
+        look="sheet"
+        maxWidth={null}
       >
-        <ModalBackdrop onClose={() => setSheetOpen(false)} style={styles.backdrop}>
-          <Sheet>
-            <Text>A sheet beneath the dialog</Text>
-          </Sheet>
-        </ModalBackdrop>
-      </Modal>
+        <Text>A sheet beneath the dialog</Text>
+      </ModalCard>
 
       <Sheet testID="kit-inputs">
         <Field label="Email" placeholder="you@example.com" value={text} onChangeText={setText} />
@@ -209,7 +206,6 @@ export function KitGallery() {
 
 const styles = StyleSheet.create({
   row: { flexDirection: "row", alignItems: "center", gap: spacing.sm },
-  backdrop: { flex: 1, justifyContent: "flex-end", padding: spacing.md, backgroundColor: colors.backdrop },
   iconGrid: { flexDirection: "row", flexWrap: "wrap", gap: spacing.sm },
   iconCell: { width: 72, alignItems: "center", gap: spacing.xxs },
   darkTile: { backgroundColor: colors.charcoal, borderRadius: 6 },

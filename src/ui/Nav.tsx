@@ -8,9 +8,10 @@ import { IconPlus } from "./icons/NavIcons";
 import { NAV_ITEMS, isNavItemActive, type NavTab } from "./navItems";
 import { Text } from "./Text";
 import { colors } from "./tokens/colors";
+import { layout } from "./tokens/layout";
 import { radii } from "./tokens/radii";
 import { spacing } from "./tokens/spacing";
-import { typography } from "./tokens/typography";
+import { oneLineLabelMaxScale, typography } from "./tokens/typography";
 
 const COMPOSE_SIZE = 40;
 
@@ -37,9 +38,11 @@ export function Nav() {
             aria-label={t("nav_compose")}
             testID="nav-compose"
             onPress={() => go(item.path)}
-            style={styles.compose}
+            style={styles.composeTarget}
           >
-            <IconPlus />
+            <View style={styles.compose}>
+              <IconPlus />
+            </View>
           </Pressable>
         ) : (
           <NavTabItem
@@ -76,6 +79,7 @@ function NavTabItem({ item, label, active, onPress }: NavTabItemProps) {
         variant="caption"
         color={tint}
         numberOfLines={1}
+        maxFontSizeMultiplier={oneLineLabelMaxScale}
         style={[styles.tabLabel, active && styles.tabLabelActive]}
       >
         {label}
@@ -96,12 +100,13 @@ const styles = StyleSheet.create({
     backgroundColor: colors.navBackground,
     borderTopWidth: 1,
     borderTopColor: colors.divider,
-    paddingTop: 2,
     paddingHorizontal: spacing.sm,
   },
+  // The places share the bar's width and give way before it overflows, at any text size.
   tab: {
-    minWidth: 48,
-    minHeight: 32,
+    flex: 1,
+    minWidth: 0,
+    minHeight: layout.minTouchTarget,
     alignItems: "center",
     justifyContent: "center",
   },
@@ -113,6 +118,12 @@ const styles = StyleSheet.create({
   iconSlotActive: { backgroundColor: colors.greenSubtle },
   tabLabel: { fontSize: 9, lineHeight: 11 },
   tabLabelActive: { ...typography.faces.strong },
+  composeTarget: {
+    minWidth: layout.minTouchTarget,
+    minHeight: layout.minTouchTarget,
+    alignItems: "center",
+    justifyContent: "center",
+  },
   compose: {
     width: COMPOSE_SIZE,
     height: COMPOSE_SIZE,

@@ -1,6 +1,7 @@
 import type { ReactElement, ReactNode } from "react";
-import { Keyboard, Pressable, ScrollView, StyleSheet, View } from "react-native";
+import { ScrollView, StyleSheet, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
+import { KeyboardDismissArea } from "./KeyboardDismissArea";
 import { colors } from "./tokens/colors";
 import { layout } from "./tokens/layout";
 import { spacing } from "./tokens/spacing";
@@ -45,15 +46,12 @@ export function Screen({ children, scroll = true, nav, testID }: ScreenProps) {
             {children}
           </ScrollView>
         ) : (
-          <Pressable
-            accessible={false}
-            focusable={false}
-            onPress={Keyboard.dismiss}
+          <KeyboardDismissArea
             style={[styles.fill, styles.column]}
             testID={testID ? `${testID}-content` : undefined}
           >
             {children}
-          </Pressable>
+          </KeyboardDismissArea>
         )}
       </View>
       {nav}

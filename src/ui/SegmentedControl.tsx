@@ -4,6 +4,7 @@ import { arrowKeyProps, spacePressProps } from "./keyHandlers";
 import { Text } from "./Text";
 import { colors } from "./tokens/colors";
 import { radii } from "./tokens/radii";
+import { oneLineLabelMaxScale } from "./tokens/typography";
 
 export type SegmentOption<V extends string> = {
   value: V;
@@ -62,7 +63,12 @@ export function SegmentedControl<V extends string>({
             onPress={choose}
             style={[styles.segment, selected && styles.selected, disabled && styles.disabled]}
           >
-            <Text variant="formLabel" color={labelColor} numberOfLines={1}>
+            <Text
+              variant="formLabel"
+              color={labelColor}
+              numberOfLines={1}
+              maxFontSizeMultiplier={oneLineLabelMaxScale}
+            >
               {option.label}
             </Text>
           </Pressable>

@@ -15,7 +15,7 @@
  * drawn beneath it; a modal opened after it, drawn on top, keeps the lead.
  */
 import { useCallback, useEffect, useState, useSyncExternalStore } from "react";
-import { Modal, StyleSheet, View } from "react-native";
+import { StyleSheet, View } from "react-native";
 import { Button, type ButtonTone } from "./Button";
 import { MODAL_SELECTOR, watchCoveredModals } from "./coveredModals.web";
 import {
@@ -25,9 +25,9 @@ import {
   type DialogButtonStyle,
   type DialogOptions,
 } from "./dialogOptions";
+import { ModalCard } from "./ModalCard";
 import { Text } from "./Text";
 import { colors } from "./tokens/colors";
-import { radii } from "./tokens/radii";
 import { spacing } from "./tokens/spacing";
 
 export type { DialogButton, DialogButtonStyle, DialogOptions } from "./dialogOptions";
@@ -119,61 +119,41 @@ export function DialogHost() {
   const cancel = cancelButtonOf(dialog.buttons);
   const messageId = `dialog-message-${dialog.id}`;
   return (
-    <Modal
+    <ModalCard
       key={modalId}
       nativeID={modalId}
-      transparent
       visible
       animationType="none"
-      aria-label={dialog.title}
+      label={dialog.title}
       aria-describedby={dialog.message ? messageId : undefined}
       onRequestClose={() => {
         if (cancel) close(dialog.id, cancel);
       }}
     >
-      <View style={styles.backdrop}>
-        <View style={styles.card}>
-          <Text variant="heading" role="heading" aria-level={2}>
-            {dialog.title}
-          </Text>
-          {dialog.message ? (
-            <Text nativeID={messageId} color={colors.textSecondary}>
-              {dialog.message}
-            </Text>
-          ) : null}
-          <View style={styles.buttons}>
-            {dialog.buttons.map((button, index) => (
-              <Button
-                key={`${index}-${button.text}`}
-                label={button.text}
-                tone={TONES[button.style ?? "default"]}
-                size="small"
-                onPress={() => close(dialog.id, button)}
-              />
-            ))}
-          </View>
-        </View>
+      <Text variant="heading" role="heading" aria-level={2}>
+        {dialog.title}
+      </Text>
+      {dialog.message ? (
+        <Text nativeID={messageId} color={colors.textSecondary}>
+          {dialog.message}
+        </Text>
+      ) : null}
+      <View style={styles.buttons}>
+        {dialog.buttons.map((button, index) => (
+          <Button
+            key={`${index}-${button.text}`}
+            label={button.text}
+            tone={TONES[button.style ?? "default"]}
+            size="small"
+            onPress={() => close(dialog.id, button)}
+          />
+        ))}
       </View>
-    </Modal>
+    </ModalCard>
   );
 }
 
 const styles = StyleSheet.create({
-  backdrop: {
-    flex: 1,
-    alignItems: "center",
-    justifyContent: "center",
-    padding: spacing.lg,
-    backgroundColor: colors.backdrop,
-  },
-  card: {
-    width: "100%",
-    maxWidth: 420,
-    backgroundColor: colors.surfaceElevated,
-    borderRadius: radii.dialog,
-    padding: spacing.lg,
-    gap: spacing.sm,
-  },
   buttons: {
     flexDirection: "row",
     flexWrap: "wrap",

@@ -3,7 +3,7 @@ export { colors, type ColorToken } from "./tokens/colors";
 export { completedColor, priorityColors } from "./tokens/priorityColors";
 export { spacing } from "./tokens/spacing";
 export { radii } from "./tokens/radii";
-export { typography, type TypeSize } from "./tokens/typography";
+export { oneLineLabelMaxScale, textSize, typography, type TypeSize } from "./tokens/typography";
 export { motion } from "./tokens/motion";
 export { layout } from "./tokens/layout";
 export { theme, type Theme } from "./theme";
@@ -11,6 +11,8 @@ export { haptics } from "./haptics";
 
 export { Text, type TextProps, type TextVariant } from "./Text";
 export { Button, type ButtonProps, type ButtonSize, type ButtonTone } from "./Button";
+export { ButtonRow, type ButtonRowProps } from "./ButtonRow";
+export { useTextRoom } from "./useTextRoom";
 export { Field, type FieldProps } from "./Field";
 export { BackButton, type BackButtonProps } from "./BackButton";
 export { Avatar, avatarInitials, type AvatarProps } from "./Avatar";
@@ -35,7 +37,7 @@ export { IconCheckSquare, IconMapPin, IconPersonPlus, IconPhone, IconPill } from
 export { Screen, screenColumn, type ScreenProps } from "./Screen";
 export { ScreenHeading, type ScreenHeadingProps } from "./ScreenHeading";
 export { Nav } from "./Nav";
-export { ModalBackdrop, type ModalBackdropProps } from "./ModalBackdrop";
+export { ModalCard, type ModalCardLook, type ModalCardProps } from "./ModalCard";
 export { DropdownMenu, DropdownTrigger, type MenuOption } from "./DropdownMenu";
 
 export {

@@ -22,7 +22,7 @@ function nextIndex(key: string, from: number, count: number): number | null {
   if (key === "End") return count - 1;
   const step = STEPS[key];
   if (step === undefined) return null;
-  // From outside the items (the backdrop), Down and Right start at the first.
+  // From outside the items, Down and Right start at the first.
   if (from < 0) return step > 0 ? 0 : count - 1;
   return (from + step + count) % count;
 }

@@ -74,7 +74,8 @@ async function show(list: Occurrence[]) {
 }
 
 const card = () => within(screen.getByTestId("unhandled-reminder"));
-const replyButtons = () => ["Thanks", "Later", "No thanks"].map((name) => card().getByRole("button", { name }));
+const replyButtons = () =>
+  ["Thanks", "Later", "No thanks"].map((name) => card().getByRole("button", { name }));
 
 describe("waitingReminders", () => {
   it("keeps unanswered reminders of the last seven days that were not set aside, in service order", () => {

@@ -43,7 +43,12 @@ describe("scheduleAlarm", () => {
 
   it("names the unknown sender in the user's chosen language", async () => {
     useLocale.setState({ languageOverride: "de" });
-    await bridge.scheduleAlarm({ occurrenceId: "O1", fireAt: "2026-03-01T08:30:00.000Z", title: "", body: "" });
+    await bridge.scheduleAlarm({
+      occurrenceId: "O1",
+      fireAt: "2026-03-01T08:30:00.000Z",
+      title: "",
+      body: "",
+    });
     useLocale.setState({ languageOverride: null });
     expect(kit.module.scheduleAlarm.mock.calls[0][4]).toBe("Jemand");
   });

@@ -17,7 +17,11 @@ const scratches: string[] = [];
 
 // The shape Firebase's console hands out; the build only copies it and applies the plugin.
 const GOOGLE_SERVICES = JSON.stringify({
-  project_info: { project_number: "100000000001", project_id: "tavi-test", storage_bucket: "tavi-test.appspot.com" },
+  project_info: {
+    project_number: "100000000001",
+    project_id: "tavi-test",
+    storage_bucket: "tavi-test.appspot.com",
+  },
   client: [
     {
       client_info: {
@@ -42,10 +46,14 @@ async function prebuild(withFirebase: boolean): Promise<string> {
     writeFileSync(join(scratch, "firebase-android.json"), GOOGLE_SERVICES);
     env.GOOGLE_SERVICES_FILE = "./firebase-android.json";
   }
-  await promisify(execFile)(join(root, "node_modules", ".bin", "expo"), ["prebuild", "--platform", "android", "--no-install"], {
-    cwd: scratch,
-    env,
-  });
+  await promisify(execFile)(
+    join(root, "node_modules", ".bin", "expo"),
+    ["prebuild", "--platform", "android", "--no-install"],
+    {
+      cwd: scratch,
+      env,
+    },
+  );
   return scratch;
 }
 
@@ -63,7 +71,8 @@ afterAll(() => {
 const mainDir = (scratch = plain) => join(scratch, "android", "app", "src", "main");
 const manifest = (scratch = plain) => readFileSync(join(mainDir(scratch), "AndroidManifest.xml"), "utf8");
 const gradle = (scratch: string) =>
-  readFileSync(join(scratch, "android", "build.gradle"), "utf8") + readFileSync(join(scratch, "android", "app", "build.gradle"), "utf8");
+  readFileSync(join(scratch, "android", "build.gradle"), "utf8") +
+  readFileSync(join(scratch, "android", "app", "build.gradle"), "utf8");
 
 it.each([
   "android.permission.POST_NOTIFICATIONS",
@@ -83,7 +92,8 @@ it.each([
   "android.permission.WRITE_EXTERNAL_STORAGE",
   "android.permission.RECORD_AUDIO",
 ])("the release manifest keeps %s out, also where a library asks for it", (permission) => {
-  const entries = manifest().match(new RegExp(`<uses-permission android:name="${permission}"[^>]*>`, "g")) ?? [];
+  const entries =
+    manifest().match(new RegExp(`<uses-permission android:name="${permission}"[^>]*>`, "g")) ?? [];
   // An entry marked for removal strips the permission from every library's manifest at merge time.
   expect(entries).toEqual([`<uses-permission android:name="${permission}" tools:node="remove"/>`]);
 });
@@ -107,7 +117,9 @@ it.each([
   ["xxhdpi", 72],
   ["xxxhdpi", 96],
 ])("the notification icon at %s is %i px, white on transparent, with a drawing on it", (density, size) => {
-  const icon = PNG.sync.read(readFileSync(join(mainDir(), "res", `drawable-${density}`, "notification_icon.png")));
+  const icon = PNG.sync.read(
+    readFileSync(join(mainDir(), "res", `drawable-${density}`, "notification_icon.png")),
+  );
   expect([icon.width, icon.height]).toEqual([size, size]);
   let drawn = 0;
   let coloured = 0;
@@ -124,8 +136,12 @@ it.each([
 
 it("posts pushed and local notifications with that icon, tinted in the kit's accent colour", () => {
   for (const prefix of ["com.google.firebase.messaging", "expo.modules.notifications"]) {
-    expect(manifest()).toContain(`<meta-data android:name="${prefix}.default_notification_icon" android:resource="@drawable/notification_icon"/>`);
-    expect(manifest()).toContain(`<meta-data android:name="${prefix}.default_notification_color" android:resource="@color/notification_icon_color"/>`);
+    expect(manifest()).toContain(
+      `<meta-data android:name="${prefix}.default_notification_icon" android:resource="@drawable/notification_icon"/>`,
+    );
+    expect(manifest()).toContain(
+      `<meta-data android:name="${prefix}.default_notification_color" android:resource="@color/notification_icon_color"/>`,
+    );
   }
   const colours = readFileSync(join(mainDir(), "res", "values", "colors.xml"), "utf8");
   expect(colours).toContain(`<color name="notification_icon_color">${colors.accent}</color>`);
@@ -136,7 +152,8 @@ it.each(["tavi", "app.tavi.reminders"])("links with the scheme %s open the app f
   // browser has nowhere to hand the answer.
   const filters = manifest().match(/<intent-filter>[\s\S]*?<\/intent-filter>/g) ?? [];
   const viewers = filters.filter(
-    (filter) => filter.includes("android.intent.action.VIEW") && filter.includes("android.intent.category.BROWSABLE"),
+    (filter) =>
+      filter.includes("android.intent.action.VIEW") && filter.includes("android.intent.category.BROWSABLE"),
   );
   expect(viewers.some((filter) => filter.includes(`<data android:scheme="${scheme}"/>`))).toBe(true);
 });
@@ -149,7 +166,9 @@ it("lets the app lay its screens out right to left", () => {
 
 describe("the Firebase configuration", () => {
   it("is copied into the build and its Gradle plugin applied when GOOGLE_SERVICES_FILE names it", () => {
-    expect(readFileSync(join(firebase, "android", "app", "google-services.json"), "utf8")).toBe(GOOGLE_SERVICES);
+    expect(readFileSync(join(firebase, "android", "app", "google-services.json"), "utf8")).toBe(
+      GOOGLE_SERVICES,
+    );
     expect(gradle(firebase)).toMatch(/classpath\s+['"]com\.google\.gms:google-services:/);
     expect(gradle(firebase)).toMatch(/apply plugin:\s+['"]com\.google\.gms\.google-services['"]/);
   });

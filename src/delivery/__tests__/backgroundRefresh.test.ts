@@ -302,7 +302,13 @@ describe("the background notification task", () => {
 });
 
 describe("the fire-time push of a reminder", () => {
-  const push = (id: string, level = "L2") => ({ type: "reminder", occurrenceId: id, level, title: "Water", body: "The plants" });
+  const push = (id: string, level = "L2") => ({
+    type: "reminder",
+    occurrenceId: id,
+    level,
+    title: "Water",
+    body: "The plants",
+  });
   const presented = () =>
     notifications.scheduleNotificationAsync.mock.calls
       .map(([request]) => request as { identifier: string; content: unknown; trigger: unknown })
@@ -320,19 +326,29 @@ describe("the fire-time push of a reminder", () => {
 
   it.each([
     ["as sent", (id: string) => push(id)],
-    ["as the JSON text Android hands over", (id: string) => ({ data: { dataString: JSON.stringify(push(id)) } })],
+    [
+      "as the JSON text Android hands over",
+      (id: string) => ({ data: { dataString: JSON.stringify(push(id)) } }),
+    ],
   ])("shows one never set here at once on its level's channel, %s, and once only", async (_name, payload) => {
     serve({ inbox: [], "inbox-completed": [], outbox: [] });
     await runBackgroundNotificationTask({ data: payload("occ-2") });
     await runBackgroundNotificationTask({ data: payload("occ-2") });
     expect(presented()).toEqual([
-      { identifier: "occ-2", content: { title: "Water", body: "The plants" }, trigger: { channelId: "reminders-l2-v1" } },
+      {
+        identifier: "occ-2",
+        content: { title: "Water", body: "The plants" },
+        trigger: { channelId: "reminders-l2-v1" },
+      },
     ]);
   });
 
   it.each([
     ["nobody is signed in", () => useSession.setState({ userId: null })],
-    ["notifications are not allowed", () => (notifications.control.permission = { granted: false, canAskAgain: false })],
+    [
+      "notifications are not allowed",
+      () => (notifications.control.permission = { granted: false, canAskAgain: false }),
+    ],
   ])("shows nothing while %s", async (_name, arrange) => {
     arrange();
     serve({ inbox: [], "inbox-completed": [], outbox: [] });

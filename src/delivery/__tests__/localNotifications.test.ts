@@ -173,13 +173,16 @@ describe("scheduleOccurrenceReminder", () => {
     ["de" as const, "Mia", "Von Mia"],
     ["de" as const, null, "Du hast eine Erinnerung."],
     ["ja" as const, "Mia", "Miaさんから"],
-  ])("in %s fills in the body for creator %p as %p, set and shown alike", async (language, creatorName, body) => {
-    const { ln, notifications } = load(undefined, language);
-    await ln.scheduleOccurrenceReminder({ id: "o1", fireAt: inAnHour(), creatorName });
-    await ln.presentOccurrenceNow({ id: "o2", creatorName });
-    const bodies = ["o1", "o2"].map((id) => notifications.control.scheduled.get(id)?.content.body);
-    expect(bodies).toEqual([body, body]);
-  });
+  ])(
+    "in %s fills in the body for creator %p as %p, set and shown alike",
+    async (language, creatorName, body) => {
+      const { ln, notifications } = load(undefined, language);
+      await ln.scheduleOccurrenceReminder({ id: "o1", fireAt: inAnHour(), creatorName });
+      await ln.presentOccurrenceNow({ id: "o2", creatorName });
+      const bodies = ["o1", "o2"].map((id) => notifications.control.scheduled.get(id)?.content.body);
+      expect(bodies).toEqual([body, body]);
+    },
+  );
 
   it("keeps one notification per occurrence, with the later content", async () => {
     const { ln, notifications } = load();
@@ -340,7 +343,12 @@ describe("notifications that arrive in front", () => {
     ]);
   });
 
-  const shown = { shouldShowBanner: true, shouldShowList: true, shouldPlaySound: true, shouldSetBadge: false };
+  const shown = {
+    shouldShowBanner: true,
+    shouldShowList: true,
+    shouldPlaySound: true,
+    shouldSetBadge: false,
+  };
   // In the list only, and held at default priority, which Android would otherwise raise to a heads-up.
   const quiet = {
     shouldShowBanner: false,
@@ -351,9 +359,17 @@ describe("notifications that arrive in front", () => {
   };
   it.each([
     ["a Silent local reminder", { type: "date", value: 1, channelId: "reminders-l1-v2" }, quiet],
-    ["a Silent visible push", { type: "push", remoteMessage: { notification: { channelId: "reminders-l1-v2" } } }, quiet],
+    [
+      "a Silent visible push",
+      { type: "push", remoteMessage: { notification: { channelId: "reminders-l1-v2" } } },
+      quiet,
+    ],
     ["a Normal local reminder", { type: "date", value: 1, channelId: "reminders-l2-v1" }, shown],
-    ["a Strong visible push", { type: "push", remoteMessage: { notification: { channelId: "reminders-l3a-v3" } } }, shown],
+    [
+      "a Strong visible push",
+      { type: "push", remoteMessage: { notification: { channelId: "reminders-l3a-v3" } } },
+      shown,
+    ],
     ["an Emergency local reminder", { type: "date", value: 1, channelId: "reminders-l3b-v4" }, shown],
   ])("presents %s as its channel does behind other apps", async (_name, trigger, behaviour) => {
     jest.useFakeTimers();

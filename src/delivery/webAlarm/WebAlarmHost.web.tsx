@@ -1,12 +1,12 @@
 // The browser's alarm screen, drawn over everything else in the page: the alarm ringing now
 // with Stop and Snooze, or the alarms that passed while no page was open, in the app's language.
 import { useSyncExternalStore } from "react";
-import { Modal, StyleSheet, View } from "react-native";
+import { StyleSheet, View } from "react-native";
 import { useTranslation, type TranslateFn } from "@/i18n/translate";
 import { Button } from "@/ui/Button";
+import { ModalCard } from "@/ui/ModalCard";
 import { Text } from "@/ui/Text";
 import { colors } from "@/ui/tokens/colors";
-import { radii } from "@/ui/tokens/radii";
 import { spacing } from "@/ui/tokens/spacing";
 import {
   dismissMissedAlarms,
@@ -40,27 +40,31 @@ type AlarmScreenProps = { t: TranslateFn; locale: string };
 function RingingAlarm({ alarm, t, locale }: AlarmScreenProps & { alarm: AlarmView }) {
   const heading = alarm.title || t("webAlarm_alarm");
   return (
-    <Modal transparent visible animationType="none" aria-label={heading} onRequestClose={() => undefined}>
-      <View style={[styles.backdrop, styles.ringingBackdrop]} testID="web-alarm-ringing">
-        <View style={styles.card}>
-          <Text variant="meta" color={colors.emergencyAccent}>
-            {formatTime(alarm.fireAtMs, locale)}
-          </Text>
-          <Text variant="title" role="heading" aria-level={1}>
-            {heading}
-          </Text>
-          {alarm.body ? <Text variant="message">{alarm.body}</Text> : null}
-          <View style={styles.actions}>
-            <Button
-              label={t("webAlarm_snooze")}
-              tone="secondary"
-              onPress={() => snoozeAlarm(alarm.occurrenceId)}
-            />
-            <Button label={t("webAlarm_stop")} tone="danger" onPress={() => stopAlarm(alarm.occurrenceId)} />
-          </View>
-        </View>
+    <ModalCard
+      visible
+      animationType="none"
+      label={heading}
+      onRequestClose={() => undefined}
+      shade="dark"
+      maxWidth={460}
+      testID="web-alarm-ringing"
+    >
+      <Text variant="meta" color={colors.emergencyAccent}>
+        {formatTime(alarm.fireAtMs, locale)}
+      </Text>
+      <Text variant="title" role="heading" aria-level={1}>
+        {heading}
+      </Text>
+      {alarm.body ? <Text variant="message">{alarm.body}</Text> : null}
+      <View style={styles.actions}>
+        <Button
+          label={t("webAlarm_snooze")}
+          tone="secondary"
+          onPress={() => snoozeAlarm(alarm.occurrenceId)}
+        />
+        <Button label={t("webAlarm_stop")} tone="danger" onPress={() => stopAlarm(alarm.occurrenceId)} />
       </View>
-    </Modal>
+    </ModalCard>
   );
 }
 
@@ -68,30 +72,33 @@ function MissedAlarms({ alarms, t, locale }: AlarmScreenProps & { alarms: readon
   const one = alarms.length === 1;
   const heading = t(one ? "webAlarm_missedOne" : "webAlarm_missedMany");
   return (
-    <Modal transparent visible animationType="none" aria-label={heading} onRequestClose={dismissMissedAlarms}>
-      <View style={styles.backdrop} testID="web-alarm-missed">
-        <View style={styles.card}>
-          <Text variant="heading" role="heading" aria-level={2}>
-            {heading}
+    <ModalCard
+      visible
+      animationType="none"
+      label={heading}
+      onRequestClose={dismissMissedAlarms}
+      maxWidth={460}
+      testID="web-alarm-missed"
+    >
+      <Text variant="heading" role="heading" aria-level={2}>
+        {heading}
+      </Text>
+      <Text color={colors.textSecondary}>
+        {t(one ? "webAlarm_missedHintOne" : "webAlarm_missedHintMany")}
+      </Text>
+      {alarms.map((alarm) => (
+        <View key={alarm.occurrenceId} style={styles.missedRow}>
+          <Text variant="meta" color={colors.textSecondary}>
+            {formatTime(alarm.fireAtMs, locale)}
           </Text>
-          <Text color={colors.textSecondary}>
-            {t(one ? "webAlarm_missedHintOne" : "webAlarm_missedHintMany")}
-          </Text>
-          {alarms.map((alarm) => (
-            <View key={alarm.occurrenceId} style={styles.missedRow}>
-              <Text variant="meta" color={colors.textSecondary}>
-                {formatTime(alarm.fireAtMs, locale)}
-              </Text>
-              <Text variant="formLabel">{alarm.title || t("webAlarm_alarm")}</Text>
-              {alarm.body ? <Text>{alarm.body}</Text> : null}
-            </View>
-          ))}
-          <View style={styles.actions}>
-            <Button label={t("webAlarm_dismiss")} onPress={dismissMissedAlarms} />
-          </View>
+          <Text variant="formLabel">{alarm.title || t("webAlarm_alarm")}</Text>
+          {alarm.body ? <Text>{alarm.body}</Text> : null}
         </View>
+      ))}
+      <View style={styles.actions}>
+        <Button label={t("webAlarm_dismiss")} onPress={dismissMissedAlarms} />
       </View>
-    </Modal>
+    </ModalCard>
   );
 }
 
@@ -107,22 +114,6 @@ export function WebAlarmHost() {
 }
 
 const styles = StyleSheet.create({
-  backdrop: {
-    flex: 1,
-    alignItems: "center",
-    justifyContent: "center",
-    padding: spacing.lg,
-    backgroundColor: colors.backdrop,
-  },
-  ringingBackdrop: { backgroundColor: colors.charcoal },
-  card: {
-    width: "100%",
-    maxWidth: 460,
-    backgroundColor: colors.surfaceElevated,
-    borderRadius: radii.dialog,
-    padding: spacing.lg,
-    gap: spacing.sm,
-  },
   missedRow: { gap: spacing.xxs, paddingVertical: spacing.xs },
   actions: {
     flexDirection: "row",

@@ -4,7 +4,9 @@
 // the alarm screen is shown regardless, so a refusal is swallowed here.
 import { Asset } from "expo-asset";
 
-const EMERGENCY_TONE: Parameters<typeof Asset.fromModule>[0] = require("../../../assets/sounds/emergency_alert.wav");
+const EMERGENCY_TONE: Parameters<
+  typeof Asset.fromModule
+>[0] = require("../../../assets/sounds/emergency_alert.wav");
 
 export type RingingAlarm = { occurrenceId: string; title: string; body: string };
 

@@ -71,7 +71,8 @@ function toAlarm(value: unknown): StoredAlarm | null {
 function toReceipt(value: unknown): StoredReceipt | null {
   if (!value || typeof value !== "object") return null;
   const r = value as Record<string, unknown>;
-  if (!isText(r.occurrenceId) || !r.occurrenceId || !isText(r.action) || !isInstant(r.recordedAtEpochMs)) return null;
+  if (!isText(r.occurrenceId) || !r.occurrenceId || !isText(r.action) || !isInstant(r.recordedAtEpochMs))
+    return null;
   return {
     occurrenceId: r.occurrenceId,
     action: r.action,

@@ -95,16 +95,32 @@ it("continues from the slide a swipe left it on", () => {
   expect(mainButton()).toHaveTextContent("Get started");
 });
 
+// Slides further on are drawn already, hidden from assistive technology until they are shown.
+const drawn = { includeHiddenElements: true };
+
 it("draws the sample sender's avatar from the name, as every avatar is", () => {
   renderOnboarding();
-  expect(screen.getByTestId("onboarding-sample-avatar")).toHaveTextContent(avatarInitials(SAMPLE_SENDER_NAME));
-  expect(screen.getByText("From Viva")).toBeTruthy();
+  expect(screen.getByTestId("onboarding-sample-avatar", drawn)).toHaveTextContent(
+    avatarInitials(SAMPLE_SENDER_NAME),
+  );
+  expect(screen.getByText("From Viva", drawn)).toBeTruthy();
+});
+
+it.each([0, 2, 4])("exposes only the slide on show, after %i presses, to assistive technology", (presses) => {
+  renderOnboarding();
+  for (let press = 0; press < presses; press += 1) fireEvent.press(mainButton());
+  const slides = screen.getAllByTestId(/^onboarding-slide-/, drawn);
+  expect(slides).toHaveLength(5);
+  expect(slides.map((slide) => slide.props["aria-hidden"] === true)).toEqual(
+    slides.map((_slide, index) => index !== presses),
+  );
+  expect(screen.getAllByRole("heading")).toHaveLength(1);
 });
 
 it("shows the two illustrations in their design proportions", () => {
   renderOnboarding();
   const ratio = (testId: string) => {
-    const style = [screen.getByTestId(testId).props.style].flat(3) as ({ aspectRatio?: number } | undefined)[];
+    const style = [screen.getByTestId(testId, drawn).props.style].flat(3) as ({ aspectRatio?: number } | undefined)[];
     return style.find((part) => part?.aspectRatio !== undefined)?.aspectRatio;
   };
   expect(ratio("onboarding-circle-illustration")).toBeCloseTo(1.0126404494382022, 12);

@@ -5,7 +5,7 @@ import { DeviceEventEmitter, Keyboard, ScrollView, View } from "react-native";
 import { Text } from "../Text";
 import { useLocale } from "@/i18n/locale";
 import { de } from "@/i18n/catalogues/de";
-import { ModalBackdrop } from "../ModalBackdrop";
+import { ModalCard } from "../ModalCard";
 import { Nav } from "../Nav";
 import { Screen } from "../Screen";
 import { colors } from "../tokens/colors";
@@ -175,22 +175,30 @@ describe("Screen", () => {
   });
 });
 
-describe("ModalBackdrop", () => {
+describe("ModalCard", () => {
   it("closes on a tap outside the card but not on the card, and is labelled in the user's language", () => {
     act(() => {
       useLocale.setState({ languageOverride: "de" });
     });
     const onClose = jest.fn();
     render(
-      <ModalBackdrop onClose={onClose}>
-        <View testID="card">
-          <Text>Card</Text>
-        </View>
-      </ModalBackdrop>,
+      <ModalCard visible label="Card" onRequestClose={onClose} onBackdropPress={onClose}>
+        <Text>Card</Text>
+      </ModalCard>,
     );
     fireEvent.press(screen.getByText("Card"));
     expect(onClose).not.toHaveBeenCalled();
     fireEvent.press(screen.getByRole("button", { name: de.common_dismiss }));
     expect(onClose).toHaveBeenCalledTimes(1);
+  });
+
+  it("offers no tap outside for a card that only its own buttons close", () => {
+    render(
+      <ModalCard visible label="Card" onRequestClose={() => undefined}>
+        <Text>Card</Text>
+      </ModalCard>,
+    );
+    expect(screen.getByText("Card")).toBeTruthy();
+    expect(screen.queryAllByRole("button")).toHaveLength(0);
   });
 });

@@ -1,6 +1,12 @@
 // Face names as the root registers them when it loads the fonts; each size is a font size
 // with its line height.
 import { faceStyle } from "./fontFaces";
+import { rootTextScale } from "./textScale";
+
+/** A font size with its line height, at the user's text size; every size in the app goes through this. */
+export function textSize(fontSize: number, lineHeight: number): { fontSize: number; lineHeight: number } {
+  return { fontSize: fontSize * rootTextScale, lineHeight: lineHeight * rootTextScale };
+}
 
 const uiFamily = "InstrumentSans_400Regular";
 const uiMediumFamily = "InstrumentSans_500Medium";
@@ -16,15 +22,22 @@ export const typography = {
     medium: faceStyle(uiMediumFamily, "500"),
     strong: faceStyle(uiStrongFamily, "600"),
   },
-  display: { fontSize: 54, lineHeight: 60 },
-  pageTitle: { fontSize: 31, lineHeight: 37 },
-  message: { fontSize: 24, lineHeight: 30 },
-  heading: { fontSize: 15, lineHeight: 20 },
-  body: { fontSize: 16, lineHeight: 23 },
-  formLabel: { fontSize: 13, lineHeight: 18 },
-  caption: { fontSize: 12, lineHeight: 16 },
-  meta: { fontSize: 14, lineHeight: 18 },
+  display: textSize(54, 60),
+  pageTitle: textSize(31, 37),
+  message: textSize(24, 30),
+  heading: textSize(15, 20),
+  body: textSize(16, 23),
+  formLabel: textSize(13, 18),
+  caption: textSize(12, 16),
+  meta: textSize(14, 18),
 } as const;
+
+/**
+ * The most a label that shares a row with others and must stay on one line (navigation
+ * places, segments, weekday choices) grows with the system font scale; past it the label
+ * would be cut off. Every other text grows freely.
+ */
+export const oneLineLabelMaxScale = 1.5;
 
 export type TypeSize =
   "display" | "pageTitle" | "message" | "heading" | "body" | "formLabel" | "caption" | "meta";

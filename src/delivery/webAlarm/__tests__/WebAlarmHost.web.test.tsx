@@ -5,7 +5,9 @@ jest.mock("expo-localization", () => ({ getLocales: () => [{ languageTag: "en-US
 // Every language at hand from the start, as in the phone build: jest cannot fetch the
 // browser build's language chunks.
 jest.mock("@/i18n/catalogueTable", () => jest.requireActual("../../../i18n/catalogueTable.ts"));
-jest.mock("expo-asset", () => ({ Asset: { fromModule: () => ({ uri: "/assets/sounds/emergency_alert.wav" }) } }));
+jest.mock("expo-asset", () => ({
+  Asset: { fromModule: () => ({ uri: "/assets/sounds/emergency_alert.wav" }) },
+}));
 
 const START = Date.parse("2026-03-02T09:00:00.000Z");
 const MINUTE = 60_000;
@@ -35,9 +37,12 @@ function openPage() {
 }
 
 const receipts = () =>
-  (JSON.parse(window.localStorage.getItem(RECEIPTS_KEY) ?? "[]") as { action: string; recordedAtEpochMs: number }[]).map(
-    (receipt) => [receipt.action, receipt.recordedAtEpochMs],
-  );
+  (
+    JSON.parse(window.localStorage.getItem(RECEIPTS_KEY) ?? "[]") as {
+      action: string;
+      recordedAtEpochMs: number;
+    }[]
+  ).map((receipt) => [receipt.action, receipt.recordedAtEpochMs]);
 
 beforeEach(() => {
   jest.useFakeTimers({ now: START });

@@ -8,10 +8,18 @@ import { useSession, whenSessionHydrated } from "@/state/session";
 import { installFakeFetch, jsonAnswer, type FakeCall } from "@/test/fakeFetch";
 
 jest.mock("expo-router", () => ({ router: { replace: jest.fn() } }));
-jest.mock("expo-asset", () => ({ Asset: { fromModule: () => ({ uri: "/assets/sounds/emergency_alert.wav" }) } }));
+jest.mock("expo-asset", () => ({
+  Asset: { fromModule: () => ({ uri: "/assets/sounds/emergency_alert.wav" }) },
+}));
 
 const FIRE_AT = "2026-03-02T09:40:00.000Z";
-const LEASE = { occurrenceId: "Occ-1", fireAt: FIRE_AT, title: "Pills", body: "Take two", contentVersion: "v1" };
+const LEASE = {
+  occurrenceId: "Occ-1",
+  fireAt: FIRE_AT,
+  title: "Pills",
+  body: "Take two",
+  contentVersion: "v1",
+};
 
 let leases: unknown[] = [LEASE];
 
@@ -53,7 +61,9 @@ it("registers as able to ring alarms, holds the leased alarm, rings it and repor
 
   await syncAlarms("dev-web");
   const ack = JSON.parse(calls.find((call) => call.url.endsWith("/sync/ack"))?.body ?? "{}");
-  expect(ack.results).toEqual([{ occurrenceId: "Occ-1", localAlarmId: expect.stringMatching(/^web-/), state: "scheduled" }]);
+  expect(ack.results).toEqual([
+    { occurrenceId: "Occ-1", localAlarmId: expect.stringMatching(/^web-/), state: "scheduled" },
+  ]);
 
   jest.advanceTimersByTime(Date.parse(FIRE_AT) - Date.now());
   expect(getAlarmScreen().ringing).toMatchObject({ occurrenceId: "Occ-1", title: "Pills", body: "Take two" });
