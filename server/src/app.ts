@@ -3,6 +3,8 @@ import { createRemoteJWKSet, type JWTVerifyGetKey } from "jose";
 import { AdjustableClock, type Clock } from "./clock.ts";
 import type { Context } from "./context.ts";
 import type { Database } from "./db/database.ts";
+import { collectRoutes, type DescribedRoute } from "./contract/openapi.ts";
+import { zodValidatorCompiler } from "./contract/validator.ts";
 import { installHttp } from "./http.ts";
 import { startWorkers, type Workers } from "./maintenance.ts";
 import { FileOutbox, SmtpTransport, type MailTransport } from "./mail.ts";
@@ -16,6 +18,7 @@ import { syncRoutes } from "./routes/sync.ts";
 import { pushKicker } from "./push/worker.ts";
 import { inviteRoutes } from "./routes/invites.ts";
 import { meRoutes } from "./routes/me.ts";
+import { openApiRoutes } from "./routes/openapi.ts";
 import { reminderRoutes } from "./routes/reminders.ts";
 import { testClockRoutes } from "./routes/testClock.ts";
 import type { Settings } from "./settings.ts";
@@ -30,9 +33,11 @@ export type AppOptions = {
   logRequests?: boolean;
   /** Send queued pushes right after each change (tests turn this off and send explicitly). */
   autoDispatch?: boolean;
+  /** Runs before any route is registered, so its hooks see every route (tests check answers here). */
+  beforeRoutes?: (app: FastifyInstance) => void;
 };
 
-export type App = { app: FastifyInstance; ctx: Context; startWorkers: () => Workers };
+export type App = { app: FastifyInstance; ctx: Context; startWorkers: () => Workers; routes: DescribedRoute[] };
 
 export function defaultMail(settings: Settings): MailTransport {
   return settings.smtpUrl ? new SmtpTransport(settings.smtpUrl, settings.mailFrom) : new FileOutbox(settings.mailOutboxDir);
@@ -62,7 +67,10 @@ export async function buildApp(options: AppOptions): Promise<App> {
     bodyLimit: Math.ceil((settings.photoMaxBytes * 4) / 3) + 64 * 1024,
     routerOptions: { ignoreTrailingSlash: true },
   });
+  app.setValidatorCompiler(zodValidatorCompiler);
   installHttp(app, ctx, options.logRequests ?? false);
+  const routes = collectRoutes(app);
+  options.beforeRoutes?.(app);
   authRoutes(app, ctx);
   meRoutes(app, ctx);
   circleRoutes(app, ctx);
@@ -72,6 +80,7 @@ export async function buildApp(options: AppOptions): Promise<App> {
   syncRoutes(app, ctx);
   emergencyRoutes(app, ctx);
   if (settings.testClock && ctx.clock instanceof AdjustableClock) testClockRoutes(app, ctx.clock);
+  openApiRoutes(app, routes);
   await app.ready();
-  return { app, ctx, startWorkers: () => startWorkers(ctx) };
+  return { app, ctx, startWorkers: () => startWorkers(ctx), routes };
 }

@@ -14,6 +14,7 @@ import { MemoryMailbox } from "../src/mail.ts";
 import { MemoryPushSink } from "../src/push/transport.ts";
 import { localOf } from "../src/reminders/recurrence.ts";
 import { loadSettings, type Settings } from "../src/settings.ts";
+import { answerCheck } from "./answerCheck.ts";
 
 export type TestDatabase = { db: Database; url: string | null; drop: () => Promise<void> };
 
@@ -88,6 +89,7 @@ export async function startService(overrides: Partial<Settings> = {}, database?:
   const mail = new MemoryMailbox();
   const push = new MemoryPushSink();
   const { privateKey, publicKey } = generateKeyPairSync("rsa", { modulusLength: 2048 });
+  const answers = answerCheck();
   const jwk = { ...(await exportJWK(publicKey)), kid: "test-key", alg: "RS256", use: "sig" };
   const built = await buildApp({
     db: db.db,
@@ -98,9 +100,13 @@ export async function startService(overrides: Partial<Settings> = {}, database?:
     googleKeys: createLocalJWKSet({ keys: [jwk] }),
     // Tests send queued pushes themselves, so what was sent is known when they look.
     autoDispatch: false,
+    beforeRoutes: answers.install,
   });
+  const takeMismatches = () => answers.mismatches.splice(0);
   after(async () => {
     await built.app.close();
+    const left = takeMismatches();
+    if (left.length > 0) throw new Error(`answers unlike their described shape:\n${left.join("\n")}`);
     if (!database) await db.drop();
   });
 
@@ -114,6 +120,8 @@ export async function startService(overrides: Partial<Settings> = {}, database?:
       headers: { ...headers, ...options.headers },
       ...(options.body !== undefined ? { payload: JSON.stringify(options.body) } : {}),
     });
+    const mismatches = takeMismatches();
+    if (mismatches.length > 0) throw new Error(`answer unlike its described shape:\n${mismatches.join("\n")}`);
     let body: unknown = null;
     try {
       body = response.body === "" ? null : JSON.parse(response.body);
