@@ -30,5 +30,3 @@ export function photoSchema(maxBytes: number) {
     .refine((value) => decodePhoto(value) !== null, "must be a data address of a JPEG, PNG, WebP or GIF image")
     .refine((value) => (decodePhoto(value)?.bytes.length ?? 0) <= maxBytes, `must be an image of at most ${Math.floor(maxBytes / 1024)} KB`);
 }
-
-export const photoPath = (photoId: string | null | undefined): string | null => (photoId ? `/photos/${photoId}` : null);

@@ -5,7 +5,6 @@ import { buildApp } from "../app.ts";
 import type { Database } from "../db/database.ts";
 import { MemoryMailbox } from "../mail.ts";
 import { MemoryPushSink } from "../push/transport.ts";
-import { OPENAPI_VERSION } from "../routes/openapi.ts";
 import { loadSettings } from "../settings.ts";
 import { openApiDocument } from "./openapi.ts";
 import type { JsonSchema } from "./jsonSchema.ts";
@@ -26,7 +25,7 @@ export async function serviceDocument(): Promise<JsonSchema> {
     autoDispatch: false,
   });
   await app.close();
-  return openApiDocument(routes, OPENAPI_VERSION);
+  return openApiDocument(routes);
 }
 
 export const documentText = (document: JsonSchema) => `${JSON.stringify(document, null, 2)}\n`;

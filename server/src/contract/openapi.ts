@@ -58,7 +58,10 @@ function responses(schema: Record<string, unknown>): Record<string, JsonSchema> 
   return out;
 }
 
-export function openApiDocument(routes: DescribedRoute[], version: string): JsonSchema {
+/** Raised when an answer or a request changes in a way the app's older builds would notice. */
+const CONTRACT_VERSION = "1";
+
+export function openApiDocument(routes: DescribedRoute[]): JsonSchema {
   const paths: Record<string, Record<string, JsonSchema>> = {};
   for (const route of routes) {
     const schema = route.schema;
@@ -77,7 +80,7 @@ export function openApiDocument(routes: DescribedRoute[], version: string): Json
   }
   return {
     openapi: "3.1.0",
-    info: { title: "Tavi reminder service", version },
+    info: { title: "Tavi reminder service", version: CONTRACT_VERSION },
     components: {
       securitySchemes: {
         // The signed-in user's calls also carry x-user-id, which must name the token's user.

@@ -4,8 +4,6 @@ import { z } from "zod";
 import { openApiDocument, type DescribedRoute } from "../contract/openapi.ts";
 import { routeSchema } from "../contract/route.ts";
 
-export const OPENAPI_VERSION = "1";
-
 const documentSchema = z.object({ openapi: z.literal("3.1.0") }).catchall(z.unknown());
 
 export function openApiRoutes(app: FastifyInstance, routes: DescribedRoute[]): void {
@@ -14,6 +12,6 @@ export function openApiRoutes(app: FastifyInstance, routes: DescribedRoute[]): v
     "/openapi.json",
     { config: { public: true }, schema: routeSchema({ response: documentSchema, summary: "This document" }) },
     // Made once, after every route is registered; the routes do not change while it runs.
-    async (_request, reply) => reply.type("application/json; charset=utf-8").send((text ??= JSON.stringify(openApiDocument(routes, OPENAPI_VERSION)))),
+    async (_request, reply) => reply.type("application/json; charset=utf-8").send((text ??= JSON.stringify(openApiDocument(routes)))),
   );
 }
