@@ -16,8 +16,8 @@ type OccurrenceRow = {
   reminder_id: string;
   state: string;
   fire_at: string;
-  /** The firing instant in epoch milliseconds (bigint text), for the wall-clock digits. */
-  fire_ms: string;
+  /** The firing instant in epoch milliseconds, for the wall-clock digits. */
+  fire_ms: string | number;
   tz: string;
   title: string | null;
   body: string | null;
@@ -56,7 +56,7 @@ const OCCURRENCE_COLUMNS = `
 const localTexts = new Map<string, string>();
 const LOCAL_TEXTS_MAX = 20_000;
 
-function localText(tz: string, ms: string): string {
+function localText(tz: string, ms: string | number): string {
   const mark = `${tz} ${ms}`;
   let text = localTexts.get(mark);
   if (text === undefined) {
@@ -297,20 +297,23 @@ const LISTS: Record<ListName, { where: string; orderBy: string; limit: number; w
   },
 };
 
-const listSql = (list: (typeof LISTS)[ListName]) =>
-  `SELECT ${OCCURRENCE_COLUMNS}, row_number() OVER (ORDER BY ${list.orderBy}) AS position
-     ${OCCURRENCE_FROM} WHERE ${list.where} ORDER BY ${list.orderBy} LIMIT ${list.limit}`;
+// A list's rows travel as one JSON array of plain rows (column names as keys), which the
+// driver parses natively: far cheaper than a protocol message per row for lists of hundreds.
+// The record the app gets is still made by toOccurrence and written by the route's schema.
+const listSql = (list: (typeof LISTS)[ListName]) => `
+  SELECT COALESCE(json_agg(q ORDER BY q.position), '[]') AS rows
+    FROM (SELECT ${OCCURRENCE_COLUMNS}, row_number() OVER (ORDER BY ${list.orderBy}) AS position
+            ${OCCURRENCE_FROM} WHERE ${list.where} ORDER BY ${list.orderBy} LIMIT ${list.limit}) q`;
 
-/** The list with the due flags of its user asked in the same statement: one row even when the list is empty. */
+/** The list with the due flags of its user asked in the same statement. */
 const listWithDueSql = (list: (typeof LISTS)[ListName], first: number) => `
-  SELECT d.extend_due, d.settle_due, l.*
-    FROM (SELECT ${dueSql(`$${first}`, `$${first + 1}`, "$1")}) d
-    LEFT JOIN LATERAL (${listSql(list)}) l ON true
-   ORDER BY l.position`;
+  SELECT ${dueSql(`$${first}`, `$${first + 1}`, "$1")}, (${listSql(list)}) AS rows`;
 
 const LIST_SQL = Object.fromEntries(
   Object.entries(LISTS).map(([name, list]) => [name, { plain: listSql(list), withDue: listWithDueSql(list, list.window ? 4 : 3) }]),
 ) as Record<ListName, { plain: string; withDue: string }>;
+
+type ListRow = { rows: OccurrenceRow[] };
 
 /**
  * One of a user's lists, read as of the present: overdue occurrences settle and repeating
@@ -323,16 +326,10 @@ export async function listOccurrences(ctx: Context, userId: string, name: ListNa
   const now = ctx.clock.now();
   const list = LISTS[name];
   const params: unknown[] = list.window ? [userId, now.toISOString(), windowEnd(ctx, now).toISOString()] : [userId, now.toISOString()];
-  const rows = await ctx.db.query<(OccurrenceRow & Due) | (Due & { id: null })>(LIST_SQL[name].withDue, [
-    ...params,
-    extendDue(ctx, now),
-    settleCutoff(ctx, now),
-  ]);
-  const [first] = rows;
+  const [first] = await ctx.db.query<ListRow & Due>(LIST_SQL[name].withDue, [...params, extendDue(ctx, now), settleCutoff(ctx, now)]);
   if (!first) throw new Error("list: no row");
-  if (!first.extend_due && !first.settle_due) {
-    return first.id === null ? [] : (rows as OccurrenceRow[]).map(toOccurrence);
-  }
+  if (!first.extend_due && !first.settle_due) return first.rows.map(toOccurrence);
   await catchUp(ctx, userId, first);
-  return (await ctx.db.query<OccurrenceRow>(LIST_SQL[name].plain, params)).map(toOccurrence);
+  const [again] = await ctx.db.query<ListRow>(LIST_SQL[name].plain, params);
+  return (again?.rows ?? []).map(toOccurrence);
 }
