@@ -3,6 +3,8 @@ import { createRemoteJWKSet, type JWTVerifyGetKey } from "jose";
 import { AdjustableClock, type Clock } from "./clock.ts";
 import type { Context } from "./context.ts";
 import type { Database } from "./db/database.ts";
+import { collectRoutes, type DescribedRoute } from "./contract/openapi.ts";
+import { zodValidatorCompiler } from "./contract/validator.ts";
 import { healthRoutes } from "./health.ts";
 import { installHttp } from "./http.ts";
 import { loggerSettings, type LogOptions } from "./logging.ts";
@@ -18,6 +20,7 @@ import { emergencyRoutes } from "./routes/emergency.ts";
 import { syncRoutes } from "./routes/sync.ts";
 import { inviteRoutes } from "./routes/invites.ts";
 import { meRoutes } from "./routes/me.ts";
+import { openApiRoutes } from "./routes/openapi.ts";
 import { reminderRoutes } from "./routes/reminders.ts";
 import { testClockRoutes } from "./routes/testClock.ts";
 import type { Settings } from "./settings.ts";
@@ -33,9 +36,11 @@ export type AppOptions = {
   log?: LogOptions | false;
   /** Send queued pushes right after each change (tests turn this off and send explicitly). */
   autoDispatch?: boolean;
+  /** Runs before any route is registered, so its hooks see every route (tests check answers here). */
+  beforeRoutes?: (app: FastifyInstance) => void;
 };
 
-export type App = { app: FastifyInstance; ctx: Context; startWorkers: () => Workers };
+export type App = { app: FastifyInstance; ctx: Context; startWorkers: () => Workers; routes: DescribedRoute[] };
 
 export function defaultMail(settings: Settings, log: FastifyBaseLogger): MailTransport {
   return settings.smtpUrl
@@ -73,7 +78,10 @@ export async function buildApp(options: AppOptions): Promise<App> {
     // Runs once the requests in flight have finished: a send round they started completes.
     app.addHook("onClose", () => kicker.stop());
   }
+  app.setValidatorCompiler(zodValidatorCompiler);
   installHttp(app, ctx);
+  const routes = collectRoutes(app);
+  options.beforeRoutes?.(app);
   healthRoutes(app, ctx);
   authRoutes(app, ctx);
   meRoutes(app, ctx);
@@ -84,6 +92,7 @@ export async function buildApp(options: AppOptions): Promise<App> {
   syncRoutes(app, ctx);
   emergencyRoutes(app, ctx);
   if (settings.testClock && ctx.clock instanceof AdjustableClock) testClockRoutes(app, ctx.clock);
+  openApiRoutes(app, routes);
   await app.ready();
-  return { app, ctx, startWorkers: () => startWorkers(ctx) };
+  return { app, ctx, startWorkers: () => startWorkers(ctx), routes };
 }

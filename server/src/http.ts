@@ -90,6 +90,8 @@ export function installHttp(app: FastifyInstance, ctx: Context): void {
 
   // PostgreSQL text cannot hold a NUL character; refused here instead of failing in a query.
   app.addHook("preValidation", async (request) => {
+    // No body at all counts as an empty one; a JSON null is a value, and not an object.
+    if (request.body === undefined) request.body = {};
     if (holdsNul(request.params) || holdsNul(request.query) || holdsNul(request.body)) {
       throw new HttpError(400, "The request holds a NUL character.", "INVALID_INPUT");
     }

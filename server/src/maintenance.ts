@@ -5,7 +5,7 @@ import type { Context } from "./context.ts";
 import { pruneEvents } from "./rateLimit.ts";
 import { queueDuePushes } from "./push/outbox.ts";
 import { extendWindows, settleOverdue } from "./reminders/occurrences.ts";
-import { settleEmergencies } from "./routes/emergency.ts";
+import { settleEmergencies } from "./repositories/emergencyRequests.ts";
 
 export async function runMaintenance(ctx: Context): Promise<void> {
   const now = ctx.clock.now();

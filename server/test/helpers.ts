@@ -15,6 +15,7 @@ import { MemoryMailbox } from "../src/mail.ts";
 import { MemoryPushSink } from "../src/push/transport.ts";
 import { localOf } from "../src/reminders/recurrence.ts";
 import { loadSettings, type Settings } from "../src/settings.ts";
+import { answerCheck } from "./answerCheck.ts";
 
 export type TestDatabase = { db: Database; url: string | null; drop: () => Promise<void> };
 
@@ -93,6 +94,7 @@ export async function startService(
   const mail = new MemoryMailbox();
   const push = new MemoryPushSink();
   const { privateKey, publicKey } = generateKeyPairSync("rsa", { modulusLength: 2048 });
+  const answers = answerCheck();
   const jwk = { ...(await exportJWK(publicKey)), kid: "test-key", alg: "RS256", use: "sig" };
   const built = await buildApp({
     db: db.db,
@@ -104,9 +106,13 @@ export async function startService(
     log: options.log ?? false,
     // Tests send queued pushes themselves, so what was sent is known when they look.
     autoDispatch: false,
+    beforeRoutes: answers.install,
   });
+  const takeMismatches = () => answers.mismatches.splice(0);
   after(async () => {
     await built.app.close();
+    const left = takeMismatches();
+    if (left.length > 0) throw new Error(`answers unlike their described shape:\n${left.join("\n")}`);
     if (!database) await db.drop();
   });
 
@@ -120,6 +126,8 @@ export async function startService(
       headers: { ...headers, ...options.headers },
       ...(options.body !== undefined ? { payload: JSON.stringify(options.body) } : {}),
     });
+    const mismatches = takeMismatches();
+    if (mismatches.length > 0) throw new Error(`answer unlike its described shape:\n${mismatches.join("\n")}`);
     let body: unknown = null;
     try {
       body = response.body === "" ? null : JSON.parse(response.body);

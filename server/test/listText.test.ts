@@ -1,5 +1,5 @@
-// The lists are answered as text the database assembles; it must be exactly the serialised
-// records that the single-record answers (creation, reply) give for the same occurrences.
+// The lists are read by statements of their own; each listed record must be exactly the
+// serialised record that the single-record answers (creation, reply) give for it.
 import assert from "node:assert/strict";
 import { describe, it } from "node:test";
 import { HOUR_MS } from "../src/clock.ts";

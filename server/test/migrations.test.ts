@@ -1,9 +1,14 @@
 import assert from "node:assert/strict";
-import { readdir } from "node:fs/promises";
+import { copyFile, mkdtemp, readdir, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import path from "node:path";
 import { describe, it } from "node:test";
 import { migrate } from "../src/db/migrate.ts";
 import { openPostgres } from "../src/db/postgres.ts";
 import { openTestDatabase } from "./helpers.ts";
+import { GUARANTEES, LEVELS, REPLY_KINDS } from "@tavi/shared/vocabulary";
+
+const MIGRATIONS = new URL("../migrations/", import.meta.url);
 
 describe("migrations", () => {
   it("apply once, in order, and a second run finds nothing to do", async () => {
@@ -30,5 +35,83 @@ describe("migrations", () => {
     } finally {
       await drop();
     }
+  });
+
+  describe("vocabulary checks", () => {
+    // Rows as the service wrote them before the checks existed; every value is from the vocabulary.
+    const seed = async (db: Awaited<ReturnType<typeof openTestDatabase>>["db"]) => {
+      const now = "2026-01-01T00:00:00Z";
+      for (const id of ["u1", "u2"]) {
+        await db.query("INSERT INTO users (id, display_name, created_at, updated_at) VALUES ($1, $1, $2, $2)", [id, now]);
+      }
+      await db.query(
+        `INSERT INTO reminders (id, creator_id, recipient_id, level_requested, level_effective, guarantee, dtstart_local, tz,
+                                created_at, expanded_until)
+         VALUES ('r1', 'u1', 'u2', 'L3b', 'L3a', 'push_best_effort', '2026-01-01T09:00:00', 'UTC', $1, $1)`,
+        [now],
+      );
+      for (const [i, kind] of [null, ...REPLY_KINDS].entries()) {
+        await db.query(
+          `INSERT INTO occurrences (id, reminder_id, creator_id, recipient_id, local_start, fire_at, level_requested,
+                                    level_effective, guarantee, state, reply_kind, created_at, updated_at)
+           VALUES ($1, 'r1', 'u1', 'u2', $2, $3, $4, $5, $6, 'pending', $7, $3, $3)`,
+          [`o${i}`, `2026-01-0${i + 1}T09:00:00`, now, LEVELS[i % LEVELS.length], LEVELS[(i + 1) % LEVELS.length], GUARANTEES[i % GUARANTEES.length], kind],
+        );
+      }
+    };
+
+    it("take existing rows and name exactly the vocabulary's values", async () => {
+      const { db, drop } = await openTestDatabase();
+      const earlier = await mkdtemp(path.join(tmpdir(), "tavi-migrations-"));
+      try {
+        await db.exec("DROP SCHEMA public CASCADE; CREATE SCHEMA public;");
+        const files = (await readdir(MIGRATIONS)).filter((name) => name.endsWith(".sql")).sort();
+        const checks = files.indexOf("006_vocabulary_checks.sql");
+        assert.ok(checks > 0);
+        for (const name of files.slice(0, checks)) await copyFile(new URL(name, MIGRATIONS), path.join(earlier, name));
+        await migrate(db, earlier);
+        await seed(db);
+        assert.ok((await migrate(db)).includes("006_vocabulary_checks.sql"));
+        assert.equal((await db.query("SELECT 1 FROM occurrences")).length, 1 + REPLY_KINDS.length);
+
+        const constraints = await db.query<{ name: string; def: string }>(
+          `SELECT conname AS name, pg_get_constraintdef(oid) AS def FROM pg_constraint
+            WHERE conname LIKE '%\_known' ORDER BY conname`,
+        );
+        const quoted = (def: string) => [...def.matchAll(/'([^']*)'/g)].map((m) => m[1]).sort();
+        const expected: Record<string, readonly string[]> = { level: LEVELS, guarantee: GUARANTEES, reply_kind: REPLY_KINDS };
+        assert.equal(constraints.length, 7);
+        for (const { name, def } of constraints) {
+          const column = Object.keys(expected).find((key) => name.includes(`_${key}`));
+          assert.ok(column, name);
+          assert.deepEqual(quoted(def), [...expected[column]].sort(), name);
+        }
+      } finally {
+        await rm(earlier, { recursive: true, force: true });
+        await drop();
+      }
+    });
+
+    it("refuse a value outside the vocabulary", async () => {
+      const { db, drop } = await openTestDatabase();
+      try {
+        await seed(db);
+        const refusals: [string, string][] = [
+          ["UPDATE reminders SET level_requested = 'L4'", "reminders_level_requested_known"],
+          ["UPDATE reminders SET level_effective = 'l1'", "reminders_level_effective_known"],
+          ["UPDATE reminders SET guarantee = 'always'", "reminders_guarantee_known"],
+          ["UPDATE occurrences SET level_requested = ''", "occurrences_level_requested_known"],
+          ["UPDATE occurrences SET level_effective = 'L3'", "occurrences_level_effective_known"],
+          ["UPDATE occurrences SET guarantee = 'os'", "occurrences_guarantee_known"],
+          ["UPDATE occurrences SET reply_kind = 'maybe'", "occurrences_reply_kind_known"],
+        ];
+        for (const [sql, constraint] of refusals) {
+          await assert.rejects(db.query(sql), (error: Error) => error.message.includes(constraint), sql);
+        }
+        await db.query("UPDATE occurrences SET reply_kind = NULL");
+      } finally {
+        await drop();
+      }
+    });
   });
 });

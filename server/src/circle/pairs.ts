@@ -3,22 +3,21 @@ import type { Queryable } from "../db/database.ts";
 /** Relationship rows keep the smaller id first, so one pair has exactly one row. */
 export const orderPair = (a: string, b: string): [string, string] => (a < b ? [a, b] : [b, a]);
 
-// The two tests as SQL conditions over parameter placeholders, for statements that ask them
-// together with other things.
-/** Whether the ordered pair (`lo`, `hi`) has a relationship. */
-export const connectedSql = (lo: string, hi: string) =>
-  `EXISTS (SELECT 1 FROM relationships WHERE user_lo = ${lo} AND user_hi = ${hi})`;
-/** Whether either of `a` and `b` has blocked the other. */
-export const blockedEitherWaySql = (a: string, b: string) =>
-  `EXISTS (SELECT 1 FROM blocks WHERE (blocker_id = ${a} AND blocked_id = ${b}) OR (blocker_id = ${b} AND blocked_id = ${a}))`;
-
 export async function areConnected(tx: Queryable, a: string, b: string): Promise<boolean> {
-  const [row] = await tx.query<{ connected: boolean }>(`SELECT ${connectedSql("$1", "$2")} AS connected`, orderPair(a, b));
+  const [row] = await tx.query<{ connected: boolean }>(
+    "SELECT EXISTS (SELECT 1 FROM relationships WHERE user_lo = $1 AND user_hi = $2) AS connected",
+    orderPair(a, b),
+  );
   return !!row?.connected;
 }
 
+/** Whether either of `a` and `b` has blocked the other. */
 export async function isBlockedEitherWay(tx: Queryable, a: string, b: string): Promise<boolean> {
-  const [row] = await tx.query<{ blocked: boolean }>(`SELECT ${blockedEitherWaySql("$1", "$2")} AS blocked`, [a, b]);
+  const [row] = await tx.query<{ blocked: boolean }>(
+    `SELECT EXISTS (SELECT 1 FROM blocks WHERE (blocker_id = $1 AND blocked_id = $2) OR (blocker_id = $2 AND blocked_id = $1))
+            AS blocked`,
+    [a, b],
+  );
   return !!row?.blocked;
 }
 

@@ -3,7 +3,7 @@
 import type { Context } from "../context.ts";
 import type { Queryable } from "../db/database.ts";
 import { cancelBetween, cancelInvolving } from "../reminders/reminders.ts";
-import { expireBetween } from "../routes/emergency.ts";
+import { expireBetween } from "../repositories/emergencyRequests.ts";
 import { orderPair } from "./pairs.ts";
 
 /** Answers whether the two were connected. */

@@ -4,17 +4,20 @@
 import { addMs, DAY_MS } from "../clock.ts";
 import type { Context } from "../context.ts";
 import { isoInstantSql, type Queryable } from "../db/database.ts";
-import { photoPath } from "../photos.ts";
 import { newId } from "../ids.ts";
 import { expand, localOf, parseLocal, parseRule } from "./recurrence.ts";
 import type { Occurrence } from "@tavi/shared/records";
 import type { Guarantee, Level, RecurrenceFreq } from "@tavi/shared/vocabulary";
 
-export type OccurrenceRow = {
+// An occurrence as the app's record, read straight into its answer form: instants as
+// toISOString text, photo paths built, so a list of hundreds costs little more than the rows.
+type OccurrenceRow = {
   id: string;
   reminder_id: string;
   state: string;
-  fire_at: Date;
+  fire_at: string;
+  /** The firing instant in epoch milliseconds, for the wall-clock digits. */
+  fire_ms: string | number;
   tz: string;
   title: string | null;
   body: string | null;
@@ -26,12 +29,12 @@ export type OccurrenceRow = {
   recipient_id: string;
   creator_name: string;
   recipient_name: string;
-  creator_photo_id: string | null;
-  recipient_photo_id: string | null;
+  creator_photo_url: string | null;
+  recipient_photo_url: string | null;
   reply_message: string | null;
   recurrence_freq: RecurrenceFreq | null;
-  created_at: Date;
-  updated_at: Date;
+  created_at: string;
+  updated_at: string;
 };
 
 const OCCURRENCE_FROM = `
@@ -40,24 +43,37 @@ const OCCURRENCE_FROM = `
     JOIN users c ON c.id = o.creator_id
     JOIN users p ON p.id = o.recipient_id`;
 
-/** Select list and joins for OccurrenceRow; callers add WHERE, ORDER and LIMIT. */
-export const OCCURRENCE_SELECT = `
-  SELECT o.id, o.reminder_id, o.state, o.fire_at, r.tz, r.title, r.body, r.body_key,
-         o.level_requested, o.level_effective, o.guarantee, o.creator_id, o.recipient_id,
-         c.display_name AS creator_name, p.display_name AS recipient_name,
-         c.photo_id AS creator_photo_id, p.photo_id AS recipient_photo_id,
-         o.reply_message, r.recurrence_freq, o.created_at, o.updated_at ${OCCURRENCE_FROM}`;
+const OCCURRENCE_COLUMNS = `
+  o.id, o.reminder_id, o.state, ${isoInstantSql("o.fire_at")} AS fire_at,
+  floor(extract(epoch FROM o.fire_at) * 1000)::bigint AS fire_ms, r.tz, r.title, r.body, r.body_key,
+  o.level_requested, o.level_effective, o.guarantee, o.creator_id, o.recipient_id,
+  c.display_name AS creator_name, p.display_name AS recipient_name,
+  '/photos/' || NULLIF(c.photo_id, '') AS creator_photo_url, '/photos/' || NULLIF(p.photo_id, '') AS recipient_photo_url,
+  o.reply_message, r.recurrence_freq, ${isoInstantSql("o.created_at")} AS created_at, ${isoInstantSql("o.updated_at")} AS updated_at`;
 
-const iso = (value: Date) => new Date(value).toISOString();
+// A list shows the same few instants over and over (every read of it, every occurrence of a
+// daily reminder at its hour), and their wall-clock digits never change.
+const localTexts = new Map<string, string>();
+const LOCAL_TEXTS_MAX = 20_000;
 
-export function toOccurrence(row: OccurrenceRow): Occurrence {
-  const fireAt = new Date(row.fire_at);
+function localText(tz: string, ms: string | number): string {
+  const mark = `${tz} ${ms}`;
+  let text = localTexts.get(mark);
+  if (text === undefined) {
+    text = localOf(new Date(Number(ms)), tz);
+    if (localTexts.size >= LOCAL_TEXTS_MAX) localTexts.clear();
+    localTexts.set(mark, text);
+  }
+  return text;
+}
+
+function toOccurrence(row: OccurrenceRow): Occurrence {
   return {
     id: row.id,
     reminderId: row.reminder_id,
     state: row.state,
-    fireAt: fireAt.toISOString(),
-    fireAtLocal: localOf(fireAt, row.tz),
+    fireAt: row.fire_at,
+    fireAtLocal: localText(row.tz, row.fire_ms),
     title: row.title,
     body: row.body,
     bodyKey: row.body_key,
@@ -67,18 +83,28 @@ export function toOccurrence(row: OccurrenceRow): Occurrence {
     recipientId: row.recipient_id,
     creatorName: row.creator_name,
     recipientName: row.recipient_name,
-    creatorPhotoUrl: photoPath(row.creator_photo_id),
-    recipientPhotoUrl: photoPath(row.recipient_photo_id),
+    creatorPhotoUrl: row.creator_photo_url,
+    recipientPhotoUrl: row.recipient_photo_url,
     replyMessage: row.reply_message,
     recurrenceFreq: row.recurrence_freq,
     guarantee: row.guarantee,
-    createdAt: iso(row.created_at),
-    updatedAt: iso(row.updated_at),
+    createdAt: row.created_at,
+    updatedAt: row.updated_at,
   };
 }
 
-export async function loadOccurrences(tx: Queryable, where: string, params: unknown[], tail = ""): Promise<Occurrence[]> {
-  return (await tx.query<OccurrenceRow>(`${OCCURRENCE_SELECT} WHERE ${where} ${tail}`, params)).map(toOccurrence);
+export async function occurrenceById(tx: Queryable, id: string): Promise<Occurrence | undefined> {
+  const [row] = await tx.query<OccurrenceRow>(`SELECT ${OCCURRENCE_COLUMNS} ${OCCURRENCE_FROM} WHERE o.id = $1`, [id]);
+  return row ? toOccurrence(row) : undefined;
+}
+
+/** The reminder's occurrences up to `until`, in time order. */
+export async function occurrencesOfReminder(tx: Queryable, reminderId: string, until: Date): Promise<Occurrence[]> {
+  const rows = await tx.query<OccurrenceRow>(
+    `SELECT ${OCCURRENCE_COLUMNS} ${OCCURRENCE_FROM} WHERE o.reminder_id = $1 AND o.fire_at <= $2 ORDER BY o.fire_at`,
+    [reminderId, until.toISOString()],
+  );
+  return rows.map(toOccurrence);
 }
 
 /** Pending occurrences at or before this instant have outlived the reply window. */
@@ -213,69 +239,6 @@ export async function extendWindows(ctx: Context, userId?: string): Promise<Mate
   });
 }
 
-// The list routes answer JSON text that the database assembles, so a list of hundreds costs
-// neither a parsed row, nor a record object, nor a serialisation per occurrence. The text is
-// exactly what serialising toOccurrence's records gives: the same keys in the same order,
-// strings escaped alike (to_json escapes what JSON.stringify does), instants in toISOString's
-// form. Only the wall-clock digits are written here, from the same zone rules as the
-// expansion: the database leaves a mark in their place, holding the zone and the instant.
-// The mark is safe to look for, because to_json escapes every control character.
-const MARK = "\u0001";
-const jsonText = (sql: string) => `COALESCE(to_json(${sql})::text, 'null')`;
-const jsonInstant = (sql: string) => `'"' || ${isoInstantSql(sql)} || '"'`;
-const jsonPhoto = (sql: string) => jsonText(`'/photos/' || NULLIF(${sql}, '')`);
-/** `"key":value` pairs joined by commas; `continues` when they follow earlier members. */
-const jsonMembers = (members: [key: string, value: string][], continues = false) =>
-  members.map(([key, value], i) => `'${i === 0 && !continues ? "" : ","}${JSON.stringify(key)}:' || ${value}`).join(" || ");
-
-const RECORD_JSON = `'{' || ${jsonMembers([
-  ["id", jsonText("o.id")],
-  ["reminderId", jsonText("o.reminder_id")],
-  ["state", jsonText("o.state")],
-  ["fireAt", jsonInstant("o.fire_at")],
-])} || ',"fireAtLocal":' || chr(1) || r.tz || ' ' || floor(extract(epoch FROM o.fire_at) * 1000)::bigint || chr(1) || ${jsonMembers([
-  ["title", jsonText("r.title")],
-  ["body", jsonText("r.body")],
-  ["bodyKey", jsonText("r.body_key")],
-  ["levelRequested", jsonText("o.level_requested")],
-  ["levelEffective", jsonText("o.level_effective")],
-  ["creatorId", jsonText("o.creator_id")],
-  ["recipientId", jsonText("o.recipient_id")],
-  ["creatorName", jsonText("c.display_name")],
-  ["recipientName", jsonText("p.display_name")],
-  ["creatorPhotoUrl", jsonPhoto("c.photo_id")],
-  ["recipientPhotoUrl", jsonPhoto("p.photo_id")],
-  ["replyMessage", jsonText("o.reply_message")],
-  ["recurrenceFreq", jsonText("r.recurrence_freq")],
-  ["guarantee", jsonText("o.guarantee")],
-  ["createdAt", jsonInstant("o.created_at")],
-  ["updatedAt", jsonInstant("o.updated_at")],
-], true)} || '}'`;
-
-// A list shows the same few instants over and over (every read of it, every occurrence of a
-// daily reminder at its hour), and their wall-clock digits never change.
-const localTexts = new Map<string, string>();
-const LOCAL_TEXTS_MAX = 20_000;
-
-function localText(mark: string): string {
-  let text = localTexts.get(mark);
-  if (text === undefined) {
-    const space = mark.indexOf(" ");
-    text = JSON.stringify(localOf(new Date(Number(mark.slice(space + 1))), mark.slice(0, space)));
-    if (localTexts.size >= LOCAL_TEXTS_MAX) localTexts.clear();
-    localTexts.set(mark, text);
-  }
-  return text;
-}
-
-/** The database's text with each mark replaced by its wall-clock digits. */
-function fillLocalTimes(text: string | null): string {
-  if (text === null) return "[]";
-  const parts = text.split(MARK);
-  for (let i = 1; i < parts.length; i += 2) parts[i] = localText(parts[i]);
-  return parts.join("");
-}
-
 /** Whether a user's time-driven state needs writing: a window to extend, occurrences to settle. */
 const dueSql = (extendAt: string, settleAt: string, user: string) => `
   EXISTS (SELECT 1 FROM reminders
@@ -293,36 +256,80 @@ async function catchUp(ctx: Context, userId: string, due: Due): Promise<void> {
   if (due.settle_due) await settleOverdue(ctx, ctx.db, userId);
 }
 
-export type ListQuery = {
-  /** Conditions on `o` (occurrences), `r` (reminders), `c` and `p` (creator, recipient). */
-  where: string;
-  params: unknown[];
-  /** Must order completely (end with o.id), so the order is the same every time. */
-  orderBy: string;
-  limit: number;
-};
+export type ListName = "inbox" | "inboxCompleted" | "inboxHistory" | "outbox" | "outboxCompleted";
 
 /**
- * One of a user's lists as JSON text, read as of the present: overdue occurrences settle and
- * repeating windows extend first. Most reads find nothing to do, so whether anything is due
- * is asked in the same statement as the list, and the usual read is one round trip. Only
- * when something was due do the writes (a locking transaction, an UPDATE) run, and the list
- * is read again after them.
+ * Which occurrences each list holds and in what order, over $1 (the user), $2 (now) and, for
+ * the inbox, $3 (the end of the window). Every order ends with o.id, so it is the same every
+ * time.
  */
-export async function listText(ctx: Context, userId: string, list: ListQuery): Promise<string> {
+const LISTS: Record<ListName, { where: string; orderBy: string; limit: number; window: boolean }> = {
+  // Cancelled occurrences still ahead are listed too, so the phone drops what it had set.
+  // An occurrence planned beyond the window shows once the window reaches it.
+  inbox: {
+    where: `o.recipient_id = $1 AND o.fire_at <= $3 AND (o.state = 'pending' OR (o.state = 'cancelled' AND o.fire_at > $2))`,
+    orderBy: "o.fire_at, o.id",
+    limit: 500,
+    window: true,
+  },
+  inboxCompleted: {
+    where: "o.recipient_id = $1 AND o.state <> 'cancelled' AND o.hidden_at IS NULL AND (o.fire_at <= $2 OR o.reply_kind IS NOT NULL)",
+    orderBy: "o.fire_at DESC, o.id",
+    limit: 100,
+    window: false,
+  },
+  inboxHistory: { where: "o.recipient_id = $1 AND o.fire_at <= $2", orderBy: "o.fire_at DESC, o.id", limit: 200, window: false },
+  // What has fired, and of what is still ahead only the next occurrence of each reminder:
+  // a repeating reminder must not crowd everything else out of the list.
+  outbox: {
+    where: `o.creator_id = $1 AND (o.fire_at <= $2 OR o.id IN (
+       SELECT DISTINCT ON (n.reminder_id) n.id FROM occurrences n
+        WHERE n.creator_id = $1 AND n.fire_at > $2 ORDER BY n.reminder_id, n.fire_at))`,
+    orderBy: "o.created_at DESC, o.fire_at, o.id",
+    limit: 200,
+    window: false,
+  },
+  outboxCompleted: {
+    where: "o.creator_id = $1 AND o.state <> 'cancelled' AND (o.fire_at <= $2 OR o.reply_kind IS NOT NULL)",
+    orderBy: "o.fire_at DESC, o.id",
+    limit: 100,
+    window: false,
+  },
+};
+
+// A list's rows travel as one JSON array of plain rows (column names as keys), which the
+// driver parses natively: far cheaper than a protocol message per row for lists of hundreds.
+// The record the app gets is still made by toOccurrence and written by the route's schema.
+const listSql = (list: (typeof LISTS)[ListName]) => `
+  SELECT COALESCE(json_agg(q ORDER BY q.position), '[]') AS rows
+    FROM (SELECT ${OCCURRENCE_COLUMNS}, row_number() OVER (ORDER BY ${list.orderBy}) AS position
+            ${OCCURRENCE_FROM} WHERE ${list.where} ORDER BY ${list.orderBy} LIMIT ${list.limit}) q`;
+
+/** The list with the due flags of its user asked in the same statement. */
+const listWithDueSql = (list: (typeof LISTS)[ListName], first: number) => `
+  SELECT ${dueSql(`$${first}`, `$${first + 1}`, "$1")}, (${listSql(list)}) AS rows`;
+
+const LIST_SQL = Object.fromEntries(
+  Object.entries(LISTS).map(([name, list]) => [name, { plain: listSql(list), withDue: listWithDueSql(list, list.window ? 4 : 3) }]),
+) as Record<ListName, { plain: string; withDue: string }>;
+
+type ListRow = { rows: OccurrenceRow[] };
+
+/**
+ * One of a user's lists, read as of the present: overdue occurrences settle and repeating
+ * windows extend first. Most reads find nothing to do, so whether anything is due is asked in
+ * the same statement as the list, and the usual read is one round trip. Only when something
+ * was due do the writes (a locking transaction, an UPDATE) run, and the list is read again
+ * after them.
+ */
+export async function listOccurrences(ctx: Context, userId: string, name: ListName): Promise<Occurrence[]> {
   const now = ctx.clock.now();
-  const n = list.params.length;
-  const select = (extra: string) => `
-    SELECT '[' || string_agg(l.record, ',' ORDER BY l.position) || ']' AS text${extra}
-      FROM (SELECT ${RECORD_JSON} AS record, row_number() OVER (ORDER BY ${list.orderBy}) AS position
-              ${OCCURRENCE_FROM} WHERE ${list.where} ORDER BY ${list.orderBy} LIMIT ${Math.trunc(list.limit)}) l`;
-  const [first] = await ctx.db.query<{ text: string | null } & Due>(
-    select(`, ${dueSql(`$${n + 1}`, `$${n + 2}`, `$${n + 3}`)}`),
-    [...list.params, extendDue(ctx, now), settleCutoff(ctx, now), userId],
-  );
+  const list = LISTS[name];
+  const params: unknown[] = list.window ? [userId, now.toISOString(), windowEnd(ctx, now).toISOString()] : [userId, now.toISOString()];
+  const [first] = await ctx.db.query<ListRow & Due>(LIST_SQL[name].withDue, [...params, extendDue(ctx, now), settleCutoff(ctx, now)]);
   if (!first) throw new Error("list: no row");
-  if (!first.extend_due && !first.settle_due) return fillLocalTimes(first.text);
+  if (!first.extend_due && !first.settle_due) return first.rows.map(toOccurrence);
   await catchUp(ctx, userId, first);
-  const [again] = await ctx.db.query<{ text: string | null }>(select(""), list.params);
-  return fillLocalTimes(again?.text ?? null);
+  const [again] = await ctx.db.query<ListRow>(LIST_SQL[name].plain, params);
+  return (again?.rows ?? []).map(toOccurrence);
 }

@@ -1,7 +1,7 @@
 // Whether a reminder at a level can reach a recipient at a time, and how. The checks run
 // in a fixed order and the first that fails gives the verdict.
 import { addMs, DAY_MS, MINUTE_MS } from "../clock.ts";
-import { blockedEitherWaySql, connectedSql, orderPair } from "../circle/pairs.ts";
+import { orderPair } from "../circle/pairs.ts";
 import type { Context } from "../context.ts";
 import type { Queryable } from "../db/database.ts";
 import type { ServiceTextKey } from "../texts/en.ts";
@@ -51,8 +51,9 @@ const deviceFactsSql = (recipient: string) => `
 // Everything the verdict may consult, read in one statement (one snapshot, one round trip).
 // The day's count is taken only where the level is granted, as only then does it matter.
 const factsSql = (level: Level) => `
-  SELECT ${blockedEitherWaySql("$1", "$2")} AS blocked,
-         ${connectedSql("$3", "$4")} AS connected,
+  SELECT EXISTS (SELECT 1 FROM blocks WHERE (blocker_id = $1 AND blocked_id = $2) OR (blocker_id = $2 AND blocked_id = $1))
+           AS blocked,
+         EXISTS (SELECT 1 FROM relationships WHERE user_lo = $3 AND user_hi = $4) AS connected,
          g.allowed,
          CASE WHEN g.allowed THEN
            (SELECT count(*)::int FROM reminders WHERE creator_id = $1 AND recipient_id = $2 AND created_at > $5)

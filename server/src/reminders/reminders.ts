@@ -6,7 +6,7 @@ import { newId } from "../ids.ts";
 import type { Temporal } from "temporal-polyfill";
 import { addMs, DAY_MS } from "../clock.ts";
 import { queueSync } from "../push/outbox.ts";
-import { loadOccurrences, loadReminder, materialise, PLANNING_LIMIT_DAYS, windowEnd } from "./occurrences.ts";
+import { loadReminder, materialise, occurrencesOfReminder, PLANNING_LIMIT_DAYS, windowEnd } from "./occurrences.ts";
 import { explainText, judgeReachability, type Verdict } from "./reachability.ts";
 import { expand, toInstant, type Rule } from "./recurrence.ts";
 import type { LocaleCode } from "@tavi/shared/locales";
@@ -91,17 +91,32 @@ export async function createReminder(ctx: Context, tx: Queryable, senderId: stri
   const reminder = await loadReminder(tx, id);
   if (reminder) await materialise(ctx, tx, reminder);
   // The answer holds what the window holds, possibly nothing yet; the first time says when.
-  const occurrences = await loadOccurrences(tx, "o.reminder_id = $1 AND o.fire_at <= $2", [id, windowEnd(ctx, now).toISOString()], "ORDER BY o.fire_at");
+  const occurrences = await occurrencesOfReminder(tx, id, windowEnd(ctx, now));
   await queueSync(ctx, tx, [input.recipientId]);
   return { id, occurrences, reachability, firstFireAt: first.toISOString() };
+}
+
+/** Which reminders to withdraw: one, those between two people, or those involving one. */
+export type ReminderSelection = { id: string } | { between: [string, string] } | { involving: string };
+
+function selectionSql(selection: ReminderSelection): { where: string; params: unknown[] } {
+  if ("id" in selection) return { where: "id = $1", params: [selection.id] };
+  if ("between" in selection) {
+    return {
+      where: "(creator_id = $1 AND recipient_id = $2) OR (creator_id = $2 AND recipient_id = $1)",
+      params: selection.between,
+    };
+  }
+  return { where: "creator_id = $1 OR recipient_id = $1", params: [selection.involving] };
 }
 
 /**
  * Withdraws reminders: every occurrence that has not fired yet is cancelled and the rule
  * stops producing new ones. Answers the recipients whose lists changed.
  */
-export async function cancelReminders(ctx: Context, tx: Queryable, where: string, params: unknown[]): Promise<string[]> {
+export async function cancelReminders(ctx: Context, tx: Queryable, selection: ReminderSelection): Promise<string[]> {
   const now = ctx.clock.now().toISOString();
+  const { where, params } = selectionSql(selection);
   const reminders = await tx.query<{ id: string }>(
     `UPDATE reminders SET cancelled_at = $${params.length + 1} WHERE cancelled_at IS NULL AND (${where}) RETURNING id`,
     [...params, now],
@@ -118,8 +133,12 @@ export async function cancelReminders(ctx: Context, tx: Queryable, where: string
   return recipients;
 }
 
-export const cancelBetween = (ctx: Context, tx: Queryable, a: string, b: string) =>
-  cancelReminders(ctx, tx, "(creator_id = $1 AND recipient_id = $2) OR (creator_id = $2 AND recipient_id = $1)", [a, b]);
+export const cancelBetween = (ctx: Context, tx: Queryable, a: string, b: string) => cancelReminders(ctx, tx, { between: [a, b] });
 
-export const cancelInvolving = (ctx: Context, tx: Queryable, userId: string) =>
-  cancelReminders(ctx, tx, "creator_id = $1 OR recipient_id = $1", [userId]);
+export const cancelInvolving = (ctx: Context, tx: Queryable, userId: string) => cancelReminders(ctx, tx, { involving: userId });
+
+/** Who sent and who receives the reminder, if it exists. */
+export async function reminderParties(tx: Queryable, id: string): Promise<{ creatorId: string; recipientId: string } | undefined> {
+  const [row] = await tx.query<{ creator_id: string; recipient_id: string }>("SELECT creator_id, recipient_id FROM reminders WHERE id = $1", [id]);
+  return row ? { creatorId: row.creator_id, recipientId: row.recipient_id } : undefined;
+}

@@ -2,10 +2,11 @@ import type { FastifyInstance } from "fastify";
 import { z } from "zod";
 import { signInWithGoogle } from "../auth/google.ts";
 import { requestCode, verifyCode } from "../auth/otp.ts";
+import { languageHints } from "../texts/language.ts";
 import { revokePresented } from "../auth/sessions.ts";
 import type { Context } from "../context.ts";
-import { languageHints } from "../texts/language.ts";
-import { parse } from "../validation.ts";
+import { okSchema, otpRequestResultSchema, serviceTimeSchema, signInResultSchema } from "../contract/records.ts";
+import { routeSchema } from "../contract/route.ts";
 
 const emailSchema = z
   .string()
@@ -22,22 +23,27 @@ const verifySchema = z.object({
 const googleSchema = z.object({ idToken: z.string().min(1, "is required").max(8192) });
 
 export function authRoutes(app: FastifyInstance, ctx: Context): void {
-  const open = { config: { public: true } };
-  app.post("/auth/otp", open, async (request) => {
-    const { email } = parse(otpRequestSchema, request.body);
-    return requestCode(ctx, email, request.ip, languageHints(request));
-  });
-  app.post("/auth/verify", open, async (request) => {
-    const { otpId, code } = parse(verifySchema, request.body);
-    return verifyCode(ctx, otpId, code);
-  });
-  app.post("/auth/google", open, async (request) => {
-    const { idToken } = parse(googleSchema, request.body);
-    return signInWithGoogle(ctx, idToken);
-  });
-  app.delete("/auth/session", async (request) => {
+  const open = { public: true };
+  app.post<{ Body: z.infer<typeof otpRequestSchema> }>(
+    "/auth/otp",
+    { config: open, schema: routeSchema({ body: otpRequestSchema, response: otpRequestResultSchema }) },
+    async (request) => requestCode(ctx, request.body.email, request.ip, languageHints(request)),
+  );
+  app.post<{ Body: z.infer<typeof verifySchema> }>(
+    "/auth/verify",
+    { config: open, schema: routeSchema({ body: verifySchema, response: signInResultSchema }) },
+    async (request) => verifyCode(ctx, request.body.otpId, request.body.code),
+  );
+  app.post<{ Body: z.infer<typeof googleSchema> }>(
+    "/auth/google",
+    { config: open, schema: routeSchema({ body: googleSchema, response: signInResultSchema }) },
+    async (request) => signInWithGoogle(ctx, request.body.idToken),
+  );
+  app.delete("/auth/session", { schema: routeSchema({ response: okSchema }) }, async (request) => {
     await revokePresented(ctx, request);
     return { ok: true };
   });
-  app.get("/time", open, async () => ({ now: ctx.clock.now().toISOString() }));
+  app.get("/time", { config: open, schema: routeSchema({ response: serviceTimeSchema }) }, async () => ({
+    now: ctx.clock.now().toISOString(),
+  }));
 }

@@ -5,70 +5,10 @@ import { separatePair } from "../circle/separate.ts";
 import type { Context } from "../context.ts";
 import { badRequest, notFound } from "../errors.ts";
 import { newId } from "../ids.ts";
-import { parse } from "../validation.ts";
-import {
-  GRANT_PERMISSIONS,
-  REPORT_REASONS,
-  type Grant,
-  type GrantPermission,
-  type GrantReceived,
-} from "@tavi/shared/records";
-
-const COLUMNS: Record<GrantPermission, string> = {
-  allowL1: "allow_l1",
-  allowL2: "allow_l2",
-  allowL3a: "allow_l3a",
-  allowL3b: "allow_l3b",
-  allowEmergencyLocation: "allow_emergency_location",
-};
-
-type GrantRow = {
-  other_id: string;
-  display_name: string;
-  email: string | null;
-  photo_data: string | null;
-  tz: string | null;
-  allow_l1: boolean;
-  allow_l2: boolean;
-  allow_l3a: boolean;
-  allow_l3b: boolean;
-  allow_emergency_location: boolean;
-};
-
-const permissions = (row: GrantRow) => ({
-  allowL1: row.allow_l1,
-  allowL2: row.allow_l2,
-  allowL3a: row.allow_l3a,
-  allowL3b: row.allow_l3b,
-  allowEmergencyLocation: row.allow_emergency_location,
-});
-
-const toGrant = (row: GrantRow): Grant => ({
-  granteeId: row.other_id,
-  granteeName: row.display_name,
-  granteeEmail: row.email,
-  granteePhotoUrl: row.photo_data,
-  granteeTz: row.tz,
-  ...permissions(row),
-});
-
-const toGrantReceived = (row: GrantRow): GrantReceived & Record<string, unknown> => ({
-  grantorId: row.other_id,
-  grantorName: row.display_name,
-  grantorPhotoUrl: row.photo_data,
-  ...permissions(row),
-});
-
-// `side` picks whose grants: the user's own (outgoing) or those given to the user.
-function grantQuery(side: "outgoing" | "received", extra = ""): string {
-  const [mine, other] = side === "outgoing" ? ["grantor_id", "grantee_id"] : ["grantee_id", "grantor_id"];
-  return `SELECT g.${other} AS other_id, u.display_name, u.email, u.photo_data,
-                 (SELECT d.tz FROM devices d WHERE d.user_id = g.${other} ORDER BY d.updated_at DESC LIMIT 1) AS tz,
-                 g.allow_l1, g.allow_l2, g.allow_l3a, g.allow_l3b, g.allow_emergency_location
-            FROM grants g JOIN users u ON u.id = g.${other}
-           WHERE g.${mine} = $1 AND u.deleted_at IS NULL ${extra}
-           ORDER BY lower(u.display_name), u.id`;
-}
+import { grantReceivedSchema, grantSchema, okSchema, reportAnswerSchema } from "../contract/records.ts";
+import { routeSchema } from "../contract/route.ts";
+import { grantGiven, grantsGiven, grantsReceived, insertBlock, insertReport, setPermission, userExists } from "../repositories/circle.ts";
+import { GRANT_PERMISSIONS, REPORT_REASONS, type GrantPermission } from "@tavi/shared/records";
 
 const grantUpdateSchema = z
   .record(z.string(), z.unknown())
@@ -86,40 +26,36 @@ const reportSchema = z.object({
   reason: z.enum(REPORT_REASONS as [string, ...string[]], { message: `must be one of ${REPORT_REASONS.join(", ")}` }),
 });
 
-type OtherParams = { Params: { otherId: string } };
+const otherParams = z.object({ otherId: z.string() });
+const granteeParams = z.object({ granteeId: z.string() });
+type OtherParams = { Params: z.infer<typeof otherParams> };
 
 async function requireOtherUser(ctx: Context, me: string, otherId: string): Promise<void> {
   if (otherId === me) throw badRequest("This is your own account.");
-  const rows = await ctx.db.query("SELECT 1 FROM users WHERE id = $1", [otherId]);
-  if (rows.length === 0) throw notFound("No such user");
+  if (!(await userExists(ctx.db, otherId))) throw notFound("No such user");
 }
 
 export function circleRoutes(app: FastifyInstance, ctx: Context): void {
-  app.get("/grants", async (request) =>
-    (await ctx.db.query<GrantRow>(grantQuery("outgoing"), [request.userId])).map(toGrant),
+  app.get("/grants", { schema: routeSchema({ response: z.array(grantSchema) }) }, async (request) => grantsGiven(ctx.db, request.userId));
+
+  app.get("/grants/received", { schema: routeSchema({ response: z.array(grantReceivedSchema) }) }, async (request) =>
+    grantsReceived(ctx.db, request.userId),
   );
 
-  app.get("/grants/received", async (request) =>
-    (await ctx.db.query<GrantRow>(grantQuery("received"), [request.userId])).map(toGrantReceived),
+  app.put<{ Params: z.infer<typeof granteeParams>; Body: z.infer<typeof grantUpdateSchema> }>(
+    "/grants/:granteeId",
+    { schema: routeSchema({ params: granteeParams, body: grantUpdateSchema, response: grantSchema }) },
+    async (request) => {
+      const [permission, value] = Object.entries(request.body)[0] as [GrantPermission, boolean];
+      const change = { grantorId: request.userId, granteeId: request.params.granteeId, permission, value, at: ctx.clock.now().toISOString() };
+      if (!(await setPermission(ctx.db, change))) throw notFound("This person is not in your circle.");
+      const grant = await grantGiven(ctx.db, request.userId, request.params.granteeId);
+      if (!grant) throw notFound("This person is not in your circle.");
+      return grant;
+    },
   );
 
-  app.put<{ Params: { granteeId: string } }>("/grants/:granteeId", async (request) => {
-    const body = parse(grantUpdateSchema, request.body);
-    const [field, value] = Object.entries(body)[0] as [GrantPermission, boolean];
-    const updated = await ctx.db.query(
-      `UPDATE grants SET ${COLUMNS[field]} = $3, updated_at = $4 WHERE grantor_id = $1 AND grantee_id = $2 RETURNING 1`,
-      [request.userId, request.params.granteeId, value, ctx.clock.now().toISOString()],
-    );
-    if (updated.length === 0) throw notFound("This person is not in your circle.");
-    const rows = await ctx.db.query<GrantRow>(grantQuery("outgoing", "AND g.grantee_id = $2"), [
-      request.userId,
-      request.params.granteeId,
-    ]);
-    if (!rows[0]) throw notFound("This person is not in your circle.");
-    return toGrant(rows[0]);
-  });
-
-  app.delete<OtherParams>("/relationships/:otherId", async (request) => {
+  app.delete<OtherParams>("/relationships/:otherId", { schema: routeSchema({ params: otherParams, response: okSchema }) }, async (request) => {
     const removed = await ctx.db.transaction(async (tx) => {
       await lockPair(tx, request.userId, request.params.otherId, "update");
       return separatePair(ctx, tx, request.userId, request.params.otherId);
@@ -128,31 +64,26 @@ export function circleRoutes(app: FastifyInstance, ctx: Context): void {
     return { ok: true };
   });
 
-  app.post<OtherParams>("/blocks/:otherId", async (request) => {
+  app.post<OtherParams>("/blocks/:otherId", { schema: routeSchema({ params: otherParams, response: okSchema }) }, async (request) => {
     const { otherId } = request.params;
     await requireOtherUser(ctx, request.userId, otherId);
     await ctx.db.transaction(async (tx) => {
       await lockPair(tx, request.userId, otherId, "update");
       await separatePair(ctx, tx, request.userId, otherId);
-      await tx.query(
-        "INSERT INTO blocks (blocker_id, blocked_id, created_at) VALUES ($1, $2, $3) ON CONFLICT DO NOTHING",
-        [request.userId, otherId, ctx.clock.now().toISOString()],
-      );
+      await insertBlock(tx, request.userId, otherId, ctx.clock.now().toISOString());
     });
     return { ok: true };
   });
 
-  app.post("/reports", async (request) => {
-    const { reportedId, reason } = parse(reportSchema, request.body);
-    await requireOtherUser(ctx, request.userId, reportedId);
-    const id = newId();
-    await ctx.db.query("INSERT INTO reports (id, reporter_id, reported_id, reason, created_at) VALUES ($1, $2, $3, $4, $5)", [
-      id,
-      request.userId,
-      reportedId,
-      reason,
-      ctx.clock.now().toISOString(),
-    ]);
-    return { ok: true, id };
-  });
+  app.post<{ Body: z.infer<typeof reportSchema> }>(
+    "/reports",
+    { schema: routeSchema({ body: reportSchema, response: reportAnswerSchema }) },
+    async (request) => {
+      const { reportedId, reason } = request.body;
+      await requireOtherUser(ctx, request.userId, reportedId);
+      const id = newId();
+      await insertReport(ctx.db, { id, reporterId: request.userId, reportedId, reason, at: ctx.clock.now().toISOString() });
+      return { ok: true, id };
+    },
+  );
 }

@@ -1,10 +1,11 @@
-import type { FastifyBaseLogger, FastifyInstance } from "fastify";
+import type { FastifyInstance } from "fastify";
 import { z } from "zod";
 import type { Context } from "../context.ts";
-import type { Queryable } from "../db/database.ts";
+import { deviceRegistrationResultSchema } from "../contract/records.ts";
+import { routeSchema } from "../contract/route.ts";
 import { newId } from "../ids.ts";
 import { isTimeZone } from "../reminders/recurrence.ts";
-import { parse } from "../validation.ts";
+import { detachToken, insertDevice, lockRegistration, ownDeviceWithToken, updateDevice } from "../repositories/devices.ts";
 import type { DeviceRegistrationResult } from "@tavi/shared/records";
 
 const permission = z.enum(["granted", "denied"], { message: "must be granted or denied" });
@@ -29,71 +30,34 @@ const FALLBACK_PREFIX = "dev-";
 const isFallbackToken = (token: string) => token.startsWith(FALLBACK_PREFIX);
 
 export function deviceRoutes(app: FastifyInstance, ctx: Context): void {
-  app.post("/devices", async (request): Promise<DeviceRegistrationResult> => {
-    const body = parse(registrationSchema, request.body);
-    const now = ctx.clock.now().toISOString();
-    const values = [
-      body.platform,
-      body.osVersion,
-      body.appVersion,
-      body.pushProvider,
-      body.notifPermission,
-      body.criticalAlertPermission,
-      body.alarmkitAuthorized,
-      body.exactAlarmAllowed,
-      body.dndPolicyGranted,
-      body.fsiAllowed,
-      body.tz,
-      now,
-    ];
-    const me = request.userId;
-    const fallback = isFallbackToken(body.pushToken);
-    return ctx.db.transaction(async (tx) => {
-      // Registrations of one token wait for each other, so the lookups below cannot race.
-      await tx.query("SELECT pg_advisory_xact_lock(hashtext($1))", [
-        fallback ? `device:${me}:${body.pushToken}` : `device:${body.pushToken}`,
-      ]);
-      const [own] = await tx.query<{ id: string }>(
-        "SELECT id FROM devices WHERE user_id = $1 AND push_token = $2 FOR UPDATE",
-        [me, body.pushToken],
-      );
-      if (own) {
-        await tx.query(
-          `UPDATE devices SET platform = $2, os_version = $3, app_version = $4, push_provider = $5, notif_permission = $6,
-                  critical_alert_permission = $7, alarmkit_authorized = $8, exact_alarm_allowed = $9,
-                  dnd_policy_granted = $10, fsi_allowed = $11, tz = $12, updated_at = $13
-            WHERE id = $1`,
-          [own.id, ...values],
-        );
-        return { id: own.id };
-      }
-      // A made-up token is never looked for among other users' phones: anyone can write it.
-      if (!fallback) await detachToken(tx, body.pushToken, request.log);
-      const id = newId();
-      await tx.query(
-        `INSERT INTO devices (id, user_id, push_token, platform, os_version, app_version, push_provider, notif_permission,
-                              critical_alert_permission, alarmkit_authorized, exact_alarm_allowed, dnd_policy_granted,
-                              fsi_allowed, tz, updated_at, created_at)
-         VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, $13, $14, $15, $15)`,
-        [id, me, body.pushToken, ...values],
-      );
-      return { id };
-    });
-  });
-}
-
-/**
- * A real push token now registered by another account reaches that account's phone only: the
- * phone that held it before keeps its record (its id, its alarm leases) but loses the token,
- * and what was still waiting to be pushed to it is dropped, as it would now reach someone
- * else. The previous owner's next registration brings a token of its own again.
- */
-async function detachToken(tx: Queryable, pushToken: string, log: FastifyBaseLogger): Promise<void> {
-  const [held] = await tx.query<{ id: string }>("SELECT id FROM devices WHERE push_token = $1 FOR UPDATE", [
-    pushToken,
-  ]);
-  if (!held) return;
-  await tx.query("DELETE FROM pushes WHERE device_id = $1 AND sent_at IS NULL", [held.id]);
-  await tx.query("UPDATE devices SET push_token = NULL WHERE id = $1", [held.id]);
-  log.info({ deviceId: held.id }, "push token moved to another account; its old device kept without it");
+  app.post<{ Body: z.infer<typeof registrationSchema> }>(
+    "/devices",
+    { schema: routeSchema({ body: registrationSchema, response: deviceRegistrationResultSchema }) },
+    async (request): Promise<DeviceRegistrationResult> => {
+      const body = request.body;
+      const now = ctx.clock.now().toISOString();
+      const me = request.userId;
+      const fallback = isFallbackToken(body.pushToken);
+      return ctx.db.transaction(async (tx) => {
+        await lockRegistration(tx, fallback ? `${me}:${body.pushToken}` : body.pushToken);
+        const own = await ownDeviceWithToken(tx, me, body.pushToken);
+        if (own) {
+          await updateDevice(tx, own, body, now);
+          return { id: own };
+        }
+        // A real push token now registered by another account reaches that account's phone
+        // only: the phone that held it keeps its record (its id, its alarm leases) but loses
+        // the token, as what is pushed there would now reach someone else. Its owner's next
+        // registration brings a token of its own again. A made-up token is never looked for
+        // among other users' phones: anyone can write it.
+        if (!fallback) {
+          const previous = await detachToken(tx, body.pushToken);
+          if (previous) request.log.info({ deviceId: previous }, "push token moved to another account; its old device kept without it");
+        }
+        const id = newId();
+        await insertDevice(tx, id, me, body, now);
+        return { id };
+      });
+    },
+  );
 }

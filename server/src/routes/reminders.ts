@@ -1,20 +1,24 @@
-import type { FastifyInstance, FastifyReply } from "fastify";
+import type { FastifyInstance } from "fastify";
 import { z } from "zod";
 import type { Context } from "../context.ts";
-import { forbidden, HttpError, notFound } from "../errors.ts";
+import { idParams } from "../contract/params.ts";
+import { createdReminderSchema, occurrenceListSchema, okSchema, receiptAnswerSchema } from "../contract/records.ts";
+import { routeSchema } from "../contract/route.ts";
+import { HttpError } from "../errors.ts";
+import { requireOwnDevice, requireParty } from "../guards.ts";
 import { idempotent, maybeIdempotent, optionalKey, requireKey } from "../idempotency.ts";
-import { listText, loadOccurrences, windowEnd, type ListQuery } from "../reminders/occurrences.ts";
+import { listOccurrences, occurrenceById, type ListName } from "../reminders/occurrences.ts";
 import { judgeReachability } from "../reminders/reachability.ts";
+import { requestLocale } from "../texts/language.ts";
 import { isTimeZone, parseLocal, parseRule } from "../reminders/recurrence.ts";
-import { cancelReminders, createReminder } from "../reminders/reminders.ts";
+import { cancelReminders, createReminder, reminderParties } from "../reminders/reminders.ts";
+import { alarmHeld, recordDeliveryEvent } from "../repositories/devices.ts";
+import { hideOccurrence, occurrenceParties, recordReply } from "../repositories/replies.ts";
 import { newId } from "../ids.ts";
 import { queueSync } from "../push/outbox.ts";
-import { requestLocale } from "../texts/language.ts";
-import { parse } from "../validation.ts";
-import { ownDevice } from "./sync.ts";
 import { PRESET_MESSAGE_KEYS } from "@tavi/shared/presetMessages";
 import { MESSAGE_BODY_MAX_LENGTH, REPLY_MESSAGES } from "@tavi/shared/vocabulary";
-import { levelSchema, reachabilityRequestSchema, replyKindSchema } from "@tavi/shared/vocabularySchemas";
+import { levelSchema, reachabilityRequestSchema, reachabilityResultSchema, replyKindSchema } from "@tavi/shared/vocabularySchemas";
 
 const createSchema = z.object({
   recipientId: z.string().min(1, "is required").max(100),
@@ -42,165 +46,139 @@ type Receipt =
   | ({ kind: "reply" } & z.infer<typeof replySchema>)
   | ({ kind: "alarm" } & z.infer<typeof alarmReceiptSchema>);
 
-const LIST_LIMIT = { inbox: 500, completed: 100, outbox: 200, history: 200 };
+// Which fields a receipt must hold depends on its action, and a failure names the field of
+// that kind of receipt.
+const receiptSchema = z.unknown().transform((raw, check): Receipt => {
+  const action = raw !== null && typeof raw === "object" ? (raw as { action?: unknown }).action : undefined;
+  const [kind, schema] = action === "reply" ? (["reply", replySchema] as const) : (["alarm", alarmReceiptSchema] as const);
+  const result = schema.safeParse(raw);
+  if (!result.success) {
+    for (const issue of result.error.issues) check.addIssue({ ...issue, code: "custom", message: issue.message, path: issue.path });
+    return z.NEVER;
+  }
+  return { kind, ...result.data } as Receipt;
+});
 
-type IdParams = { Params: { id: string } };
+// For the document: the two shapes a receipt may take.
+const receiptDocument = z.union([replySchema, alarmReceiptSchema]);
+
+type IdParams = { Params: z.infer<typeof idParams> };
+
+const LISTS: [path: string, list: ListName][] = [
+  ["/inbox", "inbox"],
+  ["/inbox/completed", "inboxCompleted"],
+  ["/inbox/history", "inboxHistory"],
+  ["/outbox", "outbox"],
+  ["/outbox/completed", "outboxCompleted"],
+];
 
 export function reminderRoutes(app: FastifyInstance, ctx: Context): void {
   const now = () => ctx.clock.now().toISOString();
-  // Lists reflect the present (overdue occurrences settle, repeating ones extend) and arrive
-  // as JSON text already.
-  const list = async (reply: FastifyReply, userId: string, query: ListQuery) => {
-    const text = await listText(ctx, userId, query);
-    return reply.type("application/json; charset=utf-8").send(text);
-  };
 
-  app.post("/reachability", async (request) => {
-    const body = parse(reachabilityRequestSchema, request.body);
-    return judgeReachability(ctx, ctx.db, {
-      senderId: request.userId,
-      recipientId: body.recipientId,
-      requested: body.requested,
-      fireAt: new Date(body.fireAt),
-      locale: requestLocale(request),
-    });
-  });
-
-  app.post("/reminders", async (request, reply) => {
-    // A retry after a lost answer carries the key of the first try and gets its answer.
-    const key = optionalKey(request.headers["idempotency-key"]);
-    const body = parse(createSchema, request.body);
-    const rrule = body.rrule?.trim() || null;
-    const rule = rrule ? parseRule(rrule) : null;
-    const start = parseLocal(body.dtstartLocal);
-    if (!start) throw new HttpError(400, "dtstartLocal: must be a local date-time YYYY-MM-DDTHH:mm:ss", "INVALID_INPUT");
-    const answer = await maybeIdempotent(ctx, request.userId, key, { path: "/reminders", body }, async (tx) => ({
-      status: 200,
-      body: await createReminder(ctx, tx, request.userId, {
+  app.post<{ Body: z.infer<typeof reachabilityRequestSchema> }>(
+    "/reachability",
+    { schema: routeSchema({ body: reachabilityRequestSchema, response: reachabilityResultSchema }) },
+    async (request) => {
+      const body = request.body;
+      return judgeReachability(ctx, ctx.db, {
+        senderId: request.userId,
         recipientId: body.recipientId,
-        levelRequested: body.levelRequested,
-        title: body.title ?? null,
-        body: body.body ?? null,
-        bodyKey: body.bodyKey ?? null,
-        start,
-        dtstartLocal: body.dtstartLocal,
-        tz: body.tz,
-        rule,
-        rrule,
+        requested: body.requested,
+        fireAt: new Date(body.fireAt),
         locale: requestLocale(request),
-      }),
-    }));
-    return reply.code(answer.status).send(answer.body);
-  });
+      });
+    },
+  );
 
-  app.delete<IdParams>("/reminders/:id", async (request) => {
-    const [reminder] = await ctx.db.query<{ creator_id: string; recipient_id: string }>(
-      "SELECT creator_id, recipient_id FROM reminders WHERE id = $1",
-      [request.params.id],
-    );
-    if (!reminder || (reminder.creator_id !== request.userId && reminder.recipient_id !== request.userId)) throw notFound();
-    if (reminder.creator_id !== request.userId) throw forbidden("Only the sender can delete this reminder.");
-    await ctx.db.transaction((tx) => cancelReminders(ctx, tx, "id = $1", [request.params.id]));
+  app.post<{ Body: z.infer<typeof createSchema> }>(
+    "/reminders",
+    {
+      schema: routeSchema({ body: createSchema, response: createdReminderSchema }),
+      // A malformed key is refused before the body is looked at.
+      preValidation: async (request) => void optionalKey(request.headers["idempotency-key"]),
+    },
+    async (request, reply) => {
+      // A retry after a lost answer carries the key of the first try and gets its answer.
+      const key = optionalKey(request.headers["idempotency-key"]);
+      const body = request.body;
+      const rrule = body.rrule?.trim() || null;
+      const rule = rrule ? parseRule(rrule) : null;
+      const start = parseLocal(body.dtstartLocal);
+      if (!start) throw new HttpError(400, "dtstartLocal: must be a local date-time YYYY-MM-DDTHH:mm:ss", "INVALID_INPUT");
+      const answer = await maybeIdempotent(ctx, request.userId, key, { path: "/reminders", body }, async (tx) => ({
+        status: 200,
+        body: await createReminder(ctx, tx, request.userId, {
+          recipientId: body.recipientId,
+          levelRequested: body.levelRequested,
+          title: body.title ?? null,
+          body: body.body ?? null,
+          bodyKey: body.bodyKey ?? null,
+          start,
+          dtstartLocal: body.dtstartLocal,
+          tz: body.tz,
+          rule,
+          rrule,
+          locale: requestLocale(request),
+        }),
+      }));
+      return reply.code(answer.status).send(answer.body);
+    },
+  );
+
+  app.delete<IdParams>("/reminders/:id", { schema: routeSchema({ params: idParams, response: okSchema }) }, async (request) => {
+    requireParty(await reminderParties(ctx.db, request.params.id), request.userId, "creator", "Only the sender can delete this reminder.");
+    await ctx.db.transaction((tx) => cancelReminders(ctx, tx, { id: request.params.id }));
     return { ok: true };
   });
 
-  app.get("/inbox", async (request, reply) => {
-    // Cancelled occurrences still ahead are listed too, so the phone drops what it had set.
-    // An occurrence planned beyond the window shows once the window reaches it.
-    return list(reply, request.userId, {
-      where: `o.recipient_id = $1 AND o.fire_at <= $3
-              AND (o.state = 'pending' OR (o.state = 'cancelled' AND o.fire_at > $2))`,
-      params: [request.userId, now(), windowEnd(ctx, ctx.clock.now()).toISOString()],
-      orderBy: "o.fire_at, o.id",
-      limit: LIST_LIMIT.inbox,
-    });
-  });
+  // Lists reflect the present: overdue occurrences settle, repeating ones extend.
+  const listSchema = routeSchema({ response: occurrenceListSchema });
+  for (const [path, list] of LISTS) {
+    app.get(path, { schema: listSchema }, async (request) => listOccurrences(ctx, request.userId, list));
+  }
 
-  app.get("/inbox/completed", async (request, reply) => {
-    return list(reply, request.userId, {
-      where: "o.recipient_id = $1 AND o.state <> 'cancelled' AND o.hidden_at IS NULL AND (o.fire_at <= $2 OR o.reply_kind IS NOT NULL)",
-      params: [request.userId, now()],
-      orderBy: "o.fire_at DESC, o.id",
-      limit: LIST_LIMIT.completed,
-    });
-  });
+  app.post<IdParams & { Body: Receipt }>(
+    "/occurrences/:id/receipt",
+    {
+      schema: routeSchema({ params: idParams, body: receiptSchema, documentedBody: receiptDocument, response: receiptAnswerSchema }),
+      preValidation: async (request) => void requireKey(request.headers["idempotency-key"]),
+    },
+    async (request, reply) => {
+      const key = requireKey(request.headers["idempotency-key"]);
+      const body = request.body;
+      const occurrenceId = request.params.id;
+      const path = `/occurrences/${occurrenceId}/receipt`;
+      const answer = await idempotent(ctx, request.userId, key, { path, body }, async (tx) => {
+        const parties = await occurrenceParties(tx, occurrenceId, true);
+        requireParty(parties, request.userId, "recipient", "Only the recipient can answer this reminder.");
+        if (body.kind === "alarm") {
+          // What happened at the alarm, for the record; the occurrence stays open for a reply.
+          await requireOwnDevice(tx, request.userId, body.deviceId);
+          await recordDeliveryEvent(tx, {
+            id: newId(),
+            occurrenceId,
+            deviceId: body.deviceId,
+            userId: request.userId,
+            action: body.action,
+            at: now(),
+          });
+          return { status: 200, body: { ok: true } };
+        }
+        if (parties?.state === "cancelled") throw new HttpError(409, "This reminder was cancelled.", "CANCELLED");
+        await recordReply(tx, occurrenceId, { kind: body.replyKind, message: REPLY_MESSAGES[body.replyKind], at: now() });
+        // A phone holding the alarm should drop it.
+        if (await alarmHeld(tx, occurrenceId)) await queueSync(ctx, tx, [request.userId]);
+        const occurrence = await occurrenceById(tx, occurrenceId);
+        return { status: 200, body: { ok: true, occurrence } };
+      });
+      return reply.code(answer.status).send(answer.body);
+    },
+  );
 
-  app.get("/inbox/history", async (request, reply) => {
-    return list(reply, request.userId, {
-      where: "o.recipient_id = $1 AND o.fire_at <= $2",
-      params: [request.userId, now()],
-      orderBy: "o.fire_at DESC, o.id",
-      limit: LIST_LIMIT.history,
-    });
-  });
-
-  app.get("/outbox", async (request, reply) => {
-    // What has fired, and of what is still ahead only the next occurrence of each reminder:
-    // a repeating reminder must not crowd everything else out of the list.
-    return list(reply, request.userId, {
-      where: `o.creator_id = $1 AND (o.fire_at <= $2 OR o.id IN (
-         SELECT DISTINCT ON (n.reminder_id) n.id FROM occurrences n
-          WHERE n.creator_id = $1 AND n.fire_at > $2 ORDER BY n.reminder_id, n.fire_at))`,
-      params: [request.userId, now()],
-      orderBy: "o.created_at DESC, o.fire_at, o.id",
-      limit: LIST_LIMIT.outbox,
-    });
-  });
-
-  app.get("/outbox/completed", async (request, reply) => {
-    return list(reply, request.userId, {
-      where: "o.creator_id = $1 AND o.state <> 'cancelled' AND (o.fire_at <= $2 OR o.reply_kind IS NOT NULL)",
-      params: [request.userId, now()],
-      orderBy: "o.fire_at DESC, o.id",
-      limit: LIST_LIMIT.completed,
-    });
-  });
-
-  app.post<IdParams>("/occurrences/:id/receipt", async (request, reply) => {
-    const key = requireKey(request.headers["idempotency-key"]);
-    const raw = (request.body ?? {}) as { action?: unknown };
-    const body: Receipt =
-      raw.action === "reply" ? { kind: "reply", ...parse(replySchema, raw) } : { kind: "alarm", ...parse(alarmReceiptSchema, raw) };
-    const occurrenceId = request.params.id;
-    const path = `/occurrences/${occurrenceId}/receipt`;
-    const answer = await idempotent(ctx, request.userId, key, { path, body }, async (tx) => {
-      const [row] = await tx.query<{ creator_id: string; recipient_id: string; state: string }>(
-        "SELECT creator_id, recipient_id, state FROM occurrences WHERE id = $1 FOR UPDATE",
-        [occurrenceId],
-      );
-      if (!row || (row.creator_id !== request.userId && row.recipient_id !== request.userId)) throw notFound();
-      if (row.recipient_id !== request.userId) throw forbidden("Only the recipient can answer this reminder.");
-      if (body.kind === "alarm") {
-        // What happened at the alarm, for the record; the occurrence stays open for a reply.
-        await ownDevice(tx, request.userId, body.deviceId);
-        await tx.query(
-          "INSERT INTO delivery_events (id, occurrence_id, device_id, user_id, action, created_at) VALUES ($1, $2, $3, $4, $5, $6)",
-          [newId(), occurrenceId, body.deviceId, request.userId, body.action, now()],
-        );
-        return { status: 200, body: { ok: true } };
-      }
-      if (row.state === "cancelled") throw new HttpError(409, "This reminder was cancelled.", "CANCELLED");
-      await tx.query(
-        "UPDATE occurrences SET reply_kind = $2, reply_message = $3, state = 'done', updated_at = $4 WHERE id = $1",
-        [occurrenceId, body.replyKind, REPLY_MESSAGES[body.replyKind], now()],
-      );
-      // A phone holding the alarm should drop it.
-      const held = await tx.query("SELECT 1 FROM device_alarms WHERE occurrence_id = $1 AND state = 'scheduled' LIMIT 1", [occurrenceId]);
-      if (held.length > 0) await queueSync(ctx, tx, [request.userId]);
-      const [occurrence] = await loadOccurrences(tx, "o.id = $1", [occurrenceId]);
-      return { status: 200, body: { ok: true, occurrence } };
-    });
-    return reply.code(answer.status).send(answer.body);
-  });
-
-  app.post<IdParams>("/occurrences/:id/hide", async (request) => {
-    const [row] = await ctx.db.query<{ creator_id: string; recipient_id: string }>(
-      "SELECT creator_id, recipient_id FROM occurrences WHERE id = $1",
-      [request.params.id],
-    );
-    if (!row || (row.creator_id !== request.userId && row.recipient_id !== request.userId)) throw notFound();
-    if (row.recipient_id !== request.userId) throw forbidden("Only the recipient can remove this from their history.");
-    await ctx.db.query("UPDATE occurrences SET hidden_at = $2 WHERE id = $1 AND hidden_at IS NULL", [request.params.id, now()]);
+  app.post<IdParams>("/occurrences/:id/hide", { schema: routeSchema({ params: idParams, response: okSchema }) }, async (request) => {
+    const parties = await occurrenceParties(ctx.db, request.params.id, false);
+    requireParty(parties, request.userId, "recipient", "Only the recipient can remove this from their history.");
+    await hideOccurrence(ctx.db, request.params.id, now());
     return { ok: true };
   });
 }
