@@ -40,7 +40,7 @@ function usableSignIn(result: SignInResult | null | undefined): SignInResult | n
 }
 
 function LoginForm() {
-  const { t } = useTranslation();
+  const { t, locale } = useTranslation();
   const router = useRouter();
   const [email, setEmail] = useState("");
   const [otpId, setOtpId] = useState<string | null>(null);
@@ -67,7 +67,7 @@ function LoginForm() {
     const unable = t("login_unableContinue");
     setSending(true);
     try {
-      const answer = await api.requestOtp(email);
+      const answer = await api.requestOtp(email, locale);
       if (typeof answer?.otpId === "string" && answer.otpId) {
         setOtpId(answer.otpId);
         setCode("");

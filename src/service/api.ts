@@ -196,8 +196,10 @@ function json(body: unknown): string {
 }
 
 export const api = {
-  requestOtp: (email: string) =>
-    request<OtpRequestResult>("/auth/otp", { method: "POST", body: json({ email }) }),
+  // The language names the mail's: a phone's own request carries no Accept-Language, and a new
+  // user has no stored language yet.
+  requestOtp: (email: string, locale: string) =>
+    request<OtpRequestResult>("/auth/otp", { method: "POST", body: json({ email, locale }) }),
   verifyOtp: (otpId: string, code: string) =>
     request<SignInResult>("/auth/verify", { method: "POST", body: json({ otpId, code }) }),
   loginWithGoogle: (idToken: string) =>

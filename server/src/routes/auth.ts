@@ -15,7 +15,8 @@ const emailSchema = z
   .max(254, "is too long")
   .regex(/^[^\s@]+@[^\s@]+\.[^\s@]+$/, "must be an e-mail address");
 
-const otpRequestSchema = z.object({ email: emailSchema });
+// `locale` names the language of the mail (and of a refusal) for someone not signed in yet.
+const otpRequestSchema = z.object({ email: emailSchema, locale: z.string().max(35).optional() });
 const verifySchema = z.object({
   otpId: z.string().min(1, "is required").max(100),
   code: z.string().regex(/^\d{4}$/, "must be four digits"),

@@ -121,6 +121,17 @@ describe("e-mail step", () => {
     else expect(mainButton()).toBeEnabled();
   });
 
+  it("asks for the code mail in the app's language", async () => {
+    useLocale.setState({ languageOverride: "de" });
+    try {
+      renderLogin();
+      await reachCodeStep("ana@example.test");
+      expect(requestOtp).toHaveBeenCalledWith("ana@example.test", "de");
+    } finally {
+      useLocale.setState({ languageOverride: null });
+    }
+  });
+
   it("reads Sending code… and stays disabled while the request runs, then asks for the code", async () => {
     const answer = deferred<{ otpId: string }>();
     requestOtp.mockReturnValueOnce(answer.promise);
@@ -131,7 +142,7 @@ describe("e-mail step", () => {
     expect(screen.getByText("Sending code…")).toBeTruthy();
     expect(mainButton()).toBeDisabled();
     // The address goes out as typed: the service decides what it accepts.
-    expect(requestOtp).toHaveBeenCalledWith(" Ana@Example.test");
+    expect(requestOtp).toHaveBeenCalledWith(" Ana@Example.test", "en");
 
     await act(async () => answer.resolve({ otpId: "otp-1" }));
     expect(screen.getByTestId("otp-code")).toBeTruthy();
@@ -184,7 +195,7 @@ describe("code step", () => {
     requestOtp.mockResolvedValueOnce({ otpId: "otp-2" });
     fireEvent.press(screen.getByRole("button", { name: "Send a new code" }));
     await waitFor(() => expect(screen.getByTestId("otp-code").props.value).toBe(""));
-    expect(requestOtp).toHaveBeenLastCalledWith("ada@example.com");
+    expect(requestOtp).toHaveBeenLastCalledWith("ada@example.com", "en");
     expect(screen.queryByTestId("login-error")).toBeNull();
 
     verifyOtp.mockResolvedValueOnce({ user: { id: "u-9" }, token: "session-token-9" });
