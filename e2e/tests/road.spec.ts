@@ -9,7 +9,6 @@
 import type { Locator, Page, Response } from "@playwright/test";
 import { SERVICE_CATALOGUES } from "../../server/src/texts/catalogues.ts";
 import { resolvePresetMessage } from "@tavi/shared/presetMessages";
-import { REPLY_MESSAGES } from "@tavi/shared/vocabulary";
 import { expect, test, type Phone, type PhoneLanguage, type PhoneOptions } from "../support/phones";
 import { visible } from "../support/screen";
 import { API_URL } from "../support/serviceAccount";
@@ -338,7 +337,8 @@ test.describe("the road of a reminder and of an emergency request", () => {
       const sentCard = visible(ana.page, "history-sent").locator(
         `[data-testid="reminder-card-${firstOccurrenceId}"]`,
       );
-      await expect(sentCard).toContainText(REPLY_MESSAGES.later, { timeout: 15_000 });
+      // The reply reads in each reader's own language.
+      await expect(sentCard).toContainText(SERVICE_CATALOGUES[ana.language].reply_later, { timeout: 15_000 });
       const { updatedAt } = await readOccurrence(reply);
       // In the app's own language code, as the history writes it (Arabic keeps Latin digits).
       const replyTime = new Intl.DateTimeFormat(senderLanguage, {
@@ -442,7 +442,7 @@ test.describe("the road of a reminder and of an emergency request", () => {
       await goToTab(ben, "nav_history");
       const received = visible(ben.page, "history-received");
       const answered = received.locator(`[data-testid="reminder-card-${firstOccurrenceId}"]`);
-      await expect(answered).toContainText(REPLY_MESSAGES.later);
+      await expect(answered).toContainText(SERVICE_CATALOGUES[ben.language].reply_later);
       await benShot("history-received");
       await openSheet(ben, answered, presetForBen);
       const sheet = visible(ben.page, "reminder-detail");

@@ -290,6 +290,41 @@ describe("pushes in the recipient's language", () => {
   });
 });
 
+describe("lists in the reader's language", () => {
+  it("show the stock title and the reply sentences in each reader's language, typed words as typed", async () => {
+    const sender = await withLocale("ja");
+    const recipient = await withLocale("de");
+    await s.connect(sender, recipient);
+    await s.addDevice(recipient);
+    const ids: string[] = [];
+    for (const title of ["Wake up", "Pills"]) {
+      const created = await remindInAnHour(s, sender, recipient, { title, body: "Wake up" });
+      assert.equal(created.status, 200, JSON.stringify(created.body));
+      ids.push((created.body as { occurrences: { id: string }[] }).occurrences[0].id);
+    }
+    const reply = await s.call(recipient, "POST", `/occurrences/${ids[0]}/receipt`, {
+      body: { action: "reply", replyKind: "later", deviceId: null },
+      headers: { "idempotency-key": "list-language-reply" },
+    });
+    assert.equal(reply.status, 200);
+    type Listed = { id: string; title: string; body: string; replyMessage: string | null };
+    const seen = async (user: User, ...paths: string[]) =>
+      (await Promise.all(paths.map(async (path) => (await s.call(user, "GET", path)).body as Listed[])))
+        .flat()
+        .filter((occurrence) => ids.includes(occurrence.id))
+        .map(({ title, body, replyMessage }) => [title, body, replyMessage])
+        .sort();
+    assert.deepEqual(await seen(sender, "/outbox"), [
+      ["Pills", "Wake up", null],
+      ["起きて", "Wake up", "うん、わかってる。でも、あとでやるね。"],
+    ]);
+    assert.deepEqual(await seen(recipient, "/inbox", "/inbox/completed"), [
+      ["Aufwachen", "Wake up", "Ja, ich weiß, aber ich mache das später."],
+      ["Pills", "Wake up", null],
+    ]);
+  });
+});
+
 describe("the sign-in mail", () => {
   it("is written in the language the request names, else the account's, else Accept-Language, else English", async () => {
     const returning = uniqueEmail("back");

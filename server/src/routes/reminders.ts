@@ -10,6 +10,7 @@ import { idempotent, maybeIdempotent, optionalKey, requireKey } from "../idempot
 import { listOccurrences, occurrenceById, type ListName } from "../reminders/occurrences.ts";
 import { judgeReachability } from "../reminders/reachability.ts";
 import { requestLocale } from "../texts/language.ts";
+import { inReaderLanguage } from "../texts/records.ts";
 import { isTimeZone, parseLocal, parseRule } from "../reminders/recurrence.ts";
 import { cancelReminders, createReminder, reminderParties } from "../reminders/reminders.ts";
 import { alarmHeld, recordDeliveryEvent } from "../repositories/devices.ts";
@@ -134,7 +135,10 @@ export function reminderRoutes(app: FastifyInstance, ctx: Context): void {
   // Lists reflect the present: overdue occurrences settle, repeating ones extend.
   const listSchema = routeSchema({ response: occurrenceListSchema });
   for (const [path, list] of LISTS) {
-    app.get(path, { schema: listSchema }, async (request) => listOccurrences(ctx, request.userId, list));
+    app.get(path, { schema: listSchema }, async (request) => {
+      const locale = requestLocale(request);
+      return (await listOccurrences(ctx, request.userId, list)).map((occurrence) => inReaderLanguage(occurrence, locale));
+    });
   }
 
   app.post<IdParams & { Body: Receipt }>(

@@ -90,6 +90,9 @@ export const ar = {
   push_emergencyRequestTitle: "طلب موقع في حالة طوارئ",
   push_emergencyRequestBody: "حدّد {name} حالة طوارئ ويطلب موقعك.",
   reminder_stockTitle: "استيقظ",
+  reply_thanks: "نعم، أعرف، شكرًا لك.",
+  reply_later: "نعم، أعرف، لكنني سأفعل ذلك لاحقًا.",
+  reply_decline: "نعم، آسف، لا أريد أن أفعل ذلك.",
 
   mail_signInSubject: "رمز تسجيل الدخول إلى Tavi: {code}",
   mail_signInBody:

@@ -92,6 +92,9 @@ export const de = {
   push_emergencyRequestTitle: "Anfrage nach deinem Notfall-Standort",
   push_emergencyRequestBody: "{name} hat einen Notfall gemeldet und fragt nach deinem Standort.",
   reminder_stockTitle: "Aufwachen",
+  reply_thanks: "Ja, ich weiß, danke.",
+  reply_later: "Ja, ich weiß, aber ich mache das später.",
+  reply_decline: "Ja, tut mir leid, ich möchte das nicht machen.",
 
   mail_signInSubject: "Dein Tavi-Anmeldecode: {code}",
   mail_signInBody:

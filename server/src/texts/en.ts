@@ -94,6 +94,9 @@ export const en = {
   push_emergencyRequestTitle: "Emergency location request",
   push_emergencyRequestBody: "{name} marked an emergency and asks for your location.",
   reminder_stockTitle: "Wake up",
+  reply_thanks: "Yeah, I know it, thank you.",
+  reply_later: "Yeah, I know it, but I'll do that later.",
+  reply_decline: "Yeah, sorry, I don't want to do it.",
 
   mail_signInSubject: "Your Tavi sign-in code: {code}",
   mail_signInBody:

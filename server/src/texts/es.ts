@@ -92,6 +92,9 @@ export const es = {
   push_emergencyRequestTitle: "Solicitud de ubicación de emergencia",
   push_emergencyRequestBody: "{name} marcó una emergencia y te pide tu ubicación.",
   reminder_stockTitle: "Despierta",
+  reply_thanks: "Sí, lo sé, gracias.",
+  reply_later: "Sí, lo sé, pero lo haré más tarde.",
+  reply_decline: "Sí, lo siento, no quiero hacerlo.",
 
   mail_signInSubject: "Tu código para iniciar sesión en Tavi: {code}",
   mail_signInBody:

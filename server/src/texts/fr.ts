@@ -93,6 +93,9 @@ export const fr = {
   push_emergencyRequestTitle: "Demande de position d’urgence",
   push_emergencyRequestBody: "{name} a signalé une urgence et demande votre position.",
   reminder_stockTitle: "Réveil",
+  reply_thanks: "Oui, je sais, merci.",
+  reply_later: "Oui, je sais, mais je le ferai plus tard.",
+  reply_decline: "Oui, désolé, je ne veux pas le faire.",
 
   mail_signInSubject: "Votre code de connexion Tavi : {code}",
   mail_signInBody:

@@ -92,6 +92,9 @@ export const hi = {
   push_emergencyRequestTitle: "आपातकालीन लोकेशन अनुरोध",
   push_emergencyRequestBody: "{name} ने आपातकाल दर्ज किया है और आपकी लोकेशन माँग रहे हैं।",
   reminder_stockTitle: "उठ जाइए",
+  reply_thanks: "हाँ, मुझे पता है, धन्यवाद।",
+  reply_later: "हाँ, मुझे पता है, लेकिन मैं यह बाद में करूँगा।",
+  reply_decline: "हाँ, माफ़ करना, मैं यह नहीं करना चाहता।",
 
   mail_signInSubject: "आपका Tavi साइन-इन कोड: {code}",
   mail_signInBody:

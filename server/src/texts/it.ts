@@ -92,6 +92,9 @@ export const it = {
   push_emergencyRequestTitle: "Richiesta di posizione di emergenza",
   push_emergencyRequestBody: "{name} ha segnalato un’emergenza e chiede la tua posizione.",
   reminder_stockTitle: "Sveglia",
+  reply_thanks: "Sì, lo so, grazie.",
+  reply_later: "Sì, lo so, ma lo farò più tardi.",
+  reply_decline: "Sì, scusa, non voglio farlo.",
 
   mail_signInSubject: "Il tuo codice di accesso a Tavi: {code}",
   mail_signInBody:

@@ -92,6 +92,9 @@ export const ja = {
   push_emergencyRequestTitle: "緊急の位置情報リクエスト",
   push_emergencyRequestBody: "{name} さんが緊急事態を知らせ、あなたの位置情報を求めています。",
   reminder_stockTitle: "起きて",
+  reply_thanks: "うん、わかってる。ありがとう。",
+  reply_later: "うん、わかってる。でも、あとでやるね。",
+  reply_decline: "うん、ごめん。それはやりたくない。",
 
   mail_signInSubject: "Tavi のサインインコード：{code}",
   mail_signInBody:

@@ -92,6 +92,9 @@ export const ko = {
   push_emergencyRequestTitle: "긴급 위치 요청",
   push_emergencyRequestBody: "{name} 님이 긴급 상황을 표시하고 내 위치를 요청했어요.",
   reminder_stockTitle: "일어나세요",
+  reply_thanks: "응, 알고 있어. 고마워.",
+  reply_later: "응, 알고 있어. 그런데 나중에 할게.",
+  reply_decline: "응, 미안해. 그건 하고 싶지 않아.",
 
   mail_signInSubject: "Tavi 로그인 코드: {code}",
   mail_signInBody:

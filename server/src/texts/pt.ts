@@ -92,6 +92,9 @@ export const pt = {
   push_emergencyRequestTitle: "Pedido de localização de emergência",
   push_emergencyRequestBody: "{name} marcou uma emergência e pede a sua localização.",
   reminder_stockTitle: "Acorde",
+  reply_thanks: "Sim, eu sei, obrigado.",
+  reply_later: "Sim, eu sei, mas vou fazer isso mais tarde.",
+  reply_decline: "Sim, desculpe, não quero fazer isso.",
 
   mail_signInSubject: "Seu código de acesso ao Tavi: {code}",
   mail_signInBody:

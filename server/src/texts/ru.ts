@@ -92,6 +92,9 @@ export const ru = {
   push_emergencyRequestTitle: "Запрос экстренной геопозиции",
   push_emergencyRequestBody: "{name}: экстренная ситуация — просит сообщить ваше местоположение.",
   reminder_stockTitle: "Подъём",
+  reply_thanks: "Да, я знаю, спасибо.",
+  reply_later: "Да, я знаю, но сделаю это позже.",
+  reply_decline: "Да, извини, я не хочу этого делать.",
 
   mail_signInSubject: "Ваш код для входа в Tavi: {code}",
   mail_signInBody:

@@ -90,6 +90,9 @@ export const zh = {
   push_emergencyRequestTitle: "紧急位置请求",
   push_emergencyRequestBody: "{name} 标记了紧急情况，想知道你的位置。",
   reminder_stockTitle: "起床",
+  reply_thanks: "嗯，我知道了，谢谢。",
+  reply_later: "嗯，我知道了，不过我晚点再做。",
+  reply_decline: "嗯，抱歉，我不想做。",
 
   mail_signInSubject: "你的 Tavi 登录验证码：{code}",
   mail_signInBody: "你的 Tavi 登录验证码是 {code}。它只能使用一次，有效期 {minutes} 分钟。\n\n如果这不是你本人请求的，请忽略此邮件。",

@@ -90,6 +90,9 @@ export const zhHant = {
   push_emergencyRequestTitle: "緊急位置要求",
   push_emergencyRequestBody: "{name} 標記了緊急情況，想知道你的位置。",
   reminder_stockTitle: "起床",
+  reply_thanks: "嗯，我知道了，謝謝。",
+  reply_later: "嗯，我知道了，不過我晚點再做。",
+  reply_decline: "嗯，抱歉，我不想做。",
 
   mail_signInSubject: "你的 Tavi 登入驗證碼：{code}",
   mail_signInBody: "你的 Tavi 登入驗證碼是 {code}。這組驗證碼只能使用一次，有效時間為 {minutes} 分鐘。\n\n如果你沒有要求這組驗證碼，請忽略這封郵件。",
