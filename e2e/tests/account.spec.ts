@@ -109,6 +109,9 @@ test.describe("the language list at a phone's size", () => {
       await page.getByRole("button", { name: "LANGUAGE" }).filter({ visible: true }).click();
       const last = page.getByRole("radio", { name: "العربية" });
       const moreBelow = page.getByTestId("account-language-more-below");
+      // The menu is open once focus has landed on its current choice, which scrolls the list
+      // to it; scrolling before that would be undone by it.
+      await expect(page.getByTestId("account-language-list").locator('[aria-checked="true"]')).toBeFocused();
       if (scrolls) {
         const list = page.getByTestId("account-language-list");
         await expect(moreBelow).toBeVisible();
