@@ -2,6 +2,7 @@
 // sends are listed; the service may send more, and the app ignores them.
 import type { PresetMessageKey } from "./presetMessages.ts";
 import type {
+  DeliveryState,
   Guarantee,
   Level,
   ReachabilityResult,
@@ -38,6 +39,15 @@ export type Occurrence = {
   guarantee?: Guarantee | null;
   createdAt?: Instant | null;
   updatedAt?: Instant | null;
+  /** In the sender's lists only: the strongest thing the recipient's phones reported; null when nothing yet. */
+  delivery?: Delivery | null;
+};
+
+export type Delivery = {
+  state: DeliveryState;
+  at: Instant;
+  /** For "rang": what the recipient did at the alarm, in the alarm module's words ("stop", "snooze", "missed"). */
+  action?: string | null;
 };
 
 export type CreateReminderBody = {
