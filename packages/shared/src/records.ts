@@ -2,6 +2,7 @@
 // sends are listed; the service may send more, and the app ignores them.
 import type { PresetMessageKey } from "./presetMessages.ts";
 import type {
+  DeliveryReportState,
   DeliveryState,
   Guarantee,
   Level,
@@ -49,6 +50,9 @@ export type Delivery = {
   /** For "rang": what the recipient did at the alarm, in the alarm module's words ("stop", "snooze", "missed"). */
   action?: string | null;
 };
+
+/** What a phone tells the service about one received occurrence, and when it happened there. */
+export type DeliveryReport = { occurrenceId: string; state: DeliveryReportState; at: Instant };
 
 export type CreateReminderBody = {
   recipientId: string;
