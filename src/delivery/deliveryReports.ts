@@ -27,7 +27,10 @@ function inTurn<T>(work: () => Promise<T>): Promise<T> {
 
 async function update(userId: string, change: (outbox: DeliveryOutbox) => DeliveryOutbox): Promise<void> {
   const entry = persisted.deliveryOutbox(userId);
-  await writePersisted(entry, change(await readPersisted(entry)));
+  const before = await readPersisted(entry);
+  const after = change(before);
+  // Most refreshes change nothing; they write nothing either.
+  if (JSON.stringify(after) !== JSON.stringify(before)) await writePersisted(entry, after);
 }
 
 /**

@@ -91,8 +91,12 @@ describe("after each inbox refresh", () => {
     ]);
 
     const again = service(inbox);
+    const writes = jest.mocked(AsyncStorage.setItem).mock.calls;
+    const writtenBefore = writes.length;
     await refresh();
     expect(again.reports()).toEqual([]);
+    // Nothing changed, so nothing is written either.
+    expect(writes.slice(writtenBefore).filter(([key]) => key === "delivery:reports:u1")).toEqual([]);
 
     const changed = service([received("soon", { state: "cancelled" }), received("new")]);
     await refresh();
