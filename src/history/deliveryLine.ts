@@ -66,10 +66,10 @@ export function deliveryLine(
     case "held":
       return { text: named("history_deliveryHeld", "history_deliveryHeldNameless"), warning: false };
     default: {
+      // Nothing on a phone yet (or a phone could not set it): worth a word only once its time is
+      // near, when the sender can still do something about it; far off, a later refresh may bring it.
       const fireAt = Date.parse(occurrence.fireAt);
-      const ahead = occurrence.state === "pending" && fireAt > now;
-      // A phone that said it could not set it is worth telling at once; silence only near the time.
-      const warn = ahead && (delivery?.state === "not_held" || fireAt - now <= DELIVERY_WARNING_LEAD_MS);
+      const warn = occurrence.state === "pending" && fireAt > now && fireAt - now <= DELIVERY_WARNING_LEAD_MS;
       return warn
         ? { text: named("history_deliveryNotHeld", "history_deliveryNotHeldNameless"), warning: true }
         : { text: t("history_deliverySent"), warning: false };

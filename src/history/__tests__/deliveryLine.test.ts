@@ -33,7 +33,8 @@ describe("the sender's delivery line", () => {
   it.each<[string, Partial<Occurrence>, string, boolean]>([
     ["nothing reported, far off", { delivery: null }, "Sent", false],
     ["nothing reported, its time near", { delivery: null, fireAt: soon }, "Not on Bo's phone yet — Bo may be offline", true],
-    ["a phone could not set it", { delivery: { state: "not_held", at } }, "Not on Bo's phone yet — Bo may be offline", true],
+    ["a phone could not set it, far off", { delivery: { state: "not_held", at } }, "Sent", false],
+    ["a phone could not set it, its time near", { delivery: { state: "not_held", at }, fireAt: soon }, "Not on Bo's phone yet — Bo may be offline", true],
     ["nothing reported, its time past", { delivery: null, fireAt: at }, "Sent", false],
     ["nothing reported, cancelled", { delivery: null, fireAt: soon, state: "cancelled" }, "Sent", false],
     ["held", { delivery: { state: "held", at } }, "On Bo's phone", false],
