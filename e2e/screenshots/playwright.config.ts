@@ -1,5 +1,5 @@
-// The picture run: the road scenario once per interface language (and the large-text one in
-// English), each picture saved under
+// The picture run: the road scenario and the sender's delivery states once per interface
+// language (and the large-text one in English), each picture saved under
 // docs/screenshots/<language>/. Built on the browser scenarios' own settings.
 import { resolve } from "node:path";
 import { defineConfig } from "@playwright/test";
@@ -16,14 +16,15 @@ const LANGUAGES: readonly PhoneLanguage[] = ["en", "ar", "ja"];
 export default defineConfig<ShotOptions>({
   ...base,
   testDir: resolve(__dirname, "..", "tests"),
-  testMatch: "road.spec.ts",
+  testMatch: ["road.spec.ts", "delivery.spec.ts"],
   outputDir: resolve(root, "test-results", "screenshots"),
   // The commands of the base settings are written for the e2e folder.
   webServer: servers.map((server) => ({ ...server, cwd: resolve(__dirname, "..") })),
   projects: LANGUAGES.map((language) => ({
     name: language,
     // Twice the text size, once: Today and Compose in English.
-    testMatch: language === "en" ? ["road.spec.ts", "largeText.spec.ts"] : "road.spec.ts",
+    testMatch:
+      language === "en" ? ["road.spec.ts", "delivery.spec.ts", "largeText.spec.ts"] : ["road.spec.ts", "delivery.spec.ts"],
     use: { screenshotDir, roadLanguages: [language, language] as const },
   })),
 });

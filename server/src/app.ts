@@ -18,6 +18,7 @@ import { circleRoutes } from "./routes/circle.ts";
 import { deviceRoutes } from "./routes/devices.ts";
 import { emergencyRoutes } from "./routes/emergency.ts";
 import { syncRoutes } from "./routes/sync.ts";
+import { deliveryRoutes } from "./routes/delivery.ts";
 import { inviteRoutes } from "./routes/invites.ts";
 import { meRoutes } from "./routes/me.ts";
 import { openApiRoutes } from "./routes/openapi.ts";
@@ -90,6 +91,7 @@ export async function buildApp(options: AppOptions): Promise<App> {
   reminderRoutes(app, ctx);
   deviceRoutes(app, ctx);
   syncRoutes(app, ctx);
+  deliveryRoutes(app, ctx);
   emergencyRoutes(app, ctx);
   if (settings.testClock && ctx.clock instanceof AdjustableClock) testClockRoutes(app, ctx.clock);
   openApiRoutes(app, routes);

@@ -32,6 +32,7 @@ const PROTECTED: Endpoint[] = [
   ["POST", () => "/devices", { platform: "android" }],
   ["GET", () => "/sync/alarms?deviceId=some-device"],
   ["POST", () => "/sync/ack", { deviceId: "d", results: [], syncedThrough: "2030-01-01T00:00:00.000Z" }],
+  ["POST", () => "/delivery/reports", { deviceId: "d", reports: [{ occurrenceId: "o", state: "seen", at: "2030-01-01T00:00:00.000Z" }] }],
   ["POST", (o) => "/emergency", { subjectId: "someone" }],
   ["GET", () => "/emergency"],
   ["GET", () => "/emergency/received"],

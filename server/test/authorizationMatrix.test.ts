@@ -147,6 +147,15 @@ const ENDPOINTS: [name: string, call: Call][] = [
       device: true,
     },
   ],
+  [
+    "POST /delivery/reports",
+    {
+      method: "POST",
+      url: () => "/delivery/reports",
+      body: (w) => ({ deviceId: w.device, reports: [{ occurrenceId: w.occurrence, state: "seen", at: new Date().toISOString() }] }),
+      device: true,
+    },
+  ],
   ["POST /emergency", { method: "POST", url: () => "/emergency", body: (w) => ({ subjectId: w.friend.id }) }],
   ["GET /emergency", { method: "GET", url: () => "/emergency" }],
   ["GET /emergency/received", { method: "GET", url: () => "/emergency/received" }],

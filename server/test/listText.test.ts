@@ -89,7 +89,13 @@ describe("list answers", () => {
         const text = await raw(who === "sender" ? sender : recipient, path);
         const listed = JSON.parse(text) as Occurrence[];
         assert.ok(listed.length > 0, `${path} is empty`);
-        assert.equal(text, JSON.stringify(listed.map((o) => records.get(o.id) ?? `unknown ${o.id}`)), path);
+        // The sender's lists add what became of each on the recipient's phone, after the record.
+        const expected = (o: Occurrence) => {
+          const record = records.get(o.id);
+          if (!record || who === "recipient") return record ?? `unknown ${o.id}`;
+          return { ...record, delivery: record.replyMessage ? { state: "replied", at: record.updatedAt } : null };
+        };
+        assert.equal(text, JSON.stringify(listed.map(expected)), path);
       }
     } finally {
       s.clock.reset();

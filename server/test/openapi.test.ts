@@ -119,7 +119,12 @@ describe("answers and their described shapes", () => {
     assert.equal(created.status, 200, JSON.stringify(created.body));
     const inbox = await s.call(recipient, "GET", "/inbox");
     const [listed] = inbox.body as Record<string, unknown>[];
-    assert.deepEqual(Object.keys(listed).sort(), Object.keys(declared).sort());
+    // What became of the reminder is told to its sender: only the sender's lists carry it.
+    const sendersOnly = ["delivery"];
+    assert.deepEqual(Object.keys(listed).sort(), Object.keys(declared).filter((key) => !sendersOnly.includes(key)).sort());
+    const [sent] = (await s.call(sender, "GET", "/outbox")).body as Record<string, unknown>[];
+    assert.deepEqual(Object.keys(sent).sort(), Object.keys(declared).sort());
+    assert.equal(sent.delivery, null, "nothing reported yet");
     const iso = /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/;
     const expected: [field: string, check: (value: unknown) => boolean][] = [
       ["title", (v) => v === null],

@@ -232,4 +232,28 @@ describe("writes that run at the same moment", { skip }, () => {
       );
     }
   });
+  it("keeps the newer notification state and the first sighting when one phone's reports cross", async () => {
+    const { a: sender, b: recipient } = await connected();
+    const phone = await s.addDevice(recipient);
+    for (let round = 0; round < ROUNDS; round++) {
+      const created = await remind(sender, recipient);
+      const occurrenceId = (created.json.occurrences as { id: string }[])[0].id;
+      const base = s.clock.now().getTime() - 10 * 60_000;
+      const at = (minutes: number) => new Date(base + minutes * 60_000).toISOString();
+      const send = (state: string, minutes: number) => () =>
+        s.call(recipient, "POST", "/delivery/reports", {
+          body: { deviceId: phone, reports: [{ occurrenceId, state, at: at(minutes) }, { occurrenceId, state: "seen", at: at(minutes) }] },
+          deviceCall: true,
+        });
+      const answers = await together(send("scheduled", 2), send("cancelled", 1));
+      assert.deepEqual(statuses(answers), [200, 200], `round ${round}`);
+      const rows = await s.ctx.db.query<{ notification: string; notification_at: Date; seen_at: Date }>(
+        "SELECT notification, notification_at, seen_at FROM delivery_reports WHERE occurrence_id = $1",
+        [occurrenceId],
+      );
+      assert.equal(rows.length, 1, `round ${round}`);
+      assert.equal(rows[0].notification, "scheduled", `round ${round}: the newer state`);
+      assert.equal(new Date(rows[0].seen_at).toISOString(), at(1), `round ${round}: the first sighting`);
+    }
+  });
 });

@@ -16,6 +16,7 @@ import { savedListKey } from "@/state/savedLists";
 import { getSession, whenSessionHydrated } from "@/state/session";
 import { getScheduledAlarmIds } from "./alarmBridge";
 import { syncAlarms } from "./alarmSync";
+import { reportInboxOnPhone } from "./deliveryReports";
 import { cancelOccurrenceReminder, scheduleOccurrenceReminder } from "./localNotifications";
 import { pushField } from "./pushPayload";
 import { showPushedReminder } from "./pushedReminder";
@@ -112,13 +113,16 @@ export async function refreshFromServer(): Promise<boolean> {
   // A sign-out while the lists travel must not put the last user's reminders back on the phone.
   const signedOutMeanwhile = () => getSession().userId !== userId;
 
+  let inboxOnPhone: Occurrence[] | null = null;
   const refreshList = async ([list, fetchList]: readonly [ReminderList, ListFetcher]): Promise<void> => {
     const occurrences: unknown = await fetchList(userId, limits);
     // Anything but a list is as good as a failed request: it must not replace a saved copy.
     if (!Array.isArray(occurrences)) throw new Error(`${list} is not a list`);
     await writePersisted(persisted.savedList(savedListKey(list, userId)), occurrences);
-    if (list === "inbox")
+    if (list === "inbox") {
       await registerInboxOnDevice(occurrences as Occurrence[], locale, signedOutMeanwhile);
+      inboxOnPhone = occurrences as Occurrence[];
+    }
     queryClient.setQueryData(reminderListKey(list, userId), occurrences);
   };
 
@@ -126,6 +130,8 @@ export async function refreshFromServer(): Promise<boolean> {
     ...LIST_FETCHERS.map(refreshList),
     syncAlarms(deviceId, { userId, ...limits }),
   ]);
+  // Told once the native alarms are set too, so an Emergency the alarm holds counts as held.
+  if (inboxOnPhone && !signedOutMeanwhile()) await reportInboxOnPhone(userId, inboxOnPhone, limits);
   if (sync.status === "rejected") throw sync.reason;
   return inbox.status === "fulfilled";
 }

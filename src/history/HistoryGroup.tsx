@@ -2,6 +2,7 @@
 // detail sheet of the card the user tapped with the actions this group allows.
 import { useState, type ReactNode } from "react";
 import { StyleSheet, View } from "react-native";
+import { reportSeen } from "@/delivery/deliveryReports";
 import { useTranslation } from "@/i18n/translate";
 import { NotificationDetailModal } from "@/reminders/NotificationDetailModal";
 import { NotificationRecordCard } from "@/reminders/NotificationRecordCard";
@@ -10,7 +11,10 @@ import type { Occurrence } from "@tavi/shared/records";
 import type { ReplyKind } from "@tavi/shared/vocabulary";
 import type { StandIn } from "@/state/loadState";
 import { Button, colors, spacing, Text } from "@/ui/index";
+import { useNow } from "@/compose/useNow";
 import { buildHistoryRecord, historyPage } from "./historyList";
+
+const MINUTE_MS = 60_000;
 
 export type HistoryGroupProps = {
   /** The title as the catalogue has it; shown in capitals. */
@@ -46,8 +50,9 @@ export function HistoryGroup({
   const { t, locale } = useTranslation();
   const [expanded, setExpanded] = useState(false);
   const [selection, setSelection] = useState<Selection | null>(null);
-  // Only its year is read: whether a fire time needs its year beside it.
-  const [now] = useState(() => Date.now());
+  // Read for whether a fire time needs its year beside it, and whether a sent reminder's time
+  // is near, which changes while the screen stays open.
+  const now = useNow(MINUTE_MS);
 
   let body: ReactNode;
   if (items.length === 0) {
@@ -70,7 +75,11 @@ export function HistoryGroup({
             <NotificationRecordCard
               key={record.id}
               record={record}
-              onPress={() => setSelection({ record, occurrence })}
+              onPress={() => {
+                setSelection({ record, occurrence });
+                // For a received one, its sender is told it was seen.
+                void reportSeen(occurrence);
+              }}
             />
           );
         })}

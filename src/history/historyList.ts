@@ -6,6 +6,7 @@ import type { NotificationRecord } from "@/reminders/notificationRecord";
 import { isToSelf, resolveMessageBody, resolvePhotoUrl } from "@/service/api";
 import type { Occurrence } from "@tavi/shared/records";
 import { RECURRENCE_FREQS, type RecurrenceFreq } from "@tavi/shared/vocabulary";
+import { deliveryLine } from "./deliveryLine";
 
 export const HISTORY_PAGE_SIZE = 3;
 
@@ -156,6 +157,7 @@ export function buildHistoryRecord(
         : t("history_noResponseRecorded"),
     replyDateTime: reply ? formatReplyTime(occurrence.updatedAt, locale) : null,
     recurrenceFreq: knownFrequency(occurrence.recurrenceFreq),
+    delivery: deliveryLine(occurrence, { t, locale, now }),
   };
 }
 

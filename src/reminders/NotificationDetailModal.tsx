@@ -170,6 +170,15 @@ export function NotificationDetailModal({
               </Text>
             ) : null}
           </View>
+          {record.delivery ? (
+            <Text
+              variant="body"
+              color={record.delivery.warning ? colors.danger : colors.textSecondary}
+              testID="reminder-detail-delivery"
+            >
+              {record.delivery.text}
+            </Text>
+          ) : null}
 
           {replyAction ? (
             <ButtonRow

@@ -50,6 +50,7 @@ export const NotificationRecordCard = memo(function NotificationRecordCard({
     record.replyText,
     record.replyDateTime,
     onDevice,
+    record.delivery?.text,
   ]
     .filter((part): part is string => Boolean(part))
     .join(", ");
@@ -118,6 +119,18 @@ export const NotificationRecordCard = memo(function NotificationRecordCard({
             testID="reminder-card-on-device"
           >
             {onDevice}
+          </Text>
+        ) : null}
+
+        {record.delivery ? (
+          <Text
+            variant="caption"
+            color={record.delivery.warning ? colors.danger : colors.textSecondary}
+            numberOfLines={1}
+            ellipsizeMode="tail"
+            testID="reminder-card-delivery"
+          >
+            {record.delivery.text}
           </Text>
         ) : null}
       </View>

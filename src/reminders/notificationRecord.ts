@@ -28,4 +28,6 @@ export type NotificationRecord = {
   recurrenceFreq: RecurrenceFreq | null;
   /** Whether this phone holds the reminder; null or absent shows no line. */
   onDevice?: OnDeviceState | null;
+  /** For the sender: what became of it on the recipient's phone; null or absent shows no line. */
+  delivery?: { text: string; warning: boolean } | null;
 };

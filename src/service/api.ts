@@ -10,6 +10,7 @@ import type {
   AlarmLease,
   AlarmSyncResult,
   CreateReminderBody,
+  DeliveryReport,
   DeviceRegistration,
   DeviceRegistrationResult,
   EmergencyRequest,
@@ -308,6 +309,13 @@ export const api = {
         body: json({ action: "reply", replyKind, deviceId }),
         headers: { "idempotency-key": `${occurrenceId}:${replyKind}` },
       },
+      userId,
+    ),
+  /** Tells the service what became of received reminders on this phone; sending it twice is harmless. */
+  deliveryReports: (userId: string, deviceId: string, reports: readonly DeliveryReport[], limits: CallLimits = {}) =>
+    request<unknown>(
+      "/delivery/reports",
+      { ...limits, method: "POST", body: json({ deviceId, reports }) },
       userId,
     ),
   hideFromHistory: async (userId: string, occurrenceId: string) =>

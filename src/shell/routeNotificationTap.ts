@@ -5,8 +5,18 @@ import { router } from "expo-router";
 export const EMERGENCY_REQUEST_PUSH_TYPE = "emergency_location_request";
 
 export type NotificationTap = {
-  notification?: { request?: { content?: { data?: unknown } | null } | null } | null;
+  notification?: { request?: { identifier?: string | null; content?: { data?: unknown } | null } | null } | null;
 } | null;
+
+/**
+ * The occurrence a tapped reminder notification stands for: a local notification is set under
+ * the occurrence's id; an emergency request's push names none.
+ */
+export function tappedOccurrenceId(response: NotificationTap | undefined): string | null {
+  if (notificationTapTarget(response)) return null;
+  const id = response?.notification?.request?.identifier;
+  return typeof id === "string" && id !== "" ? id : null;
+}
 
 /** The path to open for a tapped notification, or null when the tap changes nothing. */
 export function notificationTapTarget(

@@ -9,7 +9,8 @@ import { clearLaunchResponse, getLaunchResponse, subscribeToNotificationTaps } f
 import { loginRedirect } from "@/login/loginRedirect";
 import { useOnboarding } from "@/state/onboarding";
 import { useSession } from "@/state/session";
-import { routeNotificationTap, type NotificationTap } from "./routeNotificationTap";
+import { reportSeenById } from "@/delivery/deliveryReports";
+import { routeNotificationTap, tappedOccurrenceId, type NotificationTap } from "./routeNotificationTap";
 
 export function useNotificationTapRouting(stackShown: boolean): void {
   const [taps, setTaps] = useState<NotificationTap[]>(() => {
@@ -32,6 +33,11 @@ export function useNotificationTapRouting(stackShown: boolean): void {
     if (!canNavigate) return;
     const waiting = taps.slice(routedCount.current);
     routedCount.current = taps.length;
-    waiting.forEach((response) => routeNotificationTap(response));
+    waiting.forEach((response) => {
+      routeNotificationTap(response);
+      // Opening a reminder's notification is seeing it; its sender is told.
+      const occurrenceId = tappedOccurrenceId(response);
+      if (occurrenceId) void reportSeenById(occurrenceId);
+    });
   }, [canNavigate, taps]);
 }

@@ -5,6 +5,7 @@ import { useQuery } from "@tanstack/react-query";
 import { useFocusEffect } from "expo-router";
 import { useCallback, useLayoutEffect, useRef, useState, type ReactNode } from "react";
 import { FlatList, StyleSheet, View, type ListRenderItem } from "react-native";
+import { reportSeen } from "@/delivery/deliveryReports";
 import { useTranslation } from "@/i18n/translate";
 import { NotificationDetailModal } from "@/reminders/NotificationDetailModal";
 import { NotificationRecordCard } from "@/reminders/NotificationRecordCard";
@@ -82,7 +83,10 @@ export function TodayScreen() {
   const select = useCallback(
     (record: NotificationRecord) => {
       const card = drawn.current.get(record.id);
-      if (card) setSelection(card);
+      if (!card) return;
+      setSelection(card);
+      // The recipient has now seen it; its sender is told.
+      void reportSeen(card.occurrence);
     },
     [setSelection],
   );

@@ -3,8 +3,10 @@
 import { useCallback, useEffect, useRef, useState } from "react";
 import { onAlarmsSynced } from "@/delivery/alarmSync";
 import { registerInboxOnDevice } from "@/delivery/backgroundRefresh";
+import { reportInboxOnPhone } from "@/delivery/deliveryReports";
 import { getScheduledOnDeviceIds } from "@/delivery/localNotifications";
 import type { Occurrence } from "@tavi/shared/records";
+import { getSession } from "@/state/session";
 
 export type OnDeviceIds = {
   /** Lower-case ids held on this phone; null until the first read has answered. */
@@ -58,9 +60,14 @@ export function useInboxOnDevice(
   useEffect(() => {
     if (!list) return;
     let stopped = false;
+    // The list is the signed-in user's inbox at the time it was drawn.
+    const userId = getSession().userId;
     registerInboxOnDevice(list, locale, () => stopped).then(
       () => {
-        if (!stopped) afterDone();
+        if (stopped) return;
+        afterDone();
+        // The senders learn what this phone now holds (and get anything still waiting).
+        if (userId) void reportInboxOnPhone(userId, list);
       },
       () => {
         // the cards keep the last known on-device state

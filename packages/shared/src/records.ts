@@ -2,6 +2,8 @@
 // sends are listed; the service may send more, and the app ignores them.
 import type { PresetMessageKey } from "./presetMessages.ts";
 import type {
+  DeliveryReportState,
+  DeliveryState,
   Guarantee,
   Level,
   ReachabilityResult,
@@ -38,7 +40,19 @@ export type Occurrence = {
   guarantee?: Guarantee | null;
   createdAt?: Instant | null;
   updatedAt?: Instant | null;
+  /** In the sender's lists only: the strongest thing the recipient's phones reported; null when nothing yet. */
+  delivery?: Delivery | null;
 };
+
+export type Delivery = {
+  state: DeliveryState;
+  at: Instant;
+  /** For "rang": what the recipient did at the alarm, in the alarm module's words ("stop", "snooze", "missed"). */
+  action?: string | null;
+};
+
+/** What a phone tells the service about one received occurrence, and when it happened there. */
+export type DeliveryReport = { occurrenceId: string; state: DeliveryReportState; at: Instant };
 
 export type CreateReminderBody = {
   recipientId: string;

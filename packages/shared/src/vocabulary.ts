@@ -54,3 +54,17 @@ export const MESSAGE_BODY_MAX_LENGTH = 1000;
 
 export const RECURRENCE_FREQS = ["DAILY", "WEEKLY", "MONTHLY", "YEARLY"] as const;
 export type RecurrenceFreq = (typeof RECURRENCE_FREQS)[number];
+
+/**
+ * What the sender is told became of an occurrence, weakest first: a phone reported it does
+ * not hold it, a phone holds it, it rang, the recipient saw it, the recipient replied.
+ */
+export const DELIVERY_STATES = ["not_held", "held", "rang", "seen", "replied"] as const;
+export type DeliveryState = (typeof DELIVERY_STATES)[number];
+
+/** What the phones report about an occurrence: its local notification's state, or that it was seen. */
+export const DELIVERY_REPORT_STATES = ["scheduled", "failed", "cancelled", "seen"] as const;
+export type DeliveryReportState = (typeof DELIVERY_REPORT_STATES)[number];
+
+/** The most reports a phone sends in one call. */
+export const DELIVERY_REPORTS_MAX = 200;

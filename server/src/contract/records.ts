@@ -8,7 +8,7 @@ import {
   levelSchema,
   reachabilityResultSchema,
 } from "@tavi/shared/vocabularySchemas";
-import { RECURRENCE_FREQS } from "@tavi/shared/vocabulary";
+import { DELIVERY_STATES, RECURRENCE_FREQS } from "@tavi/shared/vocabulary";
 
 const instant = z.iso.datetime();
 const text = z.string().nullable();
@@ -40,6 +40,8 @@ export const occurrenceSchema = z.object({
   guarantee: guaranteeSchema,
   createdAt: instant,
   updatedAt: instant,
+  /** In the sender's lists: the strongest state the recipient's phones reported; null when none yet. */
+  delivery: z.object({ state: z.enum(DELIVERY_STATES), at: instant, action: text.optional() }).nullable().optional(),
 });
 export const occurrenceListSchema = z.array(occurrenceSchema);
 

@@ -6,7 +6,8 @@ import type { Context } from "../context.ts";
 import { isoInstantSql, type Queryable } from "../db/database.ts";
 import { newId } from "../ids.ts";
 import { expand, localOf, parseLocal, parseRule } from "./recurrence.ts";
-import type { Occurrence } from "@tavi/shared/records";
+import { DELIVERY_COLUMNS } from "../repositories/deliveryReports.ts";
+import type { Delivery, Occurrence } from "@tavi/shared/records";
 import type { Guarantee, Level, RecurrenceFreq } from "@tavi/shared/vocabulary";
 
 // An occurrence as the app's record, read straight into its answer form: instants as
@@ -35,6 +36,15 @@ type OccurrenceRow = {
   recurrence_freq: RecurrenceFreq | null;
   created_at: string;
   updated_at: string;
+} & Partial<DeliveryRow>;
+
+/** Present in the sender's lists only (see DELIVERY_COLUMNS). */
+type DeliveryRow = {
+  delivery_reply_kind: string | null;
+  delivery_seen_at: string | null;
+  delivery_rang: { action: string; at: string } | null;
+  delivery_held_at: string | null;
+  delivery_reported_at: string | null;
 };
 
 const OCCURRENCE_FROM = `
@@ -67,7 +77,23 @@ function localText(tz: string, ms: string | number): string {
   return text;
 }
 
+/** The strongest of what the phones reported, or null when none reported anything yet. */
+function deliveryOf(row: DeliveryRow, updatedAt: string): Delivery | null {
+  if (row.delivery_reply_kind) return { state: "replied", at: updatedAt };
+  if (row.delivery_seen_at) return { state: "seen", at: row.delivery_seen_at };
+  if (row.delivery_rang) return { state: "rang", at: row.delivery_rang.at, action: row.delivery_rang.action };
+  if (row.delivery_held_at) return { state: "held", at: row.delivery_held_at };
+  if (row.delivery_reported_at) return { state: "not_held", at: row.delivery_reported_at };
+  return null;
+}
+
 function toOccurrence(row: OccurrenceRow): Occurrence {
+  const occurrence = toOccurrenceRecord(row);
+  if (row.delivery_reply_kind === undefined) return occurrence;
+  return { ...occurrence, delivery: deliveryOf(row as OccurrenceRow & DeliveryRow, row.updated_at) };
+}
+
+function toOccurrenceRecord(row: OccurrenceRow): Occurrence {
   return {
     id: row.id,
     reminderId: row.reminder_id,
@@ -263,7 +289,7 @@ export type ListName = "inbox" | "inboxCompleted" | "inboxHistory" | "outbox" | 
  * the inbox, $3 (the end of the window). Every order ends with o.id, so it is the same every
  * time.
  */
-const LISTS: Record<ListName, { where: string; orderBy: string; limit: number; window: boolean }> = {
+const LISTS: Record<ListName, { where: string; orderBy: string; limit: number; window: boolean; delivery?: true }> = {
   // Cancelled occurrences still ahead are listed too, so the phone drops what it had set.
   // An occurrence planned beyond the window shows once the window reaches it.
   inbox: {
@@ -288,12 +314,14 @@ const LISTS: Record<ListName, { where: string; orderBy: string; limit: number; w
     orderBy: "o.created_at DESC, o.fire_at, o.id",
     limit: 200,
     window: false,
+    delivery: true,
   },
   outboxCompleted: {
     where: "o.creator_id = $1 AND o.state <> 'cancelled' AND (o.fire_at <= $2 OR o.reply_kind IS NOT NULL)",
     orderBy: "o.fire_at DESC, o.id",
     limit: 100,
     window: false,
+    delivery: true,
   },
 };
 
@@ -302,7 +330,7 @@ const LISTS: Record<ListName, { where: string; orderBy: string; limit: number; w
 // The record the app gets is still made by toOccurrence and written by the route's schema.
 const listSql = (list: (typeof LISTS)[ListName]) => `
   SELECT COALESCE(json_agg(q ORDER BY q.position), '[]') AS rows
-    FROM (SELECT ${OCCURRENCE_COLUMNS}, row_number() OVER (ORDER BY ${list.orderBy}) AS position
+    FROM (SELECT ${OCCURRENCE_COLUMNS},${list.delivery ? `${DELIVERY_COLUMNS},` : ""} row_number() OVER (ORDER BY ${list.orderBy}) AS position
             ${OCCURRENCE_FROM} WHERE ${list.where} ORDER BY ${list.orderBy} LIMIT ${list.limit}) q`;
 
 /** The list with the due flags of its user asked in the same statement. */

@@ -451,3 +451,39 @@ describe("HistoryScreen", () => {
     expect(screen.queryByText("Offline — showing the list saved on this phone.")).toBeNull();
   });
 });
+
+describe("HistoryScreen delivery", () => {
+  const reportCalls = (calls: FakeCall[]) =>
+    calls
+      .filter((call) => new URL(call.url).pathname === "/delivery/reports")
+      .map((call) => (JSON.parse(call.body ?? "{}") as { reports: { occurrenceId: string; state: string }[] }).reports);
+
+  it("shows the sender one line of what became of each sent reminder, on the card and in the sheet", async () => {
+    const at = `${YEAR}-03-02T07:05:00.000Z`;
+    serve({
+      outbox: [
+        sentOccurrence({ id: "held", state: "pending", delivery: { state: "held", at } }),
+        sentOccurrence({ id: "seen", delivery: { state: "seen", at } }),
+      ],
+      completed: [occurrence({ id: "in" })],
+    });
+    renderScreen();
+    const card = await waitFor(() => cardOf(sent(), "Message held"));
+    expect(within(card).getByTestId("reminder-card-delivery")).toHaveTextContent("On Ana's phone");
+    expect(within(cardOf(sent(), "Message seen")).getByTestId("reminder-card-delivery")).toHaveTextContent(/^Seen at /);
+    // The recipient's own cards carry no such line.
+    expect(within(cardOf(received(), "Message in")).queryByTestId("reminder-card-delivery")).toBeNull();
+
+    fireEvent.press(card);
+    expect(sheet().getByTestId("reminder-detail-delivery")).toHaveTextContent("On Ana's phone");
+  });
+
+  it("tells the sender of a received reminder it was seen when its sheet opens, and nothing for a sent one", async () => {
+    const { calls } = serve({ outbox: [sentOccurrence({ id: "mine" })], completed: [occurrence({ id: "theirs" })] });
+    renderScreen();
+    fireEvent.press(await waitFor(() => cardOf(sent(), "Message mine")));
+    fireEvent.press(cardOf(received(), "Message theirs"));
+    await waitFor(() => expect(reportCalls(calls)).toHaveLength(1));
+    expect(reportCalls(calls)[0]).toEqual([expect.objectContaining({ occurrenceId: "theirs", state: "seen" })]);
+  });
+});

@@ -358,6 +358,16 @@ export const en = {
   compose_fireInMinutes: "{n}m",
   compose_fireInHours: "{n}h",
   compose_fireInDays: "{n}d",
+  history_deliverySent: "Sent",
+  history_deliveryHeld: "On {name}'s phone",
+  history_deliveryHeldNameless: "On their phone",
+  history_deliveryNotHeld: "Not on {name}'s phone yet — {name} may be offline",
+  history_deliveryNotHeldNameless: "Not on their phone yet — they may be offline",
+  history_deliveryRang: "Rang at {time}",
+  history_deliveryRangStopped: "Rang at {time} — stopped",
+  history_deliveryRangSnoozed: "Rang at {time} — snoozed",
+  history_deliverySeen: "Seen at {time}",
+  history_deliveryAnswered: "Answered: {reply}",
 } as const;
 
 export type MessageKey = keyof typeof en;

@@ -3,7 +3,8 @@
 // The keys and the stored shapes are those earlier builds wrote, so nothing a user has kept
 // is lost on update. The readers are plain checks rather than the validation library: the
 // stores restore at start, and that library is kept out of the browser's start-up script.
-import type { AlarmLease, Occurrence } from "@tavi/shared/records";
+import type { AlarmLease, DeliveryReport, Occurrence } from "@tavi/shared/records";
+import { DELIVERY_REPORT_STATES, type DeliveryReportState } from "@tavi/shared/vocabulary";
 import { isSupportedLocale, type LocaleCode } from "@tavi/shared/locales";
 
 /** Reads a stored value; where it does not fit, it gives the stand-in instead. Never throws. */
@@ -79,6 +80,35 @@ const readList =
   (value) =>
     Array.isArray(value) ? (value as T[]) : null;
 
+/**
+ * What this phone tells the service about the reminders it received: the notification state
+ * last told (or waiting to be told) per occurrence, the occurrences told as seen, and the
+ * reports not yet sent.
+ */
+export type DeliveryOutbox = {
+  held: Record<string, DeliveryReportState>;
+  seen: string[];
+  pending: DeliveryReport[];
+};
+
+const isReportState = (value: unknown): value is DeliveryReportState =>
+  (DELIVERY_REPORT_STATES as readonly unknown[]).includes(value);
+
+const readDeliveryOutbox: Reader<DeliveryOutbox> = (value) => {
+  const stored = isRecord(value) ? value : {};
+  const held: Record<string, DeliveryReportState> = {};
+  if (isRecord(stored.held))
+    for (const [id, state] of Object.entries(stored.held)) if (isReportState(state)) held[id] = state;
+  const seen = Array.isArray(stored.seen) ? stored.seen.filter(isText) : [];
+  const pending = Array.isArray(stored.pending)
+    ? stored.pending.filter(
+        (report): report is DeliveryReport =>
+          isRecord(report) && isText(report.occurrenceId) && isReportState(report.state) && isText(report.at),
+      )
+    : [];
+  return { held, seen, pending };
+};
+
 export const STORE_KEYS = {
   session: "tavi-session",
   onboarding: "tavi-onboarding",
@@ -106,6 +136,9 @@ export const persisted = {
   lastLeases: (userId: string) =>
     entry(`${SHARED_LAST_LEASES_KEY}:${userId}`, readList<Partial<AlarmLease> | null>(), null),
   sharedLastLeases: entry<unknown>(SHARED_LAST_LEASES_KEY, () => null, null),
+  /** The delivery reports of one user on this phone (see `DeliveryOutbox`). */
+  deliveryOutbox: (userId: string) =>
+    entry<DeliveryOutbox>(`delivery:reports:${userId}`, readDeliveryOutbox, { held: {}, seen: [], pending: [] }),
   /** Occurrences this phone set as a local notification ahead of their time. */
   scheduledOccurrences: entry<string[]>(
     "delivery:scheduled-occurrences",
