@@ -38,6 +38,10 @@ export type Occurrence = {
   guarantee?: Guarantee | null;
   createdAt?: Instant | null;
   updatedAt?: Instant | null;
+  /** Set once the reminder was changed after it was sent: when, and by whom. */
+  changedAt?: Instant | null;
+  changedBy?: string | null;
+  changedByName?: string | null;
 };
 
 export type CreateReminderBody = {

@@ -40,6 +40,10 @@ export const occurrenceSchema = z.object({
   guarantee: guaranteeSchema,
   createdAt: instant,
   updatedAt: instant,
+  /** When the sender last changed the reminder after sending it, and who that was (by id and name). */
+  changedAt: instant.nullable(),
+  changedBy: text,
+  changedByName: text,
 });
 export const occurrenceListSchema = z.array(occurrenceSchema);
 
