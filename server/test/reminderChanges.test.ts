@@ -209,3 +209,37 @@ describe("changing a sent reminder", () => {
     assert.deepEqual([answer.status, answer.json.code], [409, "CANCELLED"]);
   });
 });
+
+describe("two changes at the same moment", {
+  skip: process.env.DATABASE_URL ? false : "PGlite runs one statement at a time, so two changes never overlap here; set DATABASE_URL to a PostgreSQL server",
+}, () => {
+  it("keep one of them whole: the reminder and every occurrence ahead say the same", async () => {
+    const ROUNDS = 30;
+    const versions: Body[] = [
+      { title: "First", levelRequested: "L1", rrule: "FREQ=DAILY", dtstartLocal: inLocal(2 * HOUR_MS) },
+      { title: "Second", levelRequested: "L2", rrule: "FREQ=DAILY", dtstartLocal: inLocal(3 * HOUR_MS) },
+    ];
+    for (let round = 0; round < ROUNDS; round++) {
+      const { ann, bob } = await pair();
+      // Weekly at first, so either change adds occurrences the other must also see.
+      const { id } = await send(ann, bob, { rrule: "FREQ=WEEKLY;BYDAY=SU" });
+      const answers = await Promise.all(versions.map((version) => change(ann, id, version)));
+      assert.deepEqual(answers.map((a) => a.status), [200, 200]);
+      const [stored] = await s.ctx.db.query<{ title: string; level_requested: string; rrule: string; dtstart_local: string }>(
+        "SELECT title, level_requested, rrule, dtstart_local FROM reminders WHERE id = $1",
+        [id],
+      );
+      const winner = versions.find((v) => v.title === stored?.title);
+      assert.ok(winner && stored);
+      assert.deepEqual([stored.level_requested, stored.rrule, stored.dtstart_local], [winner.levelRequested, winner.rrule, winner.dtstartLocal]);
+      const ahead = await pendingOf(bob, id);
+      assert.ok(ahead.length > 0);
+      const time = String(winner.dtstartLocal).slice(11);
+      for (const o of ahead) {
+        assert.deepEqual([o.title, o.levelRequested, o.fireAtLocal.slice(11)], [winner.title, winner.levelRequested, time], `round ${round}`);
+      }
+      const slots = ahead.map((o) => o.fireAtLocal);
+      assert.equal(new Set(slots).size, slots.length, `round ${round}: no slot twice`);
+    }
+  });
+});

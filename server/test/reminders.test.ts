@@ -145,6 +145,9 @@ describe("creating reminders", () => {
         guarantee: "push_best_effort",
         createdAt: "string",
         updatedAt: "string",
+        changedAt: null,
+        changedBy: null,
+        changedByName: null,
       },
     );
     assert.equal(new Set(occurrences.map((o) => o.id)).size, 60);
