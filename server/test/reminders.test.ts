@@ -148,6 +148,7 @@ describe("creating reminders", () => {
         changedAt: null,
         changedBy: null,
         changedByName: null,
+        rrule: "FREQ=DAILY",
       },
     );
     assert.equal(new Set(occurrences.map((o) => o.id)).size, 60);

@@ -3,6 +3,7 @@
 // how a group folds its cards into pages.
 import type { TranslateFn } from "@/i18n/translate";
 import type { NotificationRecord } from "@/reminders/notificationRecord";
+import { changedLine } from "@/reminders/changedLine";
 import { isToSelf, resolveMessageBody, resolvePhotoUrl } from "@/service/api";
 import type { Occurrence } from "@tavi/shared/records";
 import { RECURRENCE_FREQS, type RecurrenceFreq } from "@tavi/shared/vocabulary";
@@ -156,6 +157,7 @@ export function buildHistoryRecord(
         : t("history_noResponseRecorded"),
     replyDateTime: reply ? formatReplyTime(occurrence.updatedAt, locale) : null,
     recurrenceFreq: knownFrequency(occurrence.recurrenceFreq),
+    changedText: changedLine(occurrence, t),
   };
 }
 

@@ -42,7 +42,12 @@ export type Occurrence = {
   changedAt?: Instant | null;
   changedBy?: string | null;
   changedByName?: string | null;
+  /** The reminder's repetition rule as sent; null for a one-time reminder. */
+  rrule?: string | null;
 };
+
+/** A change to a sent reminder: the whole reminder as it should now be, to the same recipient. */
+export type ChangeReminderBody = Omit<CreateReminderBody, "recipientId">;
 
 export type CreateReminderBody = {
   recipientId: string;

@@ -44,6 +44,8 @@ export const occurrenceSchema = z.object({
   changedAt: instant.nullable(),
   changedBy: text,
   changedByName: text,
+  /** The reminder's repetition rule as sent, so the sender's phone can open it for a change. */
+  rrule: text,
 });
 export const occurrenceListSchema = z.array(occurrenceSchema);
 

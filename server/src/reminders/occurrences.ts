@@ -38,6 +38,7 @@ type OccurrenceRow = {
   changed_at: string | null;
   changed_by: string | null;
   changed_by_name: string | null;
+  rrule: string | null;
 };
 
 const OCCURRENCE_FROM = `
@@ -54,7 +55,7 @@ const OCCURRENCE_COLUMNS = `
   '/photos/' || NULLIF(c.photo_id, '') AS creator_photo_url, '/photos/' || NULLIF(p.photo_id, '') AS recipient_photo_url,
   o.reply_message, r.recurrence_freq, ${isoInstantSql("o.created_at")} AS created_at, ${isoInstantSql("o.updated_at")} AS updated_at,
   ${isoInstantSql("r.changed_at")} AS changed_at, r.changed_by,
-  CASE r.changed_by WHEN o.creator_id THEN c.display_name WHEN o.recipient_id THEN p.display_name END AS changed_by_name`;
+  CASE r.changed_by WHEN o.creator_id THEN c.display_name WHEN o.recipient_id THEN p.display_name END AS changed_by_name, r.rrule`;
 
 // A list shows the same few instants over and over (every read of it, every occurrence of a
 // daily reminder at its hour), and their wall-clock digits never change.
@@ -98,6 +99,7 @@ function toOccurrence(row: OccurrenceRow): Occurrence {
     changedAt: row.changed_at,
     changedBy: row.changed_by,
     changedByName: row.changed_by_name,
+    rrule: row.rrule,
   };
 }
 

@@ -351,4 +351,13 @@ export const ar = {
   compose_fireInMinutes: "{n} د",
   compose_fireInHours: "{n} س",
   compose_fireInDays: "{n} ي",
+  notification_changedBy: "غيّره {name}",
+  notification_changedNameless: "غيّره المرسل",
+  history_editReminder: "تعديل",
+  compose_editTitle: "تغيير التذكير",
+  compose_editSubtitle: "سيرى المستلم ما الذي تغيّر ومن غيّره.",
+  compose_saveChanges: "حفظ التغييرات",
+  compose_savingChanges: "جارٍ الحفظ…",
+  compose_unableChange: "تعذّر تغيير هذا التذكير.",
+  compose_changeNotFound: "لم يعد من الممكن تغيير هذا التذكير.",
 } satisfies Record<MessageKey, string>;

@@ -369,4 +369,13 @@ export const de = {
   compose_fireInMinutes: "{n} Min.",
   compose_fireInHours: "{n} Std.",
   compose_fireInDays: "{n} T.",
+  notification_changedBy: "Geändert von {name}",
+  notification_changedNameless: "Vom Absender geändert",
+  history_editReminder: "Bearbeiten",
+  compose_editTitle: "Erinnerung ändern",
+  compose_editSubtitle: "Sie sehen, was geändert wurde und von wem.",
+  compose_saveChanges: "Änderungen speichern",
+  compose_savingChanges: "Wird gespeichert…",
+  compose_unableChange: "Diese Erinnerung kann nicht geändert werden.",
+  compose_changeNotFound: "Diese Erinnerung kann nicht mehr geändert werden.",
 } satisfies Record<MessageKey, string>;

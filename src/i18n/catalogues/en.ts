@@ -358,6 +358,15 @@ export const en = {
   compose_fireInMinutes: "{n}m",
   compose_fireInHours: "{n}h",
   compose_fireInDays: "{n}d",
+  notification_changedBy: "Changed by {name}",
+  notification_changedNameless: "Changed by the sender",
+  history_editReminder: "Edit",
+  compose_editTitle: "Change reminder",
+  compose_editSubtitle: "They will see what changed and who changed it.",
+  compose_saveChanges: "Save changes",
+  compose_savingChanges: "Saving…",
+  compose_unableChange: "Unable to change this reminder.",
+  compose_changeNotFound: "This reminder can no longer be changed.",
 } as const;
 
 export type MessageKey = keyof typeof en;

@@ -369,4 +369,13 @@ export const fr = {
   compose_fireInMinutes: "{n} min",
   compose_fireInHours: "{n} h",
   compose_fireInDays: "{n} j",
+  notification_changedBy: "Modifié par {name}",
+  notification_changedNameless: "Modifié par l’expéditeur",
+  history_editReminder: "Modifier",
+  compose_editTitle: "Modifier le rappel",
+  compose_editSubtitle: "La personne verra ce qui a changé et qui l’a modifié.",
+  compose_saveChanges: "Enregistrer",
+  compose_savingChanges: "Enregistrement…",
+  compose_unableChange: "Impossible de modifier ce rappel.",
+  compose_changeNotFound: "Ce rappel ne peut plus être modifié.",
 } satisfies Record<MessageKey, string>;

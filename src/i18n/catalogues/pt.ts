@@ -366,4 +366,13 @@ export const pt = {
   compose_fireInMinutes: "{n} min",
   compose_fireInHours: "{n} h",
   compose_fireInDays: "{n} d",
+  notification_changedBy: "Alterado por {name}",
+  notification_changedNameless: "Alterado por quem enviou",
+  history_editReminder: "Editar",
+  compose_editTitle: "Alterar lembrete",
+  compose_editSubtitle: "A pessoa verá o que mudou e quem alterou.",
+  compose_saveChanges: "Salvar alterações",
+  compose_savingChanges: "Salvando…",
+  compose_unableChange: "Não foi possível alterar este lembrete.",
+  compose_changeNotFound: "Este lembrete já não pode ser alterado.",
 } satisfies Record<MessageKey, string>;

@@ -365,4 +365,13 @@ export const ru = {
   compose_fireInMinutes: "{n} мин",
   compose_fireInHours: "{n} ч",
   compose_fireInDays: "{n} д",
+  notification_changedBy: "Изменено: {name}",
+  notification_changedNameless: "Изменено отправителем",
+  history_editReminder: "Изменить",
+  compose_editTitle: "Изменение напоминания",
+  compose_editSubtitle: "Получатель увидит, что изменилось и кто это изменил.",
+  compose_saveChanges: "Сохранить изменения",
+  compose_savingChanges: "Сохранение…",
+  compose_unableChange: "Не удалось изменить это напоминание.",
+  compose_changeNotFound: "Это напоминание больше нельзя изменить.",
 } satisfies Record<MessageKey, string>;

@@ -343,4 +343,13 @@ export const zh = {
   compose_fireInMinutes: "{n}分钟",
   compose_fireInHours: "{n}小时",
   compose_fireInDays: "{n}天",
+  notification_changedBy: "已由{name}更改",
+  notification_changedNameless: "已由发送者更改",
+  history_editReminder: "编辑",
+  compose_editTitle: "更改提醒",
+  compose_editSubtitle: "对方会看到更改了什么以及由谁更改。",
+  compose_saveChanges: "保存更改",
+  compose_savingChanges: "正在保存…",
+  compose_unableChange: "无法更改此提醒。",
+  compose_changeNotFound: "此提醒已无法更改。",
 } satisfies Record<MessageKey, string>;
