@@ -110,7 +110,10 @@ export type ComposeAction =
   | { type: "editReminder"; occurrence: Occurrence };
 
 /** The reminder's next occurrence still pending in the sent list: the one a change starts from. */
-export function nextOccurrenceOf(list: readonly Occurrence[] | null | undefined, reminderId: string): Occurrence | null {
+export function nextOccurrenceOf(
+  list: readonly Occurrence[] | null | undefined,
+  reminderId: string,
+): Occurrence | null {
   let next: Occurrence | null = null;
   for (const occurrence of list ?? []) {
     if (occurrence.reminderId !== reminderId || occurrence.state !== "pending") continue;
@@ -121,7 +124,11 @@ export function nextOccurrenceOf(list: readonly Occurrence[] | null | undefined,
 
 /** The days of a weekly rule ("FREQ=WEEKLY;BYDAY=MO,TH"), or null when it names none. */
 function ruleWeekdays(rrule: string | null | undefined): Weekday[] | null {
-  const days = /(?:^|;)BYDAY=([A-Z,]+)/i.exec(rrule ?? "")?.[1]?.toUpperCase().split(",") ?? [];
+  const days =
+    /(?:^|;)BYDAY=([A-Z,]+)/i
+      .exec(rrule ?? "")?.[1]
+      ?.toUpperCase()
+      .split(",") ?? [];
   const known = days.filter((day): day is Weekday => (WEEKDAYS as readonly string[]).includes(day));
   return known.length > 0 ? known : null;
 }

@@ -43,7 +43,9 @@ export function HistoryScreen() {
   const remove = useCancelReminderMutation(userId, {
     onFailure: () => showDialog({ title: t("history_deleteFailed") }),
   });
-  const hide = useHideFromHistoryMutation(userId, { onFailure: () => showDialog({ title: t("history_hideFailed") }) });
+  const hide = useHideFromHistoryMutation(userId, {
+    onFailure: () => showDialog({ title: t("history_hideFailed") }),
+  });
 
   return (
     <Screen nav={<Nav />}>

@@ -65,12 +65,19 @@ const weekly: Occurrence = {
   recurrenceFreq: "WEEKLY",
   rrule: "FREQ=WEEKLY;BYDAY=MO,TH",
 };
-const later: Occurrence = { ...weekly, id: "o-later", fireAt: "2026-04-06T13:30:00.000Z", fireAtLocal: "2026-04-06T09:30:00" };
+const later: Occurrence = {
+  ...weekly,
+  id: "o-later",
+  fireAt: "2026-04-06T13:30:00.000Z",
+  fireAtLocal: "2026-04-06T09:30:00",
+};
 
 function renderEdit(sent: Occurrence[], reminderId = "r-1") {
   mocked.grants.mockResolvedValue([{ granteeId: "u-lena", granteeName: "Lena" }]);
   mocked.outbox.mockResolvedValue(sent);
-  const client = new QueryClient({ defaultOptions: { queries: { retry: false }, mutations: { gcTime: Infinity } } });
+  const client = new QueryClient({
+    defaultOptions: { queries: { retry: false }, mutations: { gcTime: Infinity } },
+  });
   client.setQueryData(outboxKey("u-me"), sent);
   client.setQueryData(inboxKey("u-me"), []);
   render(
@@ -126,10 +133,14 @@ describe("changing a sent reminder in compose", () => {
     expect(screen.queryByRole("radio", { name: "Lena" })).toBeNull();
 
     fireEvent.changeText(screen.getByLabelText("Custom message"), "Call mum and dad");
+    const fetchesBefore = mocked.outbox.mock.calls.length;
     await checkAndSave();
 
     expect(mocked.createReminder).not.toHaveBeenCalled();
-    expect(mocked.reachability).toHaveBeenCalledWith("u-me", expect.objectContaining({ recipientId: "u-lena" }));
+    expect(mocked.reachability).toHaveBeenCalledWith(
+      "u-me",
+      expect.objectContaining({ recipientId: "u-lena" }),
+    );
     const [userId, reminderId, body, key] = mocked.changeReminder.mock.calls[0] ?? [];
     expect([userId, reminderId]).toEqual(["u-me", "r-1"]);
     expect(body).toEqual({
@@ -143,7 +154,8 @@ describe("changing a sent reminder in compose", () => {
     });
     expect(typeof key).toBe("string");
     expect(mockRouter.back).toHaveBeenCalledTimes(1);
-    expect(client.getQueryState(outboxKey("u-me"))?.isInvalidated).toBe(true);
+    // Both lists are refreshed: the one on screen is fetched again, the other marked stale.
+    expect(mocked.outbox.mock.calls.length).toBeGreaterThan(fetchesBefore);
     expect(client.getQueryState(inboxKey("u-me"))?.isInvalidated).toBe(true);
   });
 

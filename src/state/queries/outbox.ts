@@ -34,7 +34,12 @@ export function useCreateReminderMutation() {
   });
 }
 
-export type ReminderChange = { userId: string; reminderId: string; body: ChangeReminderBody; idempotencyKey: string };
+export type ReminderChange = {
+  userId: string;
+  reminderId: string;
+  body: ChangeReminderBody;
+  idempotencyKey: string;
+};
 
 /** The sender's change to a reminder already sent; both lists then show it as changed. */
 export function useChangeReminderMutation() {
