@@ -98,6 +98,8 @@ test("a changed reminder reaches the phone that holds it: new text and time, who
 
   const newFire = oldFire + 30 * MINUTE;
   await message.fill("Take three with juice");
+  // The date too, so the scenario holds when the new time falls on the next day.
+  await adaPage.getByLabel(/^Date: /).fill(new Date(newFire).toISOString().slice(0, 10));
   await adaPage.getByLabel(/^Time: /).fill(new Date(newFire).toISOString().slice(11, 16));
   await adaPage.getByRole("button", { name: "Check reachability" }).click();
   await expect(adaPage.getByRole("region", { name: "Ready to send" })).toBeVisible();

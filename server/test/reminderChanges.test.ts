@@ -59,10 +59,11 @@ async function flushPushes() {
 
 describe("changing a sent reminder", () => {
   it("changes each field, and the recipient's record says who changed it and when", async () => {
+    const moved = inLocal(5 * HOUR_MS);
     const cases: [string, Body, (o: Occurrence) => unknown, unknown][] = [
       ["free text", { title: "Call the bank", body: "Before noon" }, (o) => [o.title, o.body, o.bodyKey], ["Call the bank", "Before noon", null]],
       ["a preset message", { title: null, body: null, bodyKey: "medication" }, (o) => [o.body, o.bodyKey], [null, "medication"]],
-      ["the time of a one-time reminder", { dtstartLocal: inLocal(5 * HOUR_MS) }, (o) => o.fireAtLocal, inLocal(5 * HOUR_MS)],
+      ["the time of a one-time reminder", { dtstartLocal: moved }, (o) => o.fireAtLocal, moved],
       ["the level", { levelRequested: "L1" }, (o) => [o.levelRequested, o.levelEffective], ["L1", "L1"]],
     ];
     for (const [what, fields, read, expected] of cases) {
@@ -136,12 +137,14 @@ describe("changing a sent reminder", () => {
     assert.ok(before);
     await flushPushes();
 
-    const later = inLocal(4 * HOUR_MS);
+    // Read once: the wall-clock text and the instant it names must be of the same second.
+    const laterMs = Math.floor((s.clock.now().getTime() + 4 * HOUR_MS) / 1000) * 1000;
+    const later = localOf(new Date(laterMs), TZ);
     assert.equal((await change(ann, id, { levelRequested: "L3b", dtstartLocal: later, title: "Pills" })).status, 200);
     const after = (await leases(bob, bobDevice)).find((l) => l.occurrenceId === before.occurrenceId);
     assert.ok(after, "the same occurrence is still leased");
     assert.notEqual(after.contentVersion, before.contentVersion);
-    assert.equal(after.fireAt, new Date(s.clock.now().getTime() + 4 * HOUR_MS).toISOString().replace(/\.\d+Z$/, ".000Z"));
+    assert.equal(after.fireAt, new Date(laterMs).toISOString());
     assert.equal(after.title, "Pills");
     const pushed = await flushPushes();
     assert.deepEqual(

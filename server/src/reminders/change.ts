@@ -23,7 +23,7 @@ import {
 import { occurrencesOfReminder, PLANNING_LIMIT_DAYS, windowEnd } from "./occurrences.ts";
 import { explainText, judgeReachability } from "./reachability.ts";
 import { expand, toInstant, type Slot } from "./recurrence.ts";
-import type { Created, NewReminder } from "./reminders.ts";
+import { reminderParties, type Created, type NewReminder } from "./reminders.ts";
 import type { Guarantee, Level } from "@tavi/shared/vocabulary";
 
 export type ReminderChange = Omit<NewReminder, "recipientId">;
@@ -67,13 +67,17 @@ function planSlot(slot: Slot, level: Level, effective: Level, guarantee: Guarant
 export async function changeReminder(ctx: Context, tx: Queryable, senderId: string, id: string, change: ReminderChange): Promise<Created> {
   const now = ctx.clock.now();
   const nowText = now.toISOString();
-  const reminder = await lockReminder(tx, id);
-  if (!reminder) throw notFound();
-  requireParty(reminder, senderId, "creator", "Only the sender can change this reminder.");
+  // A reminder's two parties never change, so they may be read before anything is locked.
+  const parties = await reminderParties(tx, id);
+  requireParty(parties, senderId, "creator", "Only the sender can change this reminder.");
   const slots = slotsAhead(ctx, change, now);
   const [first] = slots;
-  if (!first) throw new Error("change: no slot ahead");
-  if ((await lockPair(tx, senderId, reminder.recipientId, "share")).has(senderId)) throw accountDeleted();
+  if (!first || !parties) throw new Error("change: no slot ahead");
+  // The accounts first, then the reminder: the order in which a block, a removal or a deleted
+  // account takes them, so a change meeting one of those waits instead of deadlocking.
+  if ((await lockPair(tx, senderId, parties.recipientId, "share")).has(senderId)) throw accountDeleted();
+  const reminder = await lockReminder(tx, id);
+  if (!reminder) throw notFound();
   // Judged as if it were new, except that the reminder itself is not counted against the day's limit again.
   const reachability = await judgeReachability(ctx, tx, {
     senderId,
