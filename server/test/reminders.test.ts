@@ -145,6 +145,10 @@ describe("creating reminders", () => {
         guarantee: "push_best_effort",
         createdAt: "string",
         updatedAt: "string",
+        changedAt: null,
+        changedBy: null,
+        changedByName: null,
+        rrule: "FREQ=DAILY",
       },
     );
     assert.equal(new Set(occurrences.map((o) => o.id)).size, 60);

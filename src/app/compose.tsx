@@ -2,6 +2,11 @@ import { useLocalSearchParams } from "expo-router";
 import { ComposeScreen } from "@/compose/ComposeScreen";
 
 export default function ComposeRoute() {
-  const { recipientId } = useLocalSearchParams<{ recipientId?: string }>();
-  return <ComposeScreen recipientId={typeof recipientId === "string" ? recipientId : null} />;
+  const { recipientId, editId } = useLocalSearchParams<{ recipientId?: string; editId?: string }>();
+  return (
+    <ComposeScreen
+      recipientId={typeof recipientId === "string" ? recipientId : null}
+      editReminderId={typeof editId === "string" && editId ? editId : null}
+    />
+  );
 }

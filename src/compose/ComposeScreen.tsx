@@ -9,7 +9,7 @@ import { LEVELS, type Level } from "@tavi/shared/vocabulary";
 import { useSession } from "@/state/session";
 import { loadPhase, standInFor } from "@/state/loadState";
 import { grantsQuery } from "@/state/queries/grants";
-import { useCreateReminderMutation } from "@/state/queries/outbox";
+import { outboxQuery, useChangeReminderMutation, useCreateReminderMutation } from "@/state/queries/outbox";
 import {
   BackButton,
   Button,
@@ -24,8 +24,10 @@ import {
 import {
   canCheckReachability,
   canSchedule,
+  changeReminderBody,
   composeReducer,
   createReminderBody,
+  nextOccurrenceOf,
   initialForm,
   reachabilityRequest,
 } from "./composeForm";
@@ -45,9 +47,13 @@ import { phoneTimeZone, usesTheirZone } from "./timeZone";
 
 const LEAD_TIME_TICK_MS = 5000;
 
-type Props = { recipientId?: string | null };
+type Props = {
+  recipientId?: string | null;
+  /** A sent reminder the sender is changing; the form opens filled with it. */
+  editReminderId?: string | null;
+};
 
-export function ComposeScreen({ recipientId: routeRecipientId }: Props) {
+export function ComposeScreen({ recipientId: routeRecipientId, editReminderId = null }: Props) {
   const { t, locale } = useTranslation();
   const router = useRouter();
   const userId = useSession((state) => state.userId);
@@ -61,6 +67,17 @@ export function ComposeScreen({ recipientId: routeRecipientId }: Props) {
   const creating = useRef(false);
   const createReminder = useCreateReminderMutation();
   const submission = useRef<Submission | null>(null);
+  const changeReminder = useChangeReminderMutation();
+  const sent = useQuery({ ...outboxQuery(userId), enabled: !!userId && !!editReminderId });
+  const edited = editReminderId ? nextOccurrenceOf(sent.data, editReminderId) : null;
+  // Filled once per reminder opened, so the sender's own edits are never overwritten by a refetch.
+  const filledFor = useRef<string | null>(null);
+  useEffect(() => {
+    if (!edited || filledFor.current === edited.reminderId) return;
+    filledFor.current = edited.reminderId;
+    dispatch({ type: "editReminder", occurrence: edited });
+  }, [edited]);
+  const editGone = !!editReminderId && !edited && sent.isSuccess;
 
   // Opened again with another recipient while still on screen.
   const lastRouteRecipient = useRef(routeRecipientId);
@@ -109,6 +126,30 @@ export function ComposeScreen({ recipientId: routeRecipientId }: Props) {
     }
   }
 
+  async function saveChange(reminderId: string, context: Parameters<typeof changeReminderBody>[1]) {
+    if (!userId) return;
+    const body = changeReminderBody(form, context);
+    submission.current = submissionFor(submission.current, JSON.stringify({ reminderId, body }));
+    const outcome = await submitReminder(
+      userId,
+      { ...body, recipientId: form.recipientId },
+      submission.current.key,
+      Date.now,
+      (owner, _sent, key) =>
+        changeReminder.mutateAsync({ userId: owner, reminderId, body, idempotencyKey: key }),
+    );
+    creating.current = false;
+    if (outcome.kind === "failed") {
+      dispatch({ type: "createFailed", text: outcome.text ?? t("compose_unableChange") });
+      return;
+    }
+    submission.current = null;
+    if (outcome.kind !== "empty" && outcome.degradedNotice) {
+      showDialog({ title: t("compose_deliveryNotice"), message: outcome.degradedNotice });
+    }
+    goBack();
+  }
+
   async function schedule() {
     if (creating.current || !userId || !canSchedule(form)) return;
     // A chosen Emergency stays chosen while time passes; it is the press that must not send it late.
@@ -118,7 +159,12 @@ export function ComposeScreen({ recipientId: routeRecipientId }: Props) {
     }
     creating.current = true;
     dispatch({ type: "createStarted" });
-    const body = createReminderBody(form, { locale, phoneZone, theirZone, toSelf });
+    const context = { locale, phoneZone, theirZone, toSelf };
+    if (editReminderId) {
+      await saveChange(editReminderId, context);
+      return;
+    }
+    const body = createReminderBody(form, context);
     submission.current = submissionFor(submission.current, JSON.stringify(body));
     const outcome = await submitReminder(userId, body, submission.current.key, Date.now, (owner, sent, key) =>
       createReminder.mutateAsync({ userId: owner, body: sent, idempotencyKey: key }),
@@ -155,19 +201,31 @@ export function ComposeScreen({ recipientId: routeRecipientId }: Props) {
     }
   }
 
+  const editing = !!editReminderId;
+
   return (
     <Screen>
       <BackButton onPress={goBack} />
-      <ScreenHeading title={t("compose_title")} subtitle={t("compose_subtitle")} />
-
-      <RecipientSection
-        userId={userId}
-        contacts={contacts}
-        contactsStandIn={standInFor(grants.data, loadPhase(grants))}
-        recipientId={form.recipientId}
-        selectedContact={selectedContact}
-        onSelect={(recipientId) => dispatch({ type: "selectRecipient", recipientId })}
+      <ScreenHeading
+        title={editing ? t("compose_editTitle") : t("compose_title")}
+        subtitle={editing ? t("compose_editSubtitle") : t("compose_subtitle")}
       />
+      {editGone ? (
+        <Text role="alert" color={colors.danger}>
+          {t("compose_changeNotFound")}
+        </Text>
+      ) : null}
+
+      {editing ? null : (
+        <RecipientSection
+          userId={userId}
+          contacts={contacts}
+          contactsStandIn={standInFor(grants.data, loadPhase(grants))}
+          recipientId={form.recipientId}
+          selectedContact={selectedContact}
+          onSelect={(recipientId) => dispatch({ type: "selectRecipient", recipientId })}
+        />
+      )}
 
       <View style={styles.section}>
         <Text variant="formLabel" color={colors.textSecondary}>
@@ -216,7 +274,7 @@ export function ComposeScreen({ recipientId: routeRecipientId }: Props) {
         <Button
           tone="secondary"
           label={t("compose_checkReachability")}
-          disabled={!canCheckReachability(form, userId)}
+          disabled={!canCheckReachability(form, userId) || editGone || (editing && !edited)}
           onPress={checkReachability}
         />
         {form.reachability ? <ReachabilityPanel result={form.reachability} /> : null}
@@ -224,8 +282,16 @@ export function ComposeScreen({ recipientId: routeRecipientId }: Props) {
 
       <View style={styles.section}>
         <Button
-          label={form.creating ? t("compose_scheduling") : t("compose_scheduleButton")}
-          disabled={!canSchedule(form)}
+          label={
+            editing
+              ? form.creating
+                ? t("compose_savingChanges")
+                : t("compose_saveChanges")
+              : form.creating
+                ? t("compose_scheduling")
+                : t("compose_scheduleButton")
+          }
+          disabled={!canSchedule(form) || editGone}
           onPress={schedule}
         />
         {form.status ? (

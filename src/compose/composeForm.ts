@@ -1,10 +1,12 @@
 // The compose form as a reducer: every rule about what a change clears or steps down lives
 // here, so it is tested without drawing the screen.
 import type { LocaleCode } from "@tavi/shared/locales";
-import type { CreateReminderBody } from "@tavi/shared/records";
-import { resolvePresetMessage, type PresetMessageKey } from "@tavi/shared/presetMessages";
+import type { ChangeReminderBody, CreateReminderBody, Occurrence } from "@tavi/shared/records";
+import { isPresetMessageKey, resolvePresetMessage, type PresetMessageKey } from "@tavi/shared/presetMessages";
 import {
+  LEVELS,
   MESSAGE_BODY_MAX_LENGTH,
+  RECURRENCE_FREQS,
   REMINDER_STOCK_TITLE,
   type Level,
   type ReachabilityRequest,
@@ -12,7 +14,7 @@ import {
   type RecurrenceFreq,
 } from "@tavi/shared/vocabulary";
 import { DEFAULT_FIRE_PRESET, isLeadTimeTooShort, presetInterval, type FireChoice } from "./firePresets";
-import { buildRrule, toggleWeekday, type ScheduleMode, type Weekday } from "./schedule";
+import { buildRrule, toggleWeekday, WEEKDAYS, type ScheduleMode, type Weekday } from "./schedule";
 import { reminderZone } from "./timeZone";
 import { localWallClockParts } from "@tavi/shared/wallClock";
 
@@ -103,7 +105,57 @@ export type ComposeAction =
       firstFire?: string | null;
     }
   | { type: "createFailed"; text: string }
-  | { type: "closeSuccess" };
+  | { type: "closeSuccess" }
+  /** The sender opened a sent reminder to change it: the form takes what it holds. */
+  | { type: "editReminder"; occurrence: Occurrence };
+
+/** The reminder's next occurrence still pending in the sent list: the one a change starts from. */
+export function nextOccurrenceOf(
+  list: readonly Occurrence[] | null | undefined,
+  reminderId: string,
+): Occurrence | null {
+  let next: Occurrence | null = null;
+  for (const occurrence of list ?? []) {
+    if (occurrence.reminderId !== reminderId || occurrence.state !== "pending") continue;
+    if (!next || Date.parse(occurrence.fireAt) < Date.parse(next.fireAt)) next = occurrence;
+  }
+  return next;
+}
+
+/** The days of a weekly rule ("FREQ=WEEKLY;BYDAY=MO,TH"), or null when it names none. */
+function ruleWeekdays(rrule: string | null | undefined): Weekday[] | null {
+  const days =
+    /(?:^|;)BYDAY=([A-Z,]+)/i
+      .exec(rrule ?? "")?.[1]
+      ?.toUpperCase()
+      .split(",") ?? [];
+  const known = days.filter((day): day is Weekday => (WEEKDAYS as readonly string[]).includes(day));
+  return known.length > 0 ? known : null;
+}
+
+/**
+ * What the form holds for a sent reminder: its next time, its repetition, message and level.
+ * Its recipient stays; a change never sends it to someone else.
+ */
+export function editValues(occurrence: Occurrence): Partial<ComposeForm> {
+  const frequency = RECURRENCE_FREQS.find((freq) => freq === occurrence.recurrenceFreq);
+  const preset = isPresetMessageKey(occurrence.bodyKey) ? occurrence.bodyKey : null;
+  const level = LEVELS.find((each) => each === occurrence.levelRequested) ?? "L1";
+  const fireDate = new Date(occurrence.fireAt);
+  return {
+    recipientId: occurrence.recipientId ?? "",
+    firePreset: "custom",
+    ...(Number.isNaN(fireDate.getTime()) ? {} : { fireDate }),
+    mode: frequency ? "repeat" : "once",
+    ...(frequency ? { frequency } : {}),
+    ...(frequency === "WEEKLY" ? { weekdays: ruleWeekdays(occurrence.rrule) ?? ["MO"] } : {}),
+    messageKey: preset ?? "custom",
+    customText: preset ? "" : (occurrence.body ?? "").slice(0, MESSAGE_BODY_MAX_LENGTH),
+    level,
+    status: null,
+    menu: null,
+  };
+}
 
 /** A new fire date; Emergency steps down to Strong when the new date leaves too little warning. */
 function withFireDate(form: ComposeForm, fireDate: Date, now: number): ComposeForm {
@@ -164,6 +216,8 @@ export function composeReducer(form: ComposeForm, action: ComposeAction): Compos
       return { ...form, creating: false, status: { kind: "error", text: action.text } };
     case "closeSuccess":
       return { ...form, successCount: null, successFirstFire: null };
+    case "editReminder":
+      return unchecked(form, editValues(action.occurrence));
   }
 }
 
@@ -218,5 +272,11 @@ export function createReminderBody(form: ComposeForm, context: BodyContext): Cre
     }),
   };
   if (rrule !== undefined) body.rrule = rrule;
+  return body;
+}
+
+/** A change carries the whole reminder as the form now holds it, without the recipient. */
+export function changeReminderBody(form: ComposeForm, context: BodyContext): ChangeReminderBody {
+  const { recipientId: _recipient, ...body } = createReminderBody(form, context);
   return body;
 }

@@ -29,6 +29,8 @@ export type HistoryGroupProps = {
   deletingId?: string | null;
   onHide?: (occurrenceId: string) => void;
   hidingId?: string | null;
+  /** Offered for a reminder that still has a time ahead: the sender changes it. */
+  onEdit?: (reminderId: string) => void;
   testID?: string;
 };
 
@@ -45,6 +47,7 @@ export function HistoryGroup({
   deletingId,
   onHide,
   hidingId,
+  onEdit,
   testID,
 }: HistoryGroupProps) {
   const { t, locale } = useTranslation();
@@ -137,6 +140,11 @@ export function HistoryGroup({
                 onDelete: act((occurrence) => onDelete(occurrence.reminderId)),
                 deleting: deletingId === chosen.reminderId,
               }
+            : undefined
+        }
+        editAction={
+          onEdit && chosen && chosen.state === "pending"
+            ? { onEdit: act((occurrence) => onEdit(occurrence.reminderId)) }
             : undefined
         }
         hideAction={

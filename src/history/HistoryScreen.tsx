@@ -1,7 +1,7 @@
 // What has happened to the user's reminders: the received ones with their replies, and the
 // sent ones with the state of each. Both lists are kept on the phone and shown offline.
 import { useQuery } from "@tanstack/react-query";
-import { useFocusEffect } from "expo-router";
+import { useFocusEffect, useRouter } from "expo-router";
 import { useCallback } from "react";
 import { useTranslation } from "@/i18n/translate";
 import { inboxCompletedQuery, useHideFromHistoryMutation, useReplyMutation } from "@/state/queries/inbox";
@@ -15,6 +15,7 @@ import { buildSentList } from "./historyList";
 
 export function HistoryScreen() {
   const { t } = useTranslation();
+  const router = useRouter();
   const userId = useSession((state) => state.userId);
   const deviceId = useSession((state) => state.deviceId);
 
@@ -42,7 +43,9 @@ export function HistoryScreen() {
   const remove = useCancelReminderMutation(userId, {
     onFailure: () => showDialog({ title: t("history_deleteFailed") }),
   });
-  const hide = useHideFromHistoryMutation(userId, { onFailure: () => showDialog({ title: t("history_hideFailed") }) });
+  const hide = useHideFromHistoryMutation(userId, {
+    onFailure: () => showDialog({ title: t("history_hideFailed") }),
+  });
 
   return (
     <Screen nav={<Nav />}>
@@ -73,6 +76,7 @@ export function HistoryScreen() {
         emptyLabel={t("history_noSentYet")}
         onDelete={(reminderId) => remove.mutate(reminderId)}
         deletingId={remove.isPending ? remove.variables : null}
+        onEdit={(reminderId) => router.push({ pathname: "/compose", params: { editId: reminderId } })}
       />
     </Screen>
   );

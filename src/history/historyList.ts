@@ -3,6 +3,7 @@
 // how a group folds its cards into pages.
 import type { TranslateFn } from "@/i18n/translate";
 import type { NotificationRecord } from "@/reminders/notificationRecord";
+import { changedLine } from "@/reminders/changedLine";
 import { isToSelf, resolveMessageBody, resolvePhotoUrl } from "@/service/api";
 import type { Occurrence } from "@tavi/shared/records";
 import { RECURRENCE_FREQS, type RecurrenceFreq } from "@tavi/shared/vocabulary";
@@ -158,6 +159,7 @@ export function buildHistoryRecord(
     replyDateTime: reply ? formatReplyTime(occurrence.updatedAt, locale) : null,
     recurrenceFreq: knownFrequency(occurrence.recurrenceFreq),
     delivery: deliveryLine(occurrence, { t, locale, now }),
+    changedText: changedLine(occurrence, t),
   };
 }
 

@@ -45,6 +45,11 @@ export type HideAction = {
   hiding: boolean;
 };
 
+export type EditAction = {
+  /** Called when the sender chose to change the reminder. */
+  onEdit: () => void;
+};
+
 export type NotificationDetailModalProps = {
   /** The record shown; the sheet is shown exactly while this is not null. */
   record: NotificationRecord | null;
@@ -56,6 +61,8 @@ export type NotificationDetailModalProps = {
   deleteAction?: DeleteAction;
   /** The remove-from-history button; absent draws none. */
   hideAction?: HideAction;
+  /** The edit button; absent draws none. */
+  editAction?: EditAction;
 };
 
 const REPLY_BUTTONS: readonly (readonly [ReplyKind, MessageKey])[] = [
@@ -70,6 +77,7 @@ export function NotificationDetailModal({
   replyAction,
   deleteAction,
   hideAction,
+  editAction,
 }: NotificationDetailModalProps) {
   const { t } = useTranslation();
   const direction = useLayoutDirection();
@@ -140,6 +148,11 @@ export function NotificationDetailModal({
               {record.dateTime}
             </Text>
           </View>
+          {record.changedText ? (
+            <Text variant="caption" color={colors.textMuted}>
+              {record.changedText}
+            </Text>
+          ) : null}
 
           {record.title ? (
             <Text variant="heading" role="heading">
@@ -191,6 +204,10 @@ export function NotificationDetailModal({
                 onPress: () => replyAction.onReply(kind),
               }))}
             />
+          ) : null}
+
+          {editAction ? (
+            <Button label={t("history_editReminder")} tone="secondary" onPress={editAction.onEdit} />
           ) : null}
 
           {deleteAction ? (

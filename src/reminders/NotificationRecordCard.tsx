@@ -49,6 +49,7 @@ export const NotificationRecordCard = memo(function NotificationRecordCard({
     frequencyKey ? t(frequencyKey) : null,
     record.replyText,
     record.replyDateTime,
+    record.changedText,
     onDevice,
     record.delivery?.text,
   ]
@@ -111,6 +112,12 @@ export const NotificationRecordCard = memo(function NotificationRecordCard({
             </Text>
           ) : null}
         </View>
+
+        {record.changedText ? (
+          <Text variant="caption" color={colors.textMuted} numberOfLines={1} testID="reminder-card-changed">
+            {record.changedText}
+          </Text>
+        ) : null}
 
         {record.onDevice ? (
           <Text

@@ -26,6 +26,8 @@ export type NotificationRecord = {
   replyDateTime?: string | null;
   /** The repeat frequency; null for a one-time reminder. */
   recurrenceFreq: RecurrenceFreq | null;
+  /** "Changed by Ada" once the sender changed it after sending; null or absent shows no line. */
+  changedText?: string | null;
   /** Whether this phone holds the reminder; null or absent shows no line. */
   onDevice?: OnDeviceState | null;
   /** For the sender: what became of it on the recipient's phone; null or absent shows no line. */

@@ -7,6 +7,7 @@
 import { API_BASE_URL, API_TIMEOUT_MS } from "@/config";
 import { resolvePresetMessage } from "@tavi/shared/presetMessages";
 import type {
+  ChangeReminderBody,
   AlarmLease,
   AlarmSyncResult,
   CreateReminderBody,
@@ -265,6 +266,16 @@ export const api = {
       "/reminders",
       {
         method: "POST",
+        body: json(body),
+        ...(idempotencyKey ? { headers: { "idempotency-key": idempotencyKey } } : {}),
+      },
+      userId,
+    ),
+  changeReminder: (userId: string, reminderId: string, body: ChangeReminderBody, idempotencyKey?: string) =>
+    request<Reminder>(
+      `/reminders/${segment(reminderId)}`,
+      {
+        method: "PUT",
         body: json(body),
         ...(idempotencyKey ? { headers: { "idempotency-key": idempotencyKey } } : {}),
       },

@@ -2,6 +2,7 @@
 // soonest first, each turned into the display record of a card.
 import type { TranslateFn } from "@/i18n/translate";
 import type { NotificationRecord, OnDeviceState } from "@/reminders/notificationRecord";
+import { changedLine } from "@/reminders/changedLine";
 import { isToSelf, resolveMessageBody, resolvePhotoUrl } from "@/service/api";
 import type { Occurrence } from "@tavi/shared/records";
 import { RECURRENCE_FREQS, type RecurrenceFreq } from "@tavi/shared/vocabulary";
@@ -117,6 +118,7 @@ export function buildTodayRecord(occurrence: Occurrence, context: TodayRecordCon
     replyText: due ? t("today_completed") : guaranteeText,
     recurrenceFreq: knownFrequency(occurrence.recurrenceFreq),
     onDevice: onDeviceState(occurrence, due, onDeviceIds),
+    changedText: changedLine(occurrence, t),
   };
 }
 

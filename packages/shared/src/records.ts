@@ -40,6 +40,12 @@ export type Occurrence = {
   guarantee?: Guarantee | null;
   createdAt?: Instant | null;
   updatedAt?: Instant | null;
+  /** Set once the reminder was changed after it was sent: when, and by whom. */
+  changedAt?: Instant | null;
+  changedBy?: string | null;
+  changedByName?: string | null;
+  /** The reminder's repetition rule as sent; null for a one-time reminder. */
+  rrule?: string | null;
   /** In the sender's lists only: the strongest thing the recipient's phones reported; null when nothing yet. */
   delivery?: Delivery | null;
 };
@@ -53,6 +59,9 @@ export type Delivery = {
 
 /** What a phone tells the service about one received occurrence, and when it happened there. */
 export type DeliveryReport = { occurrenceId: string; state: DeliveryReportState; at: Instant };
+
+/** A change to a sent reminder: the whole reminder as it should now be, to the same recipient. */
+export type ChangeReminderBody = Omit<CreateReminderBody, "recipientId">;
 
 export type CreateReminderBody = {
   recipientId: string;

@@ -42,6 +42,12 @@ export const occurrenceSchema = z.object({
   updatedAt: instant,
   /** In the sender's lists: the strongest state the recipient's phones reported; null when none yet. */
   delivery: z.object({ state: z.enum(DELIVERY_STATES), at: instant, action: text.optional() }).nullable().optional(),
+  /** When the sender last changed the reminder after sending it, and who that was (by id and name). */
+  changedAt: instant.nullable(),
+  changedBy: text,
+  changedByName: text,
+  /** The reminder's repetition rule as sent, so the sender's phone can open it for a change. */
+  rrule: text,
 });
 export const occurrenceListSchema = z.array(occurrenceSchema);
 

@@ -36,6 +36,10 @@ type OccurrenceRow = {
   recurrence_freq: RecurrenceFreq | null;
   created_at: string;
   updated_at: string;
+  changed_at: string | null;
+  changed_by: string | null;
+  changed_by_name: string | null;
+  rrule: string | null;
 } & Partial<DeliveryRow>;
 
 /** Present in the sender's lists only (see DELIVERY_COLUMNS). */
@@ -59,7 +63,9 @@ const OCCURRENCE_COLUMNS = `
   o.level_requested, o.level_effective, o.guarantee, o.creator_id, o.recipient_id,
   c.display_name AS creator_name, p.display_name AS recipient_name,
   '/photos/' || NULLIF(c.photo_id, '') AS creator_photo_url, '/photos/' || NULLIF(p.photo_id, '') AS recipient_photo_url,
-  o.reply_message, r.recurrence_freq, ${isoInstantSql("o.created_at")} AS created_at, ${isoInstantSql("o.updated_at")} AS updated_at`;
+  o.reply_message, r.recurrence_freq, ${isoInstantSql("o.created_at")} AS created_at, ${isoInstantSql("o.updated_at")} AS updated_at,
+  ${isoInstantSql("r.changed_at")} AS changed_at, r.changed_by,
+  CASE r.changed_by WHEN o.creator_id THEN c.display_name WHEN o.recipient_id THEN p.display_name END AS changed_by_name, r.rrule`;
 
 // A list shows the same few instants over and over (every read of it, every occurrence of a
 // daily reminder at its hour), and their wall-clock digits never change.
@@ -116,6 +122,10 @@ function toOccurrenceRecord(row: OccurrenceRow): Occurrence {
     guarantee: row.guarantee,
     createdAt: row.created_at,
     updatedAt: row.updated_at,
+    changedAt: row.changed_at,
+    changedBy: row.changed_by,
+    changedByName: row.changed_by_name,
+    rrule: row.rrule,
   };
 }
 

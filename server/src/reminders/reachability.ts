@@ -32,7 +32,15 @@ export const explainText = (reason: ReachabilityReason): ServiceText =>
 
 export type Verdict = ReachabilityResult;
 
-type Input = { senderId: string; recipientId: string; requested: Level; fireAt: Date; locale?: LocaleCode };
+type Input = {
+  senderId: string;
+  recipientId: string;
+  requested: Level;
+  fireAt: Date;
+  locale?: LocaleCode;
+  /** A reminder being changed, which already holds its place in the day's count. */
+  excludeReminderId?: string;
+};
 
 type Facts = {
   blocked: boolean;
@@ -56,20 +64,28 @@ const factsSql = (level: Level) => `
          EXISTS (SELECT 1 FROM relationships WHERE user_lo = $3 AND user_hi = $4) AS connected,
          g.allowed,
          CASE WHEN g.allowed THEN
-           (SELECT count(*)::int FROM reminders WHERE creator_id = $1 AND recipient_id = $2 AND created_at > $5)
+           (SELECT count(*)::int FROM reminders WHERE creator_id = $1 AND recipient_id = $2 AND created_at > $5
+                                                     AND id IS DISTINCT FROM $6::text)
          END AS sent,
          ${deviceFactsSql("$2")}
     FROM (SELECT (SELECT ${LEVEL_COLUMN[level]} FROM grants WHERE grantor_id = $2 AND grantee_id = $1) AS allowed) g`;
 
 const SELF_FACTS_SQL = `SELECT ${deviceFactsSql("$1")}`;
 
-async function readFacts(tx: Queryable, senderId: string, recipientId: string, level: Level, since: Date): Promise<Facts> {
+async function readFacts(
+  tx: Queryable,
+  senderId: string,
+  recipientId: string,
+  level: Level,
+  since: Date,
+  excludeReminderId: string | null,
+): Promise<Facts> {
   if (senderId === recipientId) {
     const [row] = await tx.query<Pick<Facts, "any_device" | "exact_alarm">>(SELF_FACTS_SQL, [recipientId]);
     return { blocked: false, connected: true, allowed: true, sent: 0, any_device: !!row?.any_device, exact_alarm: !!row?.exact_alarm };
   }
   const [lo, hi] = orderPair(senderId, recipientId);
-  const [row] = await tx.query<Facts>(factsSql(level), [senderId, recipientId, lo, hi, since.toISOString()]);
+  const [row] = await tx.query<Facts>(factsSql(level), [senderId, recipientId, lo, hi, since.toISOString(), excludeReminderId]);
   if (!row) throw new Error("reachability facts: no row");
   return row;
 }
@@ -89,7 +105,7 @@ export async function judgeReachability(ctx: Context, tx: Queryable, input: Inpu
     explain: renderText(locale, explainText(reason)),
     ...(deviceGaps ? { deviceGaps } : {}),
   });
-  const facts = await readFacts(tx, senderId, recipientId, requested, addMs(now, -DAY_MS));
+  const facts = await readFacts(tx, senderId, recipientId, requested, addMs(now, -DAY_MS), input.excludeReminderId ?? null);
   // A block also ends the connection, so it is looked at first to be reported as such.
   if (facts.blocked) return verdict("blocked", null);
   if (!facts.connected) return verdict("no_relationship", null);

@@ -13,6 +13,7 @@ import { requestLocale } from "../texts/language.ts";
 import { inReaderLanguage } from "../texts/records.ts";
 import { isTimeZone, parseLocal, parseRule } from "../reminders/recurrence.ts";
 import { cancelReminders, createReminder, reminderParties } from "../reminders/reminders.ts";
+import { changeReminder } from "../reminders/change.ts";
 import { alarmHeld, recordDeliveryEvent } from "../repositories/devices.ts";
 import { hideOccurrence, occurrenceParties, recordReply } from "../repositories/replies.ts";
 import { newId } from "../ids.ts";
@@ -35,6 +36,9 @@ const createSchema = z.object({
   tz: z.string().max(64).refine(isTimeZone, "must be an IANA time-zone name"),
   rrule: z.string().max(200).nullish(),
 });
+
+// A change carries the whole reminder as it should now be; the recipient stays who it was.
+const changeSchema = createSchema.omit({ recipientId: true });
 
 const alarmReceiptSchema = z.object({
   action: z.string().min(1, "is required").max(64, "must be at most 64 characters"),
@@ -110,6 +114,39 @@ export function reminderRoutes(app: FastifyInstance, ctx: Context): void {
         status: 200,
         body: await createReminder(ctx, tx, request.userId, {
           recipientId: body.recipientId,
+          levelRequested: body.levelRequested,
+          title: body.title ?? null,
+          body: body.body ?? null,
+          bodyKey: body.bodyKey ?? null,
+          start,
+          dtstartLocal: body.dtstartLocal,
+          tz: body.tz,
+          rule,
+          rrule,
+          locale: requestLocale(request),
+        }),
+      }));
+      return reply.code(answer.status).send(answer.body);
+    },
+  );
+
+  app.put<IdParams & { Body: z.infer<typeof changeSchema> }>(
+    "/reminders/:id",
+    {
+      schema: routeSchema({ params: idParams, body: changeSchema, response: createdReminderSchema }),
+      preValidation: async (request) => void optionalKey(request.headers["idempotency-key"]),
+    },
+    async (request, reply) => {
+      const key = optionalKey(request.headers["idempotency-key"]);
+      const body = request.body;
+      const id = request.params.id;
+      const rrule = body.rrule?.trim() || null;
+      const rule = rrule ? parseRule(rrule) : null;
+      const start = parseLocal(body.dtstartLocal);
+      if (!start) throw new HttpError(400, "dtstartLocal: must be a local date-time YYYY-MM-DDTHH:mm:ss", "INVALID_INPUT");
+      const answer = await maybeIdempotent(ctx, request.userId, key, { path: `/reminders/${id}`, body }, async (tx) => ({
+        status: 200,
+        body: await changeReminder(ctx, tx, request.userId, id, {
           levelRequested: body.levelRequested,
           title: body.title ?? null,
           body: body.body ?? null,

@@ -97,4 +97,6 @@ export const ar = {
   mail_signInSubject: "رمز تسجيل الدخول إلى Tavi: {code}",
   mail_signInBody:
     "رمز تسجيل الدخول إلى Tavi هو {code}. يعمل مرة واحدة فقط، لمدة {minutes} دقيقة.\n\nإذا لم تطلبه، فتجاهل هذه الرسالة.",
+  error_onlySenderChanges: "لا يمكن تغيير هذا التذكير إلا لمن أرسله.",
+  error_changeInPast: "dtstartLocal: يجب أن يكون الموعد الجديد في المستقبل",
 } satisfies Record<ServiceTextKey, string>;

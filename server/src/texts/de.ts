@@ -99,4 +99,6 @@ export const de = {
   mail_signInSubject: "Dein Tavi-Anmeldecode: {code}",
   mail_signInBody:
     "Dein Tavi-Anmeldecode lautet {code}. Er gilt einmal, für {minutes} Minuten.\n\nWenn du ihn nicht angefordert hast, ignoriere diese Nachricht.",
+  error_onlySenderChanges: "Nur wer die Erinnerung gesendet hat, kann sie ändern.",
+  error_changeInPast: "dtstartLocal: die neue Zeit muss in der Zukunft liegen",
 } satisfies Record<ServiceTextKey, string>;

@@ -101,6 +101,8 @@ export const en = {
   mail_signInSubject: "Your Tavi sign-in code: {code}",
   mail_signInBody:
     "Your Tavi sign-in code is {code}. It works once, for {minutes} minutes.\n\nIf you did not ask for it, ignore this message.",
+  error_onlySenderChanges: "Only the sender can change this reminder.",
+  error_changeInPast: "dtstartLocal: the new time must be in the future",
 } as const;
 
 export type ServiceTextKey = keyof typeof en;

@@ -99,4 +99,6 @@ export const es = {
   mail_signInSubject: "Tu código para iniciar sesión en Tavi: {code}",
   mail_signInBody:
     "Tu código para iniciar sesión en Tavi es {code}. Sirve una sola vez, durante {minutes} minutos.\n\nSi no lo pediste, ignora este mensaje.",
+  error_onlySenderChanges: "Solo quien envió este recordatorio puede cambiarlo.",
+  error_changeInPast: "dtstartLocal: la nueva hora debe estar en el futuro",
 } satisfies Record<ServiceTextKey, string>;

@@ -100,4 +100,6 @@ export const fr = {
   mail_signInSubject: "Votre code de connexion Tavi : {code}",
   mail_signInBody:
     "Votre code de connexion Tavi est {code}. Il ne sert qu’une fois, pendant {minutes} minutes.\n\nSi vous ne l’avez pas demandé, ignorez ce message.",
+  error_onlySenderChanges: "Seule la personne qui a envoyé ce rappel peut le modifier.",
+  error_changeInPast: "dtstartLocal : la nouvelle heure doit être dans le futur",
 } satisfies Record<ServiceTextKey, string>;

@@ -99,4 +99,6 @@ export const hi = {
   mail_signInSubject: "आपका Tavi साइन-इन कोड: {code}",
   mail_signInBody:
     "आपका Tavi साइन-इन कोड {code} है। यह केवल एक बार, {minutes} मिनट तक काम करेगा।\n\nअगर आपने यह नहीं माँगा था, तो इस संदेश को अनदेखा करें।",
+  error_onlySenderChanges: "इस रिमाइंडर को केवल भेजने वाला ही बदल सकता है।",
+  error_changeInPast: "dtstartLocal: नया समय भविष्य में होना चाहिए",
 } satisfies Record<ServiceTextKey, string>;

@@ -99,4 +99,6 @@ export const it = {
   mail_signInSubject: "Il tuo codice di accesso a Tavi: {code}",
   mail_signInBody:
     "Il tuo codice di accesso a Tavi è {code}. Vale una sola volta, per {minutes} minuti.\n\nSe non l’hai richiesto, ignora questo messaggio.",
+  error_onlySenderChanges: "Solo chi ha inviato questo promemoria può modificarlo.",
+  error_changeInPast: "dtstartLocal: il nuovo orario deve essere nel futuro",
 } satisfies Record<ServiceTextKey, string>;

@@ -99,4 +99,6 @@ export const ja = {
   mail_signInSubject: "Tavi のサインインコード：{code}",
   mail_signInBody:
     "Tavi のサインインコードは {code} です。1回だけ、{minutes}分間使えます。\n\nお心当たりがない場合は、このメールを無視してください。",
+  error_onlySenderChanges: "このリマインダーを変更できるのは送信者だけです。",
+  error_changeInPast: "dtstartLocal: 新しい時刻は未来である必要があります",
 } satisfies Record<ServiceTextKey, string>;

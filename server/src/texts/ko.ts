@@ -99,4 +99,6 @@ export const ko = {
   mail_signInSubject: "Tavi 로그인 코드: {code}",
   mail_signInBody:
     "Tavi 로그인 코드는 {code}예요. 한 번만, {minutes}분 동안 사용할 수 있어요.\n\n직접 요청하지 않았다면 이 메일을 무시하세요.",
+  error_onlySenderChanges: "이 리마인더는 보낸 사람만 변경할 수 있습니다.",
+  error_changeInPast: "dtstartLocal: 새 시간은 미래여야 합니다",
 } satisfies Record<ServiceTextKey, string>;

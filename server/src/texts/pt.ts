@@ -99,4 +99,6 @@ export const pt = {
   mail_signInSubject: "Seu código de acesso ao Tavi: {code}",
   mail_signInBody:
     "Seu código de acesso ao Tavi é {code}. Ele vale uma única vez, por {minutes} minutos.\n\nSe você não pediu este código, ignore esta mensagem.",
+  error_onlySenderChanges: "Apenas quem enviou este lembrete pode alterá-lo.",
+  error_changeInPast: "dtstartLocal: o novo horário deve estar no futuro",
 } satisfies Record<ServiceTextKey, string>;

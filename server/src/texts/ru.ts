@@ -99,4 +99,6 @@ export const ru = {
   mail_signInSubject: "Ваш код для входа в Tavi: {code}",
   mail_signInBody:
     "Ваш код для входа в Tavi: {code}. Он действует один раз в течение {minutes} мин.\n\nЕсли вы его не запрашивали, просто проигнорируйте это письмо.",
+  error_onlySenderChanges: "Изменить это напоминание может только отправитель.",
+  error_changeInPast: "dtstartLocal: новое время должно быть в будущем",
 } satisfies Record<ServiceTextKey, string>;

@@ -96,4 +96,6 @@ export const zh = {
 
   mail_signInSubject: "你的 Tavi 登录验证码：{code}",
   mail_signInBody: "你的 Tavi 登录验证码是 {code}。它只能使用一次，有效期 {minutes} 分钟。\n\n如果这不是你本人请求的，请忽略此邮件。",
+  error_onlySenderChanges: "只有发送者可以更改此提醒。",
+  error_changeInPast: "dtstartLocal：新时间必须在未来",
 } satisfies Record<ServiceTextKey, string>;

@@ -96,4 +96,6 @@ export const zhHant = {
 
   mail_signInSubject: "你的 Tavi 登入驗證碼：{code}",
   mail_signInBody: "你的 Tavi 登入驗證碼是 {code}。這組驗證碼只能使用一次，有效時間為 {minutes} 分鐘。\n\n如果你沒有要求這組驗證碼，請忽略這封郵件。",
+  error_onlySenderChanges: "只有傳送者可以變更此提醒。",
+  error_changeInPast: "dtstartLocal：新時間必須在未來",
 } satisfies Record<ServiceTextKey, string>;

@@ -2,6 +2,7 @@ import { PRESET_MESSAGES } from "@tavi/shared/presetMessages";
 import type { ReachabilityResult } from "@tavi/shared/vocabulary";
 import {
   canSchedule,
+  changeReminderBody,
   composeReducer,
   createReminderBody,
   initialForm,
@@ -233,5 +234,62 @@ describe("request bodies", () => {
       fireAt: "2026-03-02T15:00:00.000Z",
       locale: "ja",
     });
+  });
+});
+
+describe("opening a sent reminder to change it", () => {
+  const sent = {
+    id: "o1",
+    reminderId: "r1",
+    state: "pending",
+    fireAt: "2026-03-05T14:30:00.000Z",
+    fireAtLocal: "2026-03-05T09:30:00",
+    recipientId: "u-lena",
+    levelRequested: "L3a",
+  } as const;
+  const context: BodyContext = { locale: "en", phoneZone: NY, theirZone: null, toSelf: false };
+
+  it.each([
+    [
+      "a one-time reminder with a preset message",
+      { bodyKey: "medication", body: "Take your medication", recurrenceFreq: null, rrule: null },
+      { bodyKey: "medication", body: PRESET_MESSAGES.en.medication },
+    ],
+    [
+      "a weekly one with free text",
+      { bodyKey: null, body: "Walk", recurrenceFreq: "WEEKLY", rrule: "FREQ=WEEKLY;BYDAY=TH,MO" },
+      { bodyKey: null, body: "Walk", rrule: "FREQ=WEEKLY;BYDAY=TH,MO" },
+    ],
+    [
+      "a weekly one whose rule names no days, which falls back to one",
+      { bodyKey: null, body: "Walk", recurrenceFreq: "WEEKLY", rrule: "FREQ=WEEKLY" },
+      { rrule: "FREQ=WEEKLY;BYDAY=MO" },
+    ],
+    [
+      "a daily one with an unknown preset key, kept as its text",
+      { bodyKey: "no-such-preset", body: "Stretch", recurrenceFreq: "DAILY", rrule: "FREQ=DAILY" },
+      { bodyKey: null, body: "Stretch", rrule: "FREQ=DAILY" },
+    ],
+  ] as const)("%s sends back what it held", (_name, fields, expected) => {
+    const form = run(initialForm(null, "u-me", NOW), {
+      type: "editReminder",
+      occurrence: { ...sent, ...fields },
+    });
+    expect(form.recipientId).toBe("u-lena");
+    expect(form.level).toBe("L3a");
+    const body = changeReminderBody(form, context);
+    expect(body).not.toHaveProperty("recipientId");
+    expect(body).toMatchObject({
+      dtstartLocal: "2026-03-05T09:30:00",
+      tz: NY,
+      levelRequested: "L3a",
+      ...expected,
+    });
+    expect(body.rrule).toBe("rrule" in expected ? expected.rrule : undefined);
+  });
+
+  it("voids an earlier check: the changed reminder is judged afresh", () => {
+    const form = run(checked(initialForm(null, "u-me", NOW)), { type: "editReminder", occurrence: sent });
+    expect(canSchedule(form)).toBe(false);
   });
 });

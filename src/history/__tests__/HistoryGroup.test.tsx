@@ -18,15 +18,7 @@ const done: Occurrence = {
 };
 
 function renderGroup(props: Partial<HistoryGroupProps>) {
-  render(
-    <HistoryGroup
-      title="Received"
-      items={[done]}
-      standIn={null}
-      emptyLabel="Empty"
-      {...props}
-    />,
-  );
+  render(<HistoryGroup title="Received" items={[done]} standIn={null} emptyLabel="Empty" {...props} />);
   fireEvent.press(screen.getByRole("button", { name: /, Water the plants,/ }));
   return within(screen.getByTestId("reminder-detail"));
 }
@@ -48,6 +40,27 @@ describe("HistoryGroup", () => {
   ])("another item's %s leaves this sheet's button free", (_operation, props, label) => {
     const sheet = renderGroup(props);
     expect(sheet.getByRole("button", { name: label })).toBeEnabled();
+  });
+
+  it("offers Edit for a sent reminder still ahead, passes its reminder id and closes the sheet", () => {
+    const onEdit = jest.fn();
+    const sheet = renderGroup({ onEdit, items: [{ ...done, state: "pending" }] });
+    fireEvent.press(sheet.getByRole("button", { name: "Edit" }));
+    expect(onEdit).toHaveBeenCalledWith("r1");
+    expect(screen.queryByTestId("reminder-detail")).toBeNull();
+  });
+
+  it("offers no Edit for an occurrence that is over", () => {
+    const sheet = renderGroup({ onEdit: jest.fn() });
+    expect(sheet.queryByRole("button", { name: "Edit" })).toBeNull();
+  });
+
+  it("shows who changed a reminder on its card and in its sheet", () => {
+    const sheet = renderGroup({
+      items: [{ ...done, changedAt: "2026-03-02T06:00:00.000Z", changedByName: "Ana" }],
+    });
+    expect(sheet.getByText("Changed by Ana")).toBeOnTheScreen();
+    expect(screen.getByTestId("reminder-card-changed")).toHaveTextContent("Changed by Ana");
   });
 
   it("passes the occurrence id and the kind of a reply, and closes the sheet", () => {

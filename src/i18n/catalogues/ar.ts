@@ -361,4 +361,13 @@ export const ar = {
   history_deliveryRangSnoozed: "رنّ في {time} — أُجّل",
   history_deliverySeen: "شوهد في {time}",
   history_deliveryAnswered: "الرد: {reply}",
+  notification_changedBy: "غيّره {name}",
+  notification_changedNameless: "غيّره المرسل",
+  history_editReminder: "تعديل",
+  compose_editTitle: "تغيير التذكير",
+  compose_editSubtitle: "سيرى المستلم ما الذي تغيّر ومن غيّره.",
+  compose_saveChanges: "حفظ التغييرات",
+  compose_savingChanges: "جارٍ الحفظ…",
+  compose_unableChange: "تعذّر تغيير هذا التذكير.",
+  compose_changeNotFound: "لم يعد من الممكن تغيير هذا التذكير.",
 } satisfies Record<MessageKey, string>;

@@ -379,4 +379,13 @@ export const de = {
   history_deliveryRangSnoozed: "Hat um {time} geklingelt – schlummert",
   history_deliverySeen: "Gesehen um {time}",
   history_deliveryAnswered: "Beantwortet: {reply}",
+  notification_changedBy: "Geändert von {name}",
+  notification_changedNameless: "Vom Absender geändert",
+  history_editReminder: "Bearbeiten",
+  compose_editTitle: "Erinnerung ändern",
+  compose_editSubtitle: "Sie sehen, was geändert wurde und von wem.",
+  compose_saveChanges: "Änderungen speichern",
+  compose_savingChanges: "Wird gespeichert…",
+  compose_unableChange: "Diese Erinnerung kann nicht geändert werden.",
+  compose_changeNotFound: "Diese Erinnerung kann nicht mehr geändert werden.",
 } satisfies Record<MessageKey, string>;

@@ -368,6 +368,15 @@ export const en = {
   history_deliveryRangSnoozed: "Rang at {time} — snoozed",
   history_deliverySeen: "Seen at {time}",
   history_deliveryAnswered: "Answered: {reply}",
+  notification_changedBy: "Changed by {name}",
+  notification_changedNameless: "Changed by the sender",
+  history_editReminder: "Edit",
+  compose_editTitle: "Change reminder",
+  compose_editSubtitle: "They will see what changed and who changed it.",
+  compose_saveChanges: "Save changes",
+  compose_savingChanges: "Saving…",
+  compose_unableChange: "Unable to change this reminder.",
+  compose_changeNotFound: "This reminder can no longer be changed.",
 } as const;
 
 export type MessageKey = keyof typeof en;

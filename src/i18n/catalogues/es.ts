@@ -378,4 +378,13 @@ export const es = {
   history_deliveryRangSnoozed: "Sonó a las {time} — pospuesta",
   history_deliverySeen: "Visto a las {time}",
   history_deliveryAnswered: "Respondido: {reply}",
+  notification_changedBy: "Cambiado por {name}",
+  notification_changedNameless: "Cambiado por quien lo envió",
+  history_editReminder: "Editar",
+  compose_editTitle: "Cambiar recordatorio",
+  compose_editSubtitle: "Verán qué cambió y quién lo cambió.",
+  compose_saveChanges: "Guardar cambios",
+  compose_savingChanges: "Guardando…",
+  compose_unableChange: "No se puede cambiar este recordatorio.",
+  compose_changeNotFound: "Este recordatorio ya no se puede cambiar.",
 } satisfies Record<MessageKey, string>;

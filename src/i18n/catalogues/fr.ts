@@ -379,4 +379,13 @@ export const fr = {
   history_deliveryRangSnoozed: "A sonné à {time} — répétée plus tard",
   history_deliverySeen: "Vu à {time}",
   history_deliveryAnswered: "Réponse : {reply}",
+  notification_changedBy: "Modifié par {name}",
+  notification_changedNameless: "Modifié par l’expéditeur",
+  history_editReminder: "Modifier",
+  compose_editTitle: "Modifier le rappel",
+  compose_editSubtitle: "La personne verra ce qui a changé et qui l’a modifié.",
+  compose_saveChanges: "Enregistrer",
+  compose_savingChanges: "Enregistrement…",
+  compose_unableChange: "Impossible de modifier ce rappel.",
+  compose_changeNotFound: "Ce rappel ne peut plus être modifié.",
 } satisfies Record<MessageKey, string>;

@@ -365,4 +365,13 @@ export const hi = {
   history_deliveryRangSnoozed: "{time} पर बजा — स्नूज़ किया",
   history_deliverySeen: "{time} पर देखा",
   history_deliveryAnswered: "जवाब: {reply}",
+  notification_changedBy: "{name} ने बदला",
+  notification_changedNameless: "भेजने वाले ने बदला",
+  history_editReminder: "बदलें",
+  compose_editTitle: "रिमाइंडर बदलें",
+  compose_editSubtitle: "उन्हें दिखेगा कि क्या बदला और किसने बदला।",
+  compose_saveChanges: "बदलाव सहेजें",
+  compose_savingChanges: "सहेजा जा रहा है…",
+  compose_unableChange: "यह रिमाइंडर बदला नहीं जा सका।",
+  compose_changeNotFound: "यह रिमाइंडर अब बदला नहीं जा सकता।",
 } satisfies Record<MessageKey, string>;

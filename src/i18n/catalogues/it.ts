@@ -377,4 +377,13 @@ export const it = {
   history_deliveryRangSnoozed: "Ha suonato alle {time} — posticipata",
   history_deliverySeen: "Visto alle {time}",
   history_deliveryAnswered: "Risposta: {reply}",
+  notification_changedBy: "Modificato da {name}",
+  notification_changedNameless: "Modificato da chi l’ha inviato",
+  history_editReminder: "Modifica",
+  compose_editTitle: "Modifica promemoria",
+  compose_editSubtitle: "Vedrà cosa è cambiato e chi l’ha modificato.",
+  compose_saveChanges: "Salva modifiche",
+  compose_savingChanges: "Salvataggio…",
+  compose_unableChange: "Impossibile modificare questo promemoria.",
+  compose_changeNotFound: "Questo promemoria non può più essere modificato.",
 } satisfies Record<MessageKey, string>;

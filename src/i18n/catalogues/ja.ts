@@ -370,4 +370,13 @@ export const ja = {
   history_deliveryRangSnoozed: "{time} に鳴りました — スヌーズ",
   history_deliverySeen: "{time} に確認済み",
   history_deliveryAnswered: "返信: {reply}",
+  notification_changedBy: "{name}さんが変更",
+  notification_changedNameless: "送信者が変更",
+  history_editReminder: "編集",
+  compose_editTitle: "リマインダーを変更",
+  compose_editSubtitle: "何がだれによって変更されたか、相手に表示されます。",
+  compose_saveChanges: "変更を保存",
+  compose_savingChanges: "保存中…",
+  compose_unableChange: "このリマインダーを変更できません。",
+  compose_changeNotFound: "このリマインダーはもう変更できません。",
 } satisfies Record<MessageKey, string>;

@@ -366,4 +366,13 @@ export const ko = {
   history_deliveryRangSnoozed: "{time}에 울렸어요 — 다시 알림",
   history_deliverySeen: "{time}에 확인함",
   history_deliveryAnswered: "답장: {reply}",
+  notification_changedBy: "{name} 님이 변경함",
+  notification_changedNameless: "보낸 사람이 변경함",
+  history_editReminder: "편집",
+  compose_editTitle: "리마인더 변경",
+  compose_editSubtitle: "무엇이 바뀌었고 누가 바꿨는지 상대방에게 표시됩니다.",
+  compose_saveChanges: "변경 사항 저장",
+  compose_savingChanges: "저장 중…",
+  compose_unableChange: "이 리마인더를 변경할 수 없습니다.",
+  compose_changeNotFound: "이 리마인더는 더 이상 변경할 수 없습니다.",
 } satisfies Record<MessageKey, string>;

@@ -376,4 +376,13 @@ export const pt = {
   history_deliveryRangSnoozed: "Tocou às {time} — adiado",
   history_deliverySeen: "Visto às {time}",
   history_deliveryAnswered: "Respondido: {reply}",
+  notification_changedBy: "Alterado por {name}",
+  notification_changedNameless: "Alterado por quem enviou",
+  history_editReminder: "Editar",
+  compose_editTitle: "Alterar lembrete",
+  compose_editSubtitle: "A pessoa verá o que mudou e quem alterou.",
+  compose_saveChanges: "Salvar alterações",
+  compose_savingChanges: "Salvando…",
+  compose_unableChange: "Não foi possível alterar este lembrete.",
+  compose_changeNotFound: "Este lembrete já não pode ser alterado.",
 } satisfies Record<MessageKey, string>;

@@ -375,4 +375,13 @@ export const ru = {
   history_deliveryRangSnoozed: "Прозвенело в {time} — отложено",
   history_deliverySeen: "Просмотрено в {time}",
   history_deliveryAnswered: "Ответ: {reply}",
+  notification_changedBy: "Изменено: {name}",
+  notification_changedNameless: "Изменено отправителем",
+  history_editReminder: "Изменить",
+  compose_editTitle: "Изменение напоминания",
+  compose_editSubtitle: "Получатель увидит, что изменилось и кто это изменил.",
+  compose_saveChanges: "Сохранить изменения",
+  compose_savingChanges: "Сохранение…",
+  compose_unableChange: "Не удалось изменить это напоминание.",
+  compose_changeNotFound: "Это напоминание больше нельзя изменить.",
 } satisfies Record<MessageKey, string>;

@@ -353,4 +353,13 @@ export const zh = {
   history_deliveryRangSnoozed: "{time} 已响铃 — 已稍后提醒",
   history_deliverySeen: "{time} 已查看",
   history_deliveryAnswered: "已回复：{reply}",
+  notification_changedBy: "已由{name}更改",
+  notification_changedNameless: "已由发送者更改",
+  history_editReminder: "编辑",
+  compose_editTitle: "更改提醒",
+  compose_editSubtitle: "对方会看到更改了什么以及由谁更改。",
+  compose_saveChanges: "保存更改",
+  compose_savingChanges: "正在保存…",
+  compose_unableChange: "无法更改此提醒。",
+  compose_changeNotFound: "此提醒已无法更改。",
 } satisfies Record<MessageKey, string>;

@@ -354,4 +354,13 @@ export const zhHant = {
   history_deliveryRangSnoozed: "{time} 已響鈴 — 已延後提醒",
   history_deliverySeen: "{time} 已查看",
   history_deliveryAnswered: "已回覆：{reply}",
+  notification_changedBy: "已由{name}變更",
+  notification_changedNameless: "已由傳送者變更",
+  history_editReminder: "編輯",
+  compose_editTitle: "變更提醒",
+  compose_editSubtitle: "對方會看到變更了什麼以及由誰變更。",
+  compose_saveChanges: "儲存變更",
+  compose_savingChanges: "正在儲存…",
+  compose_unableChange: "無法變更此提醒。",
+  compose_changeNotFound: "此提醒已無法變更。",
 } satisfies Record<MessageKey, string>;

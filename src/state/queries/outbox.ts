@@ -2,7 +2,7 @@
 // and deleting one (history).
 import { queryOptions, useMutation, useQueryClient, type QueryClient } from "@tanstack/react-query";
 import { api } from "@/service/api";
-import type { CreateReminderBody } from "@tavi/shared/records";
+import type { ChangeReminderBody, CreateReminderBody } from "@tavi/shared/records";
 import { inboxKey } from "./inbox";
 import { forUser, NOW_OR_FAIL, userKey, type FailureOptions } from "./userScoped";
 
@@ -31,6 +31,24 @@ export function useCreateReminderMutation() {
       api.createReminder(userId, body, idempotencyKey),
     // Not awaited: the compose screen shows its outcome without waiting for the lists.
     onSuccess: (_reminder, { userId }) => void refreshSentLists(client, userId),
+  });
+}
+
+export type ReminderChange = {
+  userId: string;
+  reminderId: string;
+  body: ChangeReminderBody;
+  idempotencyKey: string;
+};
+
+/** The sender's change to a reminder already sent; both lists then show it as changed. */
+export function useChangeReminderMutation() {
+  const client = useQueryClient();
+  return useMutation({
+    ...NOW_OR_FAIL,
+    mutationFn: ({ userId, reminderId, body, idempotencyKey }: ReminderChange) =>
+      api.changeReminder(userId, reminderId, body, idempotencyKey),
+    onSuccess: (_reminder, { userId }) => refreshSentLists(client, userId),
   });
 }
 

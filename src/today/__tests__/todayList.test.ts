@@ -142,7 +142,24 @@ describe("buildTodayRecord", () => {
       recurrenceFreq: "WEEKLY",
       // the phone's id differs only in letter case
       onDevice: "scheduled",
+      changedText: null,
     });
+  });
+
+  it.each([
+    [
+      "changed by its named sender",
+      { changedAt: "2026-03-02T08:00:00.000Z", changedByName: "Ada" },
+      "Changed by Ada",
+    ],
+    [
+      "changed by a sender without a name",
+      { changedAt: "2026-03-02T08:00:00.000Z", changedByName: "" },
+      "Changed by the sender",
+    ],
+    ["never changed, whatever else it says", { changedAt: null, changedByName: "Ada" }, null],
+  ])("says when it was %s", (_name, fields, line) => {
+    expect(buildTodayRecord(occurrence({ id: "X", ...fields }), context).changedText).toBe(line);
   });
 
   it.each([
