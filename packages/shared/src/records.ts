@@ -92,6 +92,8 @@ export type Grant = {
   granteeEmail?: string | null;
   granteePhotoUrl?: string | null;
   granteeTz?: string | null;
+  /** How many reminders a day this contact may send; null or absent: no limit of one's own. */
+  dailyLimit?: number | null;
 } & Partial<Record<GrantPermission, boolean | null>>;
 
 /** Exactly one permission field with its new value. */
