@@ -16,8 +16,7 @@ export function PausedLine({ userId, now }: { userId: string | null; now: number
   return (
     <View style={styles.line} testID="today-paused">
       <Text color={colors.textSecondary}>
-        {until ? t("today_pausedUntil", { time: formatPauseEnd(until, now, locale) }) : t("today_pausedOpenEnded")}
-        {" — "}
+        {`${until ? t("today_pausedUntil", { time: formatPauseEnd(until, now, locale) }) : t("today_pausedOpenEnded")} — `}
       </Text>
       <Button
         label={t("today_resume")}
