@@ -5,7 +5,12 @@ import { useState } from "react";
 import { StyleSheet, View } from "react-native";
 import { phoneTimeZone } from "@/compose/timeZone";
 import { useTranslation } from "@/i18n/translate";
-import { pauseQuery, quietHoursQuery, usePauseMutation, useQuietHoursMutation } from "@/state/queries/deliveryRules";
+import {
+  pauseQuery,
+  quietHoursQuery,
+  usePauseMutation,
+  useQuietHoursMutation,
+} from "@/state/queries/deliveryRules";
 import { Button, colors, Field, Sheet, spacing, Text } from "@/ui";
 import { CardHeading } from "./CardHeading";
 import { everyDayQuietHours, firstWindow, formatPauseEnd, PAUSE_HOURS, pauseEnd } from "./deliveryRules";
@@ -57,18 +62,38 @@ export function QuietHoursCard({ userId }: { userId: string | null }) {
       <CardHeading>{t("account_quietHeader")}</CardHeading>
       <Text color={colors.textSecondary}>{t("account_quietBody")}</Text>
       <Text testID="account-quiet-current">
-        {stored ? t("account_quietEveryDay", { start: stored.start, end: stored.end }) : t("account_quietNone")}
+        {stored
+          ? t("account_quietEveryDay", { start: stored.start, end: stored.end })
+          : t("account_quietNone")}
       </Text>
       <View style={styles.row}>
         <View style={styles.field}>
-          <Field label={t("account_quietFrom")} value={start} onChangeText={setStart} inputMode="numeric" testID="account-quiet-start" />
+          <Field
+            label={t("account_quietFrom")}
+            value={start}
+            onChangeText={setStart}
+            inputMode="numeric"
+            testID="account-quiet-start"
+          />
         </View>
         <View style={styles.field}>
-          <Field label={t("account_quietTo")} value={end} onChangeText={setEnd} inputMode="numeric" testID="account-quiet-end" />
+          <Field
+            label={t("account_quietTo")}
+            value={end}
+            onChangeText={setEnd}
+            inputMode="numeric"
+            testID="account-quiet-end"
+          />
         </View>
       </View>
       <View style={styles.buttons}>
-        <Button label={t("account_quietSave")} size="small" disabled={busy} onPress={save} testID="account-quiet-save" />
+        <Button
+          label={t("account_quietSave")}
+          size="small"
+          disabled={busy}
+          onPress={save}
+          testID="account-quiet-save"
+        />
         {stored ? (
           <Button
             label={t("account_quietOff")}
@@ -88,7 +113,13 @@ export function QuietHoursCard({ userId }: { userId: string | null }) {
               ? t("account_pausedUntil", { time: formatPauseEnd(paused.until, pause.dataUpdatedAt, locale) })
               : t("account_pausedOpenEnded")}
           </Text>
-          <Button label={t("account_resume")} size="small" disabled={busy} onPress={resume} testID="account-resume" />
+          <Button
+            label={t("account_resume")}
+            size="small"
+            disabled={busy}
+            onPress={resume}
+            testID="account-resume"
+          />
         </View>
       ) : (
         <View style={styles.buttons}>

@@ -30,7 +30,8 @@ export function firstWindow(quietHours: QuietHours | undefined): { start: string
 export const PAUSE_HOURS = { hour: 1, eightHours: 8 } as const;
 
 /** When a pause of `hours` that starts now ends, as the service takes it. */
-export const pauseEnd = (now: number, hours: number): string => new Date(now + hours * 3_600_000).toISOString();
+export const pauseEnd = (now: number, hours: number): string =>
+  new Date(now + hours * 3_600_000).toISOString();
 
 const timeFormats = new Map<string, Intl.DateTimeFormat>();
 const dayTimeFormats = new Map<string, Intl.DateTimeFormat>();

@@ -21,7 +21,11 @@ export function DailyLimit({ grant }: { grant: Grant }) {
   const choose = (choice: Choice) => {
     if (!userId) return;
     // A failure puts the old value back; nothing else to say.
-    change.mutate({ userId, granteeId: grant.granteeId, dailyLimit: choice === "none" ? null : Number(choice) });
+    change.mutate({
+      userId,
+      granteeId: grant.granteeId,
+      dailyLimit: choice === "none" ? null : Number(choice),
+    });
   };
   return (
     <Sheet style={styles.card} testID="contact-daily-limit">
@@ -37,7 +41,9 @@ export function DailyLimit({ grant }: { grant: Grant }) {
         testID="contact-daily-limit-choice"
       />
       <Text variant="caption" color={colors.textMuted} testID="contact-daily-limit-detail">
-        {limit === null ? t("circle_dailyLimitDetail") : t("circle_dailyLimitCount", { count: String(limit) })}
+        {limit === null
+          ? t("circle_dailyLimitDetail")
+          : t("circle_dailyLimitCount", { count: String(limit) })}
       </Text>
     </Sheet>
   );

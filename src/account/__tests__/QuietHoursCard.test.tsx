@@ -7,7 +7,13 @@ import { QuietHoursCard } from "../QuietHoursCard";
 
 jest.mock("@/service/api", () => ({
   ...jest.requireActual("@/service/api"),
-  api: { quietHours: jest.fn(), setQuietHours: jest.fn(), pause: jest.fn(), setPause: jest.fn(), resume: jest.fn() },
+  api: {
+    quietHours: jest.fn(),
+    setQuietHours: jest.fn(),
+    pause: jest.fn(),
+    setPause: jest.fn(),
+    resume: jest.fn(),
+  },
 }));
 jest.mock("expo-localization", () => ({
   ...jest.requireActual("expo-localization"),
@@ -17,7 +23,9 @@ jest.mock("expo-localization", () => ({
 const mocked = jest.mocked(api);
 
 function show() {
-  const client = new QueryClient({ defaultOptions: { queries: { retry: false }, mutations: { retry: false } } });
+  const client = new QueryClient({
+    defaultOptions: { queries: { retry: false }, mutations: { retry: false } },
+  });
   render(
     <QueryClientProvider client={client}>
       <QuietHoursCard userId="u-1" />
@@ -64,7 +72,10 @@ describe("quiet hours as typed", () => {
 
 describe("QuietHoursCard", () => {
   it("shows what is stored, refuses unreadable times without sending, and saves in the phone's zone", async () => {
-    mocked.quietHours.mockResolvedValue({ tz: "Europe/Berlin", windows: [{ days: EVERY_DAY, start: "23:00", end: "06:30" }] });
+    mocked.quietHours.mockResolvedValue({
+      tz: "Europe/Berlin",
+      windows: [{ days: EVERY_DAY, start: "23:00", end: "06:30" }],
+    });
     mocked.setQuietHours.mockImplementation(async (_user, body) => body);
     show();
     expect(await screen.findByText("Every day, 23:00–06:30")).toBeTruthy();

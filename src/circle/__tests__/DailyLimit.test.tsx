@@ -23,7 +23,9 @@ function Sheet() {
 }
 
 function show(stored: Grant[]) {
-  const client = new QueryClient({ defaultOptions: { queries: { retry: false, staleTime: Infinity }, mutations: { retry: false } } });
+  const client = new QueryClient({
+    defaultOptions: { queries: { retry: false, staleTime: Infinity }, mutations: { retry: false } },
+  });
   client.setQueryData(grantsKey("u-1"), stored);
   mocked.grants.mockResolvedValue(stored);
   render(

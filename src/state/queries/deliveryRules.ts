@@ -1,5 +1,11 @@
 // The signed-in user's quiet hours and pause, as the service keeps them, and the writes on them.
-import { mutationOptions, queryOptions, useMutation, useQueryClient, type QueryClient } from "@tanstack/react-query";
+import {
+  mutationOptions,
+  queryOptions,
+  useMutation,
+  useQueryClient,
+  type QueryClient,
+} from "@tanstack/react-query";
 import { api } from "@/service/api";
 import type { DeliveryPause, QuietHours } from "@tavi/shared/records";
 import { inboxKey } from "./inbox";
@@ -12,7 +18,11 @@ export const quietHoursKey = (userId: string | null) => userKey(QUIET_HOURS_ROOT
 export const pauseKey = (userId: string | null) => userKey(PAUSE_ROOT, userId);
 
 export const quietHoursQuery = (userId: string | null) =>
-  queryOptions({ queryKey: quietHoursKey(userId), queryFn: forUser(userId, api.quietHours), enabled: !!userId });
+  queryOptions({
+    queryKey: quietHoursKey(userId),
+    queryFn: forUser(userId, api.quietHours),
+    enabled: !!userId,
+  });
 
 export const pauseQuery = (userId: string | null) =>
   queryOptions({ queryKey: pauseKey(userId), queryFn: forUser(userId, api.pause), enabled: !!userId });

@@ -14,7 +14,9 @@ const mocked = jest.mocked(api);
 const NOW = new Date(2027, 0, 12, 9, 0).getTime();
 
 function show() {
-  const client = new QueryClient({ defaultOptions: { queries: { retry: false }, mutations: { retry: false } } });
+  const client = new QueryClient({
+    defaultOptions: { queries: { retry: false }, mutations: { retry: false } },
+  });
   render(
     <QueryClientProvider client={client}>
       <PausedLine userId="u-1" now={NOW} />
