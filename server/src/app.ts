@@ -20,6 +20,7 @@ import { emergencyRoutes } from "./routes/emergency.ts";
 import { syncRoutes } from "./routes/sync.ts";
 import { deliveryRoutes } from "./routes/delivery.ts";
 import { inviteRoutes } from "./routes/invites.ts";
+import { deliveryRuleRoutes } from "./routes/deliveryRules.ts";
 import { meRoutes } from "./routes/me.ts";
 import { openApiRoutes } from "./routes/openapi.ts";
 import { reminderRoutes } from "./routes/reminders.ts";
@@ -86,6 +87,7 @@ export async function buildApp(options: AppOptions): Promise<App> {
   healthRoutes(app, ctx);
   authRoutes(app, ctx);
   meRoutes(app, ctx);
+  deliveryRuleRoutes(app, ctx);
   circleRoutes(app, ctx);
   inviteRoutes(app, ctx);
   reminderRoutes(app, ctx);

@@ -67,6 +67,22 @@ const ENDPOINTS: [name: string, call: Call][] = [
   ["GET /grants", { method: "GET", url: () => "/grants" }],
   ["GET /grants/received", { method: "GET", url: () => "/grants/received" }],
   [
+    "PUT /grants/:granteeId (daily limit)",
+    { method: "PUT", url: (w) => `/grants/${w.friend.id}`, body: () => ({ dailyLimit: 2 }) },
+  ],
+  ["GET /me/quiet-hours", { method: "GET", url: () => "/me/quiet-hours" }],
+  [
+    "PUT /me/quiet-hours",
+    {
+      method: "PUT",
+      url: () => "/me/quiet-hours",
+      body: () => ({ tz: "Europe/Berlin", windows: [{ days: [1, 2, 3, 4, 5], start: "22:00", end: "07:00" }] }),
+    },
+  ],
+  ["GET /me/pause", { method: "GET", url: () => "/me/pause" }],
+  ["PUT /me/pause", { method: "PUT", url: () => "/me/pause", body: () => ({ until: null }) }],
+  ["DELETE /me/pause", { method: "DELETE", url: () => "/me/pause" }],
+  [
     "PUT /grants/:granteeId",
     { method: "PUT", url: (w) => `/grants/${w.friend.id}`, body: () => ({ allowL3a: true }) },
   ],

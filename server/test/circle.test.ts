@@ -29,6 +29,8 @@ describe("invitations", () => {
       granteeEmail: bob.email,
       granteePhotoUrl: null,
       granteeTz: null,
+      // No daily limit of the grantor's own until they set one.
+      dailyLimit: null,
       ...expected,
     });
     const [bobGrant] = await grants(bob);

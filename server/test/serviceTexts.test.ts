@@ -57,7 +57,7 @@ describe("the service's catalogue", () => {
   it("leaves no Latin word in the languages of other scripts, except names, formats and the request's own fields", () => {
     // Field names, header names and format names are the caller's vocabulary; they read the same everywhere.
     const kept =
-      /Tavi|Google|JSON|NUL|IANA|JPEG|PNG|WebP|GIF|null|content-type application\/json|YYYY-MM-DDTHH:mm:ss|dtstartLocal|rrule|idempotency-key|FREQ=[A-Z]+(;BY[A-Z]+=(…|[a-z]))*/g;
+      /Tavi|Google|JSON|NUL|IANA|JPEG|PNG|WebP|GIF|null|content-type application\/json|YYYY-MM-DDTHH:mm:ss|HH:mm|dtstartLocal|rrule|idempotency-key|FREQ=[A-Z]+(;BY[A-Z]+=(…|[a-z]))*/g;
     for (const locale of ["zh", "zh-Hant", "ru", "ja", "ko", "hi", "ar"] as const) {
       for (const key of KEYS) {
         const left = SERVICE_CATALOGUES[locale][key].replace(/\{[A-Za-z0-9_]+\}/g, "").replace(kept, "");

@@ -1,5 +1,5 @@
 // The signed-in user's own page: profile and photo, how signing in works, the alarm
-// permissions of this phone, the interface language, the legal pages, log out and deletion.
+// permissions of this phone, quiet hours and pause, the interface language, the legal pages, log out and deletion.
 import { StyleSheet, View } from "react-native";
 import { AndroidAlarmPermissions } from "@/delivery/AndroidAlarmPermissions";
 import { useTranslation } from "@/i18n/translate";
@@ -10,6 +10,7 @@ import { CardHeading } from "./CardHeading";
 import { LanguageCard } from "./LanguageCard";
 import { logOut } from "./logOut";
 import { ContactDetailsCard, ProfileCard } from "./ProfileCards";
+import { QuietHoursCard } from "./QuietHoursCard";
 import { useAccountDeletion } from "./useAccountDeletion";
 import { useProfileEditing } from "./useProfileEditing";
 
@@ -32,6 +33,8 @@ export function AccountScreen() {
         <CardHeading>{t("account_securityHeader")}</CardHeading>
         <Text color={colors.textSecondary}>{t("account_securityBody")}</Text>
       </Sheet>
+
+      <QuietHoursCard userId={userId} />
 
       <AndroidAlarmPermissions />
 

@@ -4,6 +4,7 @@ import { useTranslation } from "@/i18n/translate";
 import type { Grant, GrantPermission, ReportReason } from "@tavi/shared/records";
 import { Avatar, Button, ButtonRow, colors, IconTrust, layout, ModalCard, radii, spacing, Text } from "@/ui";
 import { ContactOptionsMenu, type MenuMode } from "./ContactOptionsMenu";
+import { DailyLimit } from "./DailyLimit";
 import { GrantSwitches } from "./GrantSwitches";
 import {
   contactSentence,
@@ -127,6 +128,7 @@ function ContactCard({
             {t("circle_reminders")}
           </Text>
           <GrantSwitches grant={grant} switches={REMINDER_SWITCHES} onChange={change} />
+          <DailyLimit grant={grant} />
 
           <View style={styles.groupLabel}>
             <IconTrust color={colors.emergencyAccent} size={16} />

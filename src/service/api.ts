@@ -16,6 +16,7 @@ import type {
   DeviceRegistrationResult,
   EmergencyRequest,
   ErrorBody,
+  DeliveryPause,
   Grant,
   GrantReceived,
   GrantUpdateBody,
@@ -24,6 +25,7 @@ import type {
   Occurrence,
   OtpRequestResult,
   ProfileUpdateBody,
+  QuietHours,
   Relationship,
   Reminder,
   ReportReason,
@@ -240,6 +242,17 @@ export const api = {
   updateGrant: async (userId: string, granteeId: string, fields: GrantUpdateBody) =>
     request<unknown>(`/grants/${segment(granteeId)}`, { method: "PUT", body: json(fields) }, userId),
   grantsReceived: (userId: string) => request<GrantReceived[]>("/grants/received", {}, userId),
+  setDailyLimit: (userId: string, granteeId: string, dailyLimit: number | null) =>
+    request<Grant>(`/grants/${segment(granteeId)}`, { method: "PUT", body: json({ dailyLimit }) }, userId),
+
+  quietHours: (userId: string) => request<QuietHours>("/me/quiet-hours", {}, userId),
+  setQuietHours: (userId: string, quietHours: QuietHours) =>
+    request<QuietHours>("/me/quiet-hours", { method: "PUT", body: json(quietHours) }, userId),
+  pause: (userId: string) => request<DeliveryPause>("/me/pause", {}, userId),
+  /** `until` an ISO instant, or null for a pause until it is lifted. */
+  setPause: (userId: string, until: string | null) =>
+    request<DeliveryPause>("/me/pause", { method: "PUT", body: json({ until }) }, userId),
+  resume: (userId: string) => request<DeliveryPause>("/me/pause", { method: "DELETE" }, userId),
   removeFromCircle: async (userId: string, otherId: string) =>
     request<unknown>(`/relationships/${segment(otherId)}`, { method: "DELETE" }, userId),
   blockUser: async (userId: string, otherId: string) =>

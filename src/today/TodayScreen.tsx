@@ -17,6 +17,7 @@ import { loadPhase, showsSavedCopy, standInFor } from "@/state/loadState";
 import { savedListKey, useLastSaved } from "@/state/savedLists";
 import { useSession } from "@/state/session";
 import { colors, Nav, Screen, screenColumn, spacing, Text } from "@/ui/index";
+import { PausedLine } from "./PausedLine";
 import { createRecordKeeper, formatHeaderDate, isDue, visibleOccurrences } from "./todayList";
 import { useDueClock } from "./useDueClock";
 import { useInboxOnDevice, useOnDeviceIds } from "./usePhoneInStep";
@@ -129,6 +130,7 @@ export function TodayScreen() {
         </Text>
       </View>
       <Text variant="heading">{t("today_goodMorning")}</Text>
+      <PausedLine userId={userId} now={now} />
       {offline ? (
         <Text variant="caption" color={colors.textMuted}>
           {t("common_offlineSaved")}

@@ -115,7 +115,21 @@ export type Grant = {
   granteeEmail?: string | null;
   granteePhotoUrl?: string | null;
   granteeTz?: string | null;
+  /** How many reminders a day this contact may send; null or absent: no limit of one's own. */
+  dailyLimit?: number | null;
 } & Partial<Record<GrantPermission, boolean | null>>;
+
+/**
+ * A window of quiet hours: from `start` to `end` ("HH:mm") on the clock of the owner's zone,
+ * starting on the ISO weekdays in `days` (1 Monday to 7 Sunday); an end before the start runs
+ * past midnight.
+ */
+export type QuietWindow = { days: number[]; start: string; end: string };
+
+export type QuietHours = { tz: string | null; windows: QuietWindow[] };
+
+/** A pause of all deliveries below Emergency; `until` null lasts until it is lifted. */
+export type DeliveryPause = { paused: boolean; until: string | null };
 
 /** Exactly one permission field with its new value. */
 export type GrantUpdateBody = Partial<Record<GrantPermission, boolean>>;

@@ -72,6 +72,7 @@ export const grantSchema = z.object({
   granteePhotoUrl: text,
   granteeTz: text,
   ...permissions,
+  dailyLimit: z.number().int().nullable(),
 });
 
 export const grantReceivedSchema = z.object({

@@ -5,6 +5,7 @@ import { addMs, DAY_MS } from "../clock.ts";
 import type { Context } from "../context.ts";
 import { isoInstantSql, type Queryable } from "../db/database.ts";
 import { newId } from "../ids.ts";
+import { applyDeliveryRules } from "./applyRules.ts";
 import { expand, localOf, parseLocal, parseRule } from "./recurrence.ts";
 import { DELIVERY_COLUMNS } from "../repositories/deliveryReports.ts";
 import type { Delivery, Occurrence } from "@tavi/shared/records";
@@ -241,6 +242,8 @@ export async function materialise(ctx: Context, tx: Queryable, reminder: Reminde
   const last = slots.at(-1);
   const reached = last && (slots.length >= room || last.fireAt > until) ? last.fireAt : until;
   await tx.query("UPDATE reminders SET expanded_until = $2 WHERE id = $1", [reminder.id, reached.toISOString()]);
+  // New occurrences meet the recipient's quiet hours and pause as the ones before them did.
+  if (added > 0) await applyDeliveryRules(ctx, tx, reminder.recipient_id, reminder.id);
   return added;
 }
 

@@ -6,6 +6,8 @@ import type { Context } from "../context.ts";
 import type { Queryable } from "../db/database.ts";
 import type { ServiceTextKey } from "../texts/en.ts";
 import { renderText, text, type ServiceText } from "../texts/render.ts";
+import { rulesColumnsSql, toRules } from "../repositories/deliveryRules.ts";
+import { inQuietHours, pausedAt } from "./quietHours.ts";
 import type { LocaleCode } from "@tavi/shared/locales";
 import type { Level, ReachabilityReason, ReachabilityResult } from "@tavi/shared/vocabulary";
 
@@ -49,12 +51,16 @@ type Facts = {
   sent: number | null;
   any_device: boolean;
   exact_alarm: boolean;
+  /** The recipient's own limit for this sender, reminders per day; null for none. */
+  daily_limit?: number | null;
+  rules?: Parameters<typeof toRules>[0];
 };
 
 /** What the recipient's phones can do, as columns `any_device` and `exact_alarm`. */
 const deviceFactsSql = (recipient: string) => `
   EXISTS (SELECT 1 FROM devices WHERE user_id = ${recipient}) AS any_device,
-  EXISTS (SELECT 1 FROM devices WHERE user_id = ${recipient} AND exact_alarm_allowed) AS exact_alarm`;
+  EXISTS (SELECT 1 FROM devices WHERE user_id = ${recipient} AND exact_alarm_allowed) AS exact_alarm,
+  ${rulesColumnsSql(recipient)}`;
 
 // Everything the verdict may consult, read in one statement (one snapshot, one round trip).
 // The day's count is taken only where the level is granted, as only then does it matter.
@@ -67,7 +73,8 @@ const factsSql = (level: Level) => `
            (SELECT count(*)::int FROM reminders WHERE creator_id = $1 AND recipient_id = $2 AND created_at > $5
                                                      AND id IS DISTINCT FROM $6::text)
          END AS sent,
-         ${deviceFactsSql("$2")}
+         ${deviceFactsSql("$2")},
+         (SELECT daily_limit FROM grants WHERE grantor_id = $2 AND grantee_id = $1) AS daily_limit
     FROM (SELECT (SELECT ${LEVEL_COLUMN[level]} FROM grants WHERE grantor_id = $2 AND grantee_id = $1) AS allowed) g`;
 
 const SELF_FACTS_SQL = `SELECT ${deviceFactsSql("$1")}`;
@@ -81,8 +88,16 @@ async function readFacts(
   excludeReminderId: string | null,
 ): Promise<Facts> {
   if (senderId === recipientId) {
-    const [row] = await tx.query<Pick<Facts, "any_device" | "exact_alarm">>(SELF_FACTS_SQL, [recipientId]);
-    return { blocked: false, connected: true, allowed: true, sent: 0, any_device: !!row?.any_device, exact_alarm: !!row?.exact_alarm };
+    const [row] = await tx.query<Pick<Facts, "any_device" | "exact_alarm" | "rules">>(SELF_FACTS_SQL, [recipientId]);
+    return {
+      blocked: false,
+      connected: true,
+      allowed: true,
+      sent: 0,
+      any_device: !!row?.any_device,
+      exact_alarm: !!row?.exact_alarm,
+      rules: row?.rules,
+    };
   }
   const [lo, hi] = orderPair(senderId, recipientId);
   const [row] = await tx.query<Facts>(factsSql(level), [senderId, recipientId, lo, hi, since.toISOString(), excludeReminderId]);
@@ -110,12 +125,19 @@ export async function judgeReachability(ctx: Context, tx: Queryable, input: Inpu
   if (facts.blocked) return verdict("blocked", null);
   if (!facts.connected) return verdict("no_relationship", null);
   if (!facts.allowed) return verdict("level_not_granted", null);
-  if ((facts.sent ?? 0) >= ctx.settings.reminderQuotaPerDay) return verdict("quota_exceeded", null);
+  // Emergency from someone granted it rings through quiet hours and a pause.
+  const ringsThrough = requested === "L3b";
+  const rules = toRules(facts.rules);
+  if (!ringsThrough && pausedAt(rules.pause, now, input.fireAt)) return verdict("paused", null);
+  // The recipient's own limit for this sender counts within the service's overall quota.
+  const quota = Math.min(ctx.settings.reminderQuotaPerDay, facts.daily_limit ?? Number.POSITIVE_INFINITY);
+  if ((facts.sent ?? 0) >= quota) return verdict("quota_exceeded", null);
   if (!facts.any_device) return verdict("no_capable_device", null);
   if (requested === "L3b") {
     if (input.fireAt.getTime() - now.getTime() < EMERGENCY_LEAD_MS) return verdict("insufficient_lead_time", "L3a");
     if (!facts.exact_alarm) return verdict("degraded", "L3a", false, ["exact_alarm"]);
     return verdict("ok", "L3b", true);
   }
+  if (!ringsThrough && inQuietHours(rules.windows, rules.tz, input.fireAt)) return verdict("quiet_hours", "L1");
   return verdict("ok", requested);
 }

@@ -6,6 +6,7 @@ import { newId } from "../ids.ts";
 import type { Temporal } from "temporal-polyfill";
 import { addMs, DAY_MS } from "../clock.ts";
 import { queueSync } from "../push/outbox.ts";
+import { lockRules } from "../repositories/deliveryRules.ts";
 import { loadReminder, materialise, occurrencesOfReminder, PLANNING_LIMIT_DAYS, windowEnd } from "./occurrences.ts";
 import { explainText, judgeReachability, type Verdict } from "./reachability.ts";
 import { expand, toInstant, type Rule } from "./recurrence.ts";
@@ -54,6 +55,8 @@ export async function createReminder(ctx: Context, tx: Queryable, senderId: stri
   // Until this commits, the pair cannot be blocked or separated, nor either account deleted;
   // once such a change is through, the checks below see it.
   if ((await lockPair(tx, senderId, input.recipientId, "share")).has(senderId)) throw accountDeleted();
+  // A pause or quiet hours set at this moment apply before this reminder is judged, or after it is stored.
+  await lockRules(tx, input.recipientId);
   const reachability = await judgeReachability(ctx, tx, {
     senderId,
     recipientId: input.recipientId,
@@ -79,7 +82,8 @@ export async function createReminder(ctx: Context, tx: Queryable, senderId: stri
       input.body,
       input.bodyKey,
       input.levelRequested,
-      reachability.effective,
+      // Quiet hours lower single occurrences, not the reminder: later ones may fall outside.
+      reachability.reason === "quiet_hours" ? input.levelRequested : reachability.effective,
       reachability.guarantee,
       input.dtstartLocal,
       input.tz,

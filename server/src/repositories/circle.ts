@@ -21,10 +21,11 @@ type GrantRow = {
   allow_l3a: boolean;
   allow_l3b: boolean;
   allow_emergency_location: boolean;
+  daily_limit: number | null;
 };
 
 export type Permissions = Record<GrantPermission, boolean>;
-export type GrantRecord = Grant & Permissions & { granteeName: string; granteeEmail: string | null; granteePhotoUrl: string | null; granteeTz: string | null };
+export type GrantRecord = Grant & Permissions & { granteeName: string; granteeEmail: string | null; granteePhotoUrl: string | null; granteeTz: string | null; dailyLimit: number | null };
 export type GrantReceivedRecord = Permissions & { grantorId: string; grantorName: string; grantorPhotoUrl: string | null };
 
 const permissions = (row: GrantRow): Permissions => ({
@@ -42,6 +43,7 @@ const toGrant = (row: GrantRow): GrantRecord => ({
   granteePhotoUrl: row.photo_data,
   granteeTz: row.tz,
   ...permissions(row),
+  dailyLimit: row.daily_limit,
 });
 
 const toGrantReceived = (row: GrantRow): GrantReceivedRecord => ({
@@ -56,7 +58,7 @@ function grantQuery(side: "outgoing" | "received", one: boolean): string {
   const [mine, other] = side === "outgoing" ? ["grantor_id", "grantee_id"] : ["grantee_id", "grantor_id"];
   return `SELECT g.${other} AS other_id, u.display_name, u.email, u.photo_data,
                  (SELECT d.tz FROM devices d WHERE d.user_id = g.${other} ORDER BY d.updated_at DESC LIMIT 1) AS tz,
-                 g.allow_l1, g.allow_l2, g.allow_l3a, g.allow_l3b, g.allow_emergency_location
+                 g.allow_l1, g.allow_l2, g.allow_l3a, g.allow_l3b, g.allow_emergency_location, g.daily_limit
             FROM grants g JOIN users u ON u.id = g.${other}
            WHERE g.${mine} = $1 AND u.deleted_at IS NULL ${one ? `AND g.${other} = $2` : ""}
            ORDER BY lower(u.display_name), u.id`;
@@ -88,6 +90,18 @@ export async function setPermission(
   const updated = await tx.query(
     `UPDATE grants SET ${COLUMNS[change.permission]} = $3, updated_at = $4 WHERE grantor_id = $1 AND grantee_id = $2 RETURNING 1`,
     [change.grantorId, change.granteeId, change.value, change.at],
+  );
+  return updated.length > 0;
+}
+
+/** How many reminders a day the grantee may send the grantor (null: no limit of their own). Answers whether the grant exists. */
+export async function setDailyLimit(
+  tx: Queryable,
+  change: { grantorId: string; granteeId: string; limit: number | null; at: string },
+): Promise<boolean> {
+  const updated = await tx.query(
+    "UPDATE grants SET daily_limit = $3, updated_at = $4 WHERE grantor_id = $1 AND grantee_id = $2 RETURNING 1",
+    [change.grantorId, change.granteeId, change.limit, change.at],
   );
   return updated.length > 0;
 }

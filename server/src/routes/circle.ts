@@ -7,15 +7,26 @@ import { badRequest, notFound } from "../errors.ts";
 import { newId } from "../ids.ts";
 import { grantReceivedSchema, grantSchema, okSchema, reportAnswerSchema } from "../contract/records.ts";
 import { routeSchema } from "../contract/route.ts";
-import { grantGiven, grantsGiven, grantsReceived, insertBlock, insertReport, setPermission, userExists } from "../repositories/circle.ts";
+import { grantGiven, grantsGiven, grantsReceived, insertBlock, insertReport, setDailyLimit, setPermission, userExists } from "../repositories/circle.ts";
 import { GRANT_PERMISSIONS, REPORT_REASONS, type GrantPermission } from "@tavi/shared/records";
+
+export const DAILY_LIMIT_MAX = 100;
+
+const GRANT_FIELDS: readonly string[] = [...GRANT_PERMISSIONS, "dailyLimit"];
+
+const isDailyLimit = (value: unknown) =>
+  value === null || (typeof value === "number" && Number.isInteger(value) && value >= 0 && value <= DAILY_LIMIT_MAX);
 
 const grantUpdateSchema = z
   .record(z.string(), z.unknown())
   .superRefine((body, issue) => {
     const keys = Object.keys(body);
-    if (keys.length !== 1 || !(GRANT_PERMISSIONS as readonly string[]).includes(keys[0])) {
-      issue.addIssue({ code: "custom", message: `must hold exactly one of ${GRANT_PERMISSIONS.join(", ")}` });
+    if (keys.length !== 1 || !GRANT_FIELDS.includes(keys[0])) {
+      issue.addIssue({ code: "custom", message: `must hold exactly one of ${GRANT_FIELDS.join(", ")}` });
+    } else if (keys[0] === "dailyLimit") {
+      if (!isDailyLimit(body.dailyLimit)) {
+        issue.addIssue({ code: "custom", path: ["dailyLimit"], message: `must be between 0 and ${DAILY_LIMIT_MAX}` });
+      }
     } else if (typeof body[keys[0]] !== "boolean") {
       issue.addIssue({ code: "custom", path: [keys[0]], message: "must be true or false" });
     }
@@ -46,9 +57,13 @@ export function circleRoutes(app: FastifyInstance, ctx: Context): void {
     "/grants/:granteeId",
     { schema: routeSchema({ params: granteeParams, body: grantUpdateSchema, response: grantSchema }) },
     async (request) => {
-      const [permission, value] = Object.entries(request.body)[0] as [GrantPermission, boolean];
-      const change = { grantorId: request.userId, granteeId: request.params.granteeId, permission, value, at: ctx.clock.now().toISOString() };
-      if (!(await setPermission(ctx.db, change))) throw notFound("This person is not in your circle.");
+      const [field, value] = Object.entries(request.body)[0] as [GrantPermission | "dailyLimit", unknown];
+      const parties = { grantorId: request.userId, granteeId: request.params.granteeId, at: ctx.clock.now().toISOString() };
+      const found =
+        field === "dailyLimit"
+          ? await setDailyLimit(ctx.db, { ...parties, limit: value as number | null })
+          : await setPermission(ctx.db, { ...parties, permission: field, value: value as boolean });
+      if (!found) throw notFound("This person is not in your circle.");
       const grant = await grantGiven(ctx.db, request.userId, request.params.granteeId);
       if (!grant) throw notFound("This person is not in your circle.");
       return grant;

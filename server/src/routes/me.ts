@@ -11,6 +11,7 @@ import { newId } from "../ids.ts";
 import { decodePhoto, PHOTO_TYPES, photoSchema } from "../photos.ts";
 import { queueSync } from "../push/outbox.ts";
 import { deleteBlocksBy } from "../repositories/circle.ts";
+import { deleteRulesOf } from "../repositories/deliveryRules.ts";
 import { deleteDevicesOf, holdsPresetAlarms } from "../repositories/devices.ts";
 import { dropPendingCodes } from "../repositories/invites.ts";
 import {
@@ -102,6 +103,7 @@ export function meRoutes(app: FastifyInstance, ctx: Context): void {
       await deleteBlocksBy(tx, userId);
       await dropPendingOf(tx, userId, email);
       await deleteDevicesOf(tx, userId);
+      await deleteRulesOf(tx, userId);
       await revokeSessions(ctx, tx, userId);
       await markDeleted(tx, userId, now);
     });

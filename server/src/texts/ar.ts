@@ -86,6 +86,9 @@ export const ar = {
   rule_phone: "يجب أن يكون رقم هاتف (أرقام ومسافات و+ ( ) - .)",
   rule_postalCode: "يمكن أن يحتوي على حروف وأرقام ومسافات و- فقط",
   rule_photo: "يجب أن يكون عنوان بيانات لصورة JPEG أو PNG أو WebP أو GIF",
+  rule_clockTime: "يجب أن يكون وقتًا بالشكل HH:mm",
+  rule_differsFromStart: "يجب أن يختلف عن وقت البدء",
+  rule_laterThanNow: "يجب أن يكون بعد الآن",
 
   push_emergencyRequestTitle: "طلب موقع في حالة طوارئ",
   push_emergencyRequestBody: "حدّد {name} حالة طوارئ ويطلب موقعك.",

@@ -88,6 +88,9 @@ export const de = {
   rule_phone: "muss eine Telefonnummer sein (Ziffern, Leerzeichen, + ( ) - .)",
   rule_postalCode: "darf nur Buchstaben, Ziffern, Leerzeichen und - enthalten",
   rule_photo: "muss eine Datenadresse eines JPEG-, PNG-, WebP- oder GIF-Bildes sein",
+  rule_clockTime: "muss eine Uhrzeit HH:mm sein",
+  rule_differsFromStart: "muss sich vom Beginn unterscheiden",
+  rule_laterThanNow: "muss später als jetzt sein",
 
   push_emergencyRequestTitle: "Anfrage nach deinem Notfall-Standort",
   push_emergencyRequestBody: "{name} hat einen Notfall gemeldet und fragt nach deinem Standort.",

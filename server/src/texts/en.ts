@@ -90,6 +90,9 @@ export const en = {
   rule_phone: "must be a phone number (digits, spaces, + ( ) - .)",
   rule_postalCode: "may hold only letters, digits, spaces and -",
   rule_photo: "must be a data address of a JPEG, PNG, WebP or GIF image",
+  rule_clockTime: "must be a time HH:mm",
+  rule_differsFromStart: "must differ from start",
+  rule_laterThanNow: "must be later than now",
 
   push_emergencyRequestTitle: "Emergency location request",
   push_emergencyRequestBody: "{name} marked an emergency and asks for your location.",

@@ -88,6 +88,9 @@ export const es = {
   rule_phone: "debe ser un número de teléfono (dígitos, espacios, + ( ) - .)",
   rule_postalCode: "solo puede contener letras, dígitos, espacios y -",
   rule_photo: "debe ser una dirección de datos de una imagen JPEG, PNG, WebP o GIF",
+  rule_clockTime: "debe ser una hora HH:mm",
+  rule_differsFromStart: "debe ser distinto del inicio",
+  rule_laterThanNow: "debe ser posterior a ahora",
 
   push_emergencyRequestTitle: "Solicitud de ubicación de emergencia",
   push_emergencyRequestBody: "{name} marcó una emergencia y te pide tu ubicación.",

@@ -89,6 +89,9 @@ export const fr = {
   rule_phone: "doit être un numéro de téléphone (chiffres, espaces, + ( ) - .)",
   rule_postalCode: "ne peut contenir que des lettres, des chiffres, des espaces et -",
   rule_photo: "doit être une adresse de données d’une image JPEG, PNG, WebP ou GIF",
+  rule_clockTime: "doit être une heure HH:mm",
+  rule_differsFromStart: "doit différer du début",
+  rule_laterThanNow: "doit être postérieur à maintenant",
 
   push_emergencyRequestTitle: "Demande de position d’urgence",
   push_emergencyRequestBody: "{name} a signalé une urgence et demande votre position.",

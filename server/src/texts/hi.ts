@@ -88,6 +88,9 @@ export const hi = {
   rule_phone: "फ़ोन नंबर होना चाहिए (अंक, स्पेस, + ( ) - .)",
   rule_postalCode: "में केवल अक्षर, अंक, स्पेस और - हो सकते हैं",
   rule_photo: "JPEG, PNG, WebP या GIF छवि का डेटा पता होना चाहिए",
+  rule_clockTime: "HH:mm रूप में समय होना चाहिए",
+  rule_differsFromStart: "शुरुआत से अलग होना चाहिए",
+  rule_laterThanNow: "अभी के बाद का होना चाहिए",
 
   push_emergencyRequestTitle: "आपातकालीन लोकेशन अनुरोध",
   push_emergencyRequestBody: "{name} ने आपातकाल दर्ज किया है और आपकी लोकेशन माँग रहे हैं।",

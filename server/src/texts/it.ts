@@ -88,6 +88,9 @@ export const it = {
   rule_phone: "deve essere un numero di telefono (cifre, spazi, + ( ) - .)",
   rule_postalCode: "può contenere solo lettere, cifre, spazi e -",
   rule_photo: "deve essere un indirizzo dati di un’immagine JPEG, PNG, WebP o GIF",
+  rule_clockTime: "deve essere un orario HH:mm",
+  rule_differsFromStart: "deve essere diverso dall’inizio",
+  rule_laterThanNow: "deve essere successivo a adesso",
 
   push_emergencyRequestTitle: "Richiesta di posizione di emergenza",
   push_emergencyRequestBody: "{name} ha segnalato un’emergenza e chiede la tua posizione.",

@@ -88,6 +88,9 @@ export const ja = {
   rule_phone: "は電話番号にしてください（数字、スペース、+ ( ) - .）",
   rule_postalCode: "に使えるのは文字、数字、スペース、- だけです",
   rule_photo: "は JPEG、PNG、WebP、GIF のいずれかの画像のデータアドレスにしてください",
+  rule_clockTime: "は HH:mm 形式の時刻にしてください",
+  rule_differsFromStart: "は開始時刻と違う時刻にしてください",
+  rule_laterThanNow: "は現在より後にしてください",
 
   push_emergencyRequestTitle: "緊急の位置情報リクエスト",
   push_emergencyRequestBody: "{name} さんが緊急事態を知らせ、あなたの位置情報を求めています。",

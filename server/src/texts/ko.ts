@@ -88,6 +88,9 @@ export const ko = {
   rule_phone: "전화번호여야 해요(숫자, 공백, + ( ) - .)",
   rule_postalCode: "문자, 숫자, 공백, -만 쓸 수 있어요",
   rule_photo: "JPEG, PNG, WebP 또는 GIF 이미지의 데이터 주소여야 해요",
+  rule_clockTime: "HH:mm 형식의 시각이어야 해요",
+  rule_differsFromStart: "시작 시각과 달라야 해요",
+  rule_laterThanNow: "지금보다 나중이어야 해요",
 
   push_emergencyRequestTitle: "긴급 위치 요청",
   push_emergencyRequestBody: "{name} 님이 긴급 상황을 표시하고 내 위치를 요청했어요.",

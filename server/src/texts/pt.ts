@@ -88,6 +88,9 @@ export const pt = {
   rule_phone: "deve ser um número de telefone (dígitos, espaços, + ( ) - .)",
   rule_postalCode: "só pode conter letras, dígitos, espaços e -",
   rule_photo: "deve ser um endereço de dados de uma imagem JPEG, PNG, WebP ou GIF",
+  rule_clockTime: "deve ser um horário HH:mm",
+  rule_differsFromStart: "deve ser diferente do início",
+  rule_laterThanNow: "deve ser posterior a agora",
 
   push_emergencyRequestTitle: "Pedido de localização de emergência",
   push_emergencyRequestBody: "{name} marcou uma emergência e pede a sua localização.",

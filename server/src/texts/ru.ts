@@ -88,6 +88,9 @@ export const ru = {
   rule_phone: "должно быть номером телефона (цифры, пробелы, + ( ) - .)",
   rule_postalCode: "может содержать только буквы, цифры, пробелы и -",
   rule_photo: "должно быть адресом данных изображения JPEG, PNG, WebP или GIF",
+  rule_clockTime: "должно быть временем в виде HH:mm",
+  rule_differsFromStart: "должно отличаться от начала",
+  rule_laterThanNow: "должно быть позже текущего момента",
 
   push_emergencyRequestTitle: "Запрос экстренной геопозиции",
   push_emergencyRequestBody: "{name}: экстренная ситуация — просит сообщить ваше местоположение.",

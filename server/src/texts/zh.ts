@@ -86,6 +86,9 @@ export const zh = {
   rule_phone: "必须是电话号码（数字、空格、+ ( ) - .）",
   rule_postalCode: "只能包含字母、数字、空格和 -",
   rule_photo: "必须是 JPEG、PNG、WebP 或 GIF 图片的数据地址",
+  rule_clockTime: "必须是 HH:mm 格式的时间",
+  rule_differsFromStart: "必须与开始时间不同",
+  rule_laterThanNow: "必须晚于现在",
 
   push_emergencyRequestTitle: "紧急位置请求",
   push_emergencyRequestBody: "{name} 标记了紧急情况，想知道你的位置。",

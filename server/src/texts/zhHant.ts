@@ -86,6 +86,9 @@ export const zhHant = {
   rule_phone: "必須是電話號碼（數字、空格、+ ( ) - .）",
   rule_postalCode: "只能包含字母、數字、空格和 -",
   rule_photo: "必須是 JPEG、PNG、WebP 或 GIF 圖片的資料位址",
+  rule_clockTime: "必須是 HH:mm 格式的時間",
+  rule_differsFromStart: "必須與開始時間不同",
+  rule_laterThanNow: "必須晚於現在",
 
   push_emergencyRequestTitle: "緊急位置要求",
   push_emergencyRequestBody: "{name} 標記了緊急情況，想知道你的位置。",

@@ -342,6 +342,21 @@ describe("reachability", () => {
     });
   });
 
+  it.each([
+    ["quiet_hours", "L1", "This time falls in their quiet hours.", true],
+    ["paused", null, "Deliveries to this person are paused.", false],
+  ] as const)("a verdict of %s (effective %s) shows the service’s words and allows Schedule only with a level", async (reason, effective, explain, enabled) => {
+    mocked.reachability.mockResolvedValue(verdict({ reason, effective, requested: "L2", explain }));
+    renderScreen();
+    await settle();
+    press("button", "Check reachability");
+    await settle();
+    expect(within(screen.getByRole("region", { name: "Delivery notice" })).getByText(explain)).toBeOnTheScreen();
+    const schedule = screen.getByRole("button", { name: "Schedule" });
+    if (enabled) expect(schedule).toBeEnabled();
+    else expect(schedule).toBeDisabled();
+  });
+
   it("a verdict without an effective level or a failed check keeps Schedule disabled", async () => {
     mocked.reachability.mockResolvedValueOnce(verdict({ effective: null, reason: "blocked" }));
     mocked.reachability.mockRejectedValueOnce(new Error("offline"));

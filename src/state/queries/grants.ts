@@ -137,3 +137,37 @@ export function useAcceptInviteMutation(userId: string | null) {
     onSuccess: () => void client.invalidateQueries({ queryKey: grantsKey(userId) }),
   });
 }
+
+export type DailyLimitChange = { userId: string; granteeId: string; dailyLimit: number | null };
+
+/**
+ * How many reminders a day one contact may send: the cached list changes at once and goes
+ * back if the service refuses, as a switch does.
+ */
+export function dailyLimitMutation(client: QueryClient) {
+  return mutationOptions({
+    ...NOW_OR_FAIL,
+    mutationFn: ({ userId, granteeId, dailyLimit }: DailyLimitChange) => api.setDailyLimit(userId, granteeId, dailyLimit),
+    onMutate: async ({ userId, granteeId, dailyLimit }: DailyLimitChange) => {
+      const key = grantsKey(userId);
+      await client.cancelQueries({ queryKey: key, exact: true });
+      const snapshot = client.getQueryData<Grant[]>(key);
+      client.setQueryData<Grant[]>(
+        key,
+        (snapshot ?? []).map((grant) => (grant.granteeId === granteeId ? { ...grant, dailyLimit } : grant)),
+      );
+      return { snapshot };
+    },
+    onError: (_error, { userId }, context) => {
+      const key = grantsKey(userId);
+      if (context?.snapshot === undefined) void client.invalidateQueries({ queryKey: key, exact: true });
+      else client.setQueryData<Grant[]>(key, context.snapshot);
+    },
+    onSuccess: (_answer, { userId }) => void client.refetchQueries({ queryKey: grantsKey(userId), exact: true }),
+  });
+}
+
+export function useDailyLimitMutation() {
+  const client = useQueryClient();
+  return useMutation(dailyLimitMutation(client));
+}
