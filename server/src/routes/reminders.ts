@@ -7,7 +7,8 @@ import { routeSchema } from "../contract/route.ts";
 import { HttpError } from "../errors.ts";
 import { requireOwnDevice, requireParty } from "../guards.ts";
 import { idempotent, maybeIdempotent, optionalKey, requireKey } from "../idempotency.ts";
-import { listOccurrences, occurrenceById, type ListName } from "../reminders/occurrences.ts";
+import { listOccurrencesAs, occurrenceById, type ListName } from "../reminders/occurrences.ts";
+import { admitSession, presentedTokenHash } from "../auth/sessions.ts";
 import { judgeReachability } from "../reminders/reachability.ts";
 import { requestLocale } from "../texts/language.ts";
 import { isTimeZone, parseLocal, parseRule } from "../reminders/recurrence.ts";
@@ -132,9 +133,17 @@ export function reminderRoutes(app: FastifyInstance, ctx: Context): void {
   });
 
   // Lists reflect the present: overdue occurrences settle, repeating ones extend.
+  // Each read authenticates in its own statement: one round trip per request.
   const listSchema = routeSchema({ response: occurrenceListSchema });
   for (const [path, list] of LISTS) {
-    app.get(path, { schema: listSchema }, async (request) => listOccurrences(ctx, request.userId, list));
+    app.get(path, { schema: listSchema, config: { sessionInRoute: true } }, async (request) => {
+      const { viewer, occurrences } = await listOccurrencesAs(ctx, presentedTokenHash(request), list, (session) =>
+        admitSession(ctx, request, session),
+      );
+      request.userId = viewer.userId;
+      request.storedLocale = viewer.locale;
+      return occurrences;
+    });
   }
 
   app.post<IdParams & { Body: Receipt }>(
