@@ -18,6 +18,8 @@ declare module "fastify" {
     public?: boolean;
     /** The route reads the session in its own statement; the hook only asks for a token. */
     sessionInRoute?: boolean;
+    /** A POST that writes nothing (a check): it starts no push round. */
+    writesNothing?: boolean;
   }
 }
 
@@ -121,7 +123,8 @@ export function installHttp(app: FastifyInstance, ctx: Context): void {
 
   // A change may have queued pushes in its transaction, which has committed by now.
   app.addHook("onResponse", async (request, reply) => {
-    if (request.method !== "GET" && request.method !== "OPTIONS" && reply.statusCode < 400) ctx.kickPushes();
+    if (request.method === "GET" || request.method === "OPTIONS" || reply.statusCode >= 400) return;
+    if (!request.routeOptions.config.writesNothing) ctx.kickPushes();
   });
 
 }
