@@ -35,13 +35,19 @@ const LEASES = {
           ORDER BY o.fire_at, o.id LIMIT 64`,
 };
 
+// The service's own facts statement for an L2 check, word for word.
 const FACTS = {
   name: "floor_facts",
-  text: `SELECT EXISTS (SELECT 1 FROM blocks WHERE (blocker_id = $1 AND blocked_id = $2) OR (blocker_id = $2 AND blocked_id = $1)) AS blocked,
-                EXISTS (SELECT 1 FROM relationships WHERE user_lo = least($1, $2) AND user_hi = greatest($1, $2)) AS connected,
-                (SELECT allow_l2 FROM grants WHERE grantor_id = $2 AND grantee_id = $1) AS allowed,
-                (SELECT count(*)::int FROM reminders WHERE creator_id = $1 AND recipient_id = $2 AND created_at > $3) AS sent,
-                EXISTS (SELECT 1 FROM devices WHERE user_id = $2) AS any_device`,
+  text: `SELECT EXISTS (SELECT 1 FROM blocks WHERE (blocker_id = $1 AND blocked_id = $2) OR (blocker_id = $2 AND blocked_id = $1))
+           AS blocked,
+         EXISTS (SELECT 1 FROM relationships WHERE user_lo = $3 AND user_hi = $4) AS connected,
+         g.allowed,
+         CASE WHEN g.allowed THEN
+           (SELECT count(*)::int FROM reminders WHERE creator_id = $1 AND recipient_id = $2 AND created_at > $5)
+         END AS sent,
+         EXISTS (SELECT 1 FROM devices WHERE user_id = $2) AS any_device,
+         EXISTS (SELECT 1 FROM devices WHERE user_id = $2 AND exact_alarm_allowed) AS exact_alarm
+    FROM (SELECT (SELECT allow_l2 FROM grants WHERE grantor_id = $2 AND grantee_id = $1) AS allowed) g`,
 };
 
 const iso = (date) => date.toISOString();
@@ -89,7 +95,9 @@ app.get("/sync/alarms", async (request) => {
 
 app.post("/reachability", async (request, reply) => {
   const since = iso(new Date(Date.now() - 86_400_000));
-  await pool.query({ ...FACTS, values: [request.headers["x-user-id"], request.body.recipientId, since] });
+  const [sender, recipient] = [request.headers["x-user-id"], request.body.recipientId];
+  const [lo, hi] = sender < recipient ? [sender, recipient] : [recipient, sender];
+  await pool.query({ ...FACTS, values: [sender, recipient, lo, hi, since] });
   return reply.type("application/json").send(ready.reachability);
 });
 

@@ -377,7 +377,9 @@ try {
   service.child.kill("SIGTERM");
   floor.child.kill("SIGTERM");
   await Promise.all([service, floor].map(({ child }) => (child.exitCode === null ? new Promise((done) => child.once("exit", done)) : null)));
-  await admin.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+  // Kept on request, to look into plans afterwards.
+  if (process.env.BENCH_KEEP_DATABASE === "1") console.log(`database kept: ${name}`);
+  else await admin.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
   await admin.end();
   rmSync(scratch, { recursive: true, force: true });
 }

@@ -14,17 +14,8 @@ import {
   type SessionColumns,
 } from "./sessions.ts";
 
-const SESSION_COLUMNS = [
-  "session_id",
-  "user_id",
-  "last_used_at",
-  "expires_at",
-  "revoked_at",
-  "deleted_at",
-  "locale",
-] as const;
-const PREFIX = "viewer:";
-const POSITION = `${PREFIX}n`;
+const SESSION = "viewer:session";
+const POSITION = "viewer:n";
 
 /**
  * How the first read names its user. `claimed`: the read is for the user the request claims
@@ -33,13 +24,22 @@ const POSITION = `${PREFIX}n`;
  */
 export type UserInRead = "claimed" | "first";
 
+// The session rides on the first row only, as one JSON value; a read without rows still
+// answers one row, so the session is known either way.
 function boundSql(sql: string, tokenParam: string, mode: UserInRead): string {
   const inner = mode === "first" ? sql.replace(/\$1(?!\d)/g, "viewer.user_id") : sql;
   return `
   WITH viewer AS MATERIALIZED (${sessionSql(tokenParam)})
-  SELECT ${SESSION_COLUMNS.map((c) => `viewer.${c} AS "${PREFIX}${c}"`).join(", ")}, q.*
+  SELECT CASE WHEN q."${POSITION}" IS NULL OR q."${POSITION}" = 1 THEN row_to_json(viewer) END AS "${SESSION}", q.*
     FROM viewer LEFT JOIN LATERAL (SELECT row_number() OVER () AS "${POSITION}", q0.* FROM (${inner}) q0) q ON true
    ORDER BY q."${POSITION}"`;
+}
+
+/** The read's own row, without the columns the session brought. */
+function ownRow<R extends Row>(row: Row): R {
+  const own: Row = {};
+  for (const key in row) if (key !== SESSION && key !== POSITION) own[key] = row[key];
+  return own as R;
 }
 
 export type SessionBound = {
@@ -84,18 +84,9 @@ export async function withSession<T>(
         boundSql(sql, mode === "first" ? "$1" : `$${params.length + 1}`, mode),
         values,
       );
-      const first = rows[0];
-      const session =
-        first && first[`${PREFIX}session_id`] !== null
-          ? (Object.fromEntries(SESSION_COLUMNS.map((c) => [c, first[`${PREFIX}${c}`]])) as SessionColumns)
-          : undefined;
-      viewer = await admit(session);
+      viewer = await admit((rows[0]?.[SESSION] as SessionColumns | null | undefined) ?? undefined);
       await settle();
-      return rows
-        .filter((row) => row[POSITION] !== null)
-        .map(
-          (row) => Object.fromEntries(Object.entries(row).filter(([key]) => !key.startsWith(PREFIX))) as R,
-        );
+      return rows.filter((row) => row[POSITION] !== null).map((row) => ownRow<R>(row));
     },
     exec: async (sql) => {
       await settle();

@@ -58,13 +58,14 @@ export const sessionSql = (tokenHash: string) => `
     FROM sessions s JOIN users u ON u.id = s.user_id
    WHERE s.token_hash = ${tokenHash}`;
 
+/** Instants as Date objects, or as text where the session travels as JSON. */
 export type SessionColumns = {
   session_id: string;
   user_id: string;
-  last_used_at: Date;
-  expires_at: Date;
-  revoked_at: Date | null;
-  deleted_at: Date | null;
+  last_used_at: Date | string;
+  expires_at: Date | string;
+  revoked_at: Date | string | null;
+  deleted_at: Date | string | null;
   locale: string | null;
 };
 

@@ -344,22 +344,31 @@ export async function listOccurrences(ctx: Context, userId: string, name: ListNa
 const VIEWER = "viewer.user_id";
 
 /**
- * The list and its due flags behind the session of $1 (a token hash): the list's own user
- * parameter becomes the session's user, so a read is one round trip, authentication included.
- * No row when the token is unknown.
+ * The list behind the session of $1 (a token hash), with the session and the user's due
+ * flags on the first row (as one JSON value) and the list's user parameter become the
+ * session's user: one round trip, authentication included. The rows travel as plain rows:
+ * building JSON text per row in the database cost more than the database's whole read. No
+ * row when the token is unknown, one without an occurrence when the list is empty.
  */
 const listAsViewerSql = (list: (typeof LISTS)[ListName], first: number) => `
-  WITH viewer AS MATERIALIZED (${sessionSql("$1")})
-  SELECT viewer.*, ${dueSql(`$${first}`, `$${first + 1}`, VIEWER)}, (${listSql(list).replace(/\$1(?!\d)/g, VIEWER)}) AS rows
-    FROM viewer`;
+  WITH viewer AS MATERIALIZED (
+    SELECT v.*, ${dueSql(`$${first}`, `$${first + 1}`, "v.user_id")} FROM (${sessionSql("$1")}) v)
+  SELECT CASE WHEN q.position IS NULL OR q.position = 1 THEN row_to_json(viewer) END AS viewer, q.*
+    FROM viewer LEFT JOIN LATERAL (
+      SELECT ${OCCURRENCE_COLUMNS}, row_number() OVER (ORDER BY ${list.orderBy}) AS position
+        ${OCCURRENCE_FROM} WHERE ${list.where.replace(/\$1(?!\d)/g, VIEWER)} ORDER BY ${list.orderBy} LIMIT ${list.limit}) q ON true
+   ORDER BY q.position`;
 
 const LIST_AS_VIEWER_SQL = Object.fromEntries(
   Object.entries(LISTS).map(([name, list]) => [name, listAsViewerSql(list, list.window ? 4 : 3)]),
 ) as Record<ListName, string>;
 
+type ViewerRow = Partial<OccurrenceRow> & { viewer: (SessionColumns & Due) | null; position: string | null };
+
 /**
  * A list read together with the session that asks for it. `admit` refuses a dead or foreign
- * session before anything is answered or written; only then do the list's catch-up writes run.
+ * session before anything is answered or written; only then do the list's catch-up writes run,
+ * and the list is read again after them.
  */
 export async function listOccurrencesAs(
   ctx: Context,
@@ -370,15 +379,15 @@ export async function listOccurrencesAs(
   const now = ctx.clock.now();
   const list = LISTS[name];
   const moments = list.window ? [now.toISOString(), windowEnd(ctx, now).toISOString()] : [now.toISOString()];
-  const [first] = await ctx.db.query<SessionColumns & ListRow & Due>(LIST_AS_VIEWER_SQL[name], [
-    tokenHash,
-    ...moments,
-    extendDue(ctx, now),
-    settleCutoff(ctx, now),
-  ]);
-  const viewer = await admit(first);
-  if (!first || (!first.extend_due && !first.settle_due)) return { viewer, occurrences: (first?.rows ?? []).map(toOccurrence) };
-  await catchUp(ctx, viewer.userId, first);
-  const [again] = await ctx.db.query<ListRow>(LIST_SQL[name].plain, [viewer.userId, ...moments]);
-  return { viewer, occurrences: (again?.rows ?? []).map(toOccurrence) };
+  const read = () =>
+    ctx.db.query<ViewerRow>(LIST_AS_VIEWER_SQL[name], [tokenHash, ...moments, extendDue(ctx, now), settleCutoff(ctx, now)]);
+  let rows = await read();
+  const session = rows[0]?.viewer ?? undefined;
+  const viewer = await admit(session);
+  if (session && (session.extend_due || session.settle_due)) {
+    await catchUp(ctx, viewer.userId, session);
+    rows = await read();
+  }
+  const occurrences = rows.filter((row) => row.position !== null).map((row) => toOccurrence(row as OccurrenceRow));
+  return { viewer, occurrences };
 }
