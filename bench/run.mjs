@@ -14,7 +14,7 @@ const BENCHMARKS = [
   { figure: 2, name: "cold start in Chromium", command: ["node", "bench/coldStart.mjs"], web: true },
   { figure: 3, name: "alarm sync cost", command: ["node", "bench/alarmSync.mjs"] },
   { figure: 4, name: "today screen", command: ["node", "bench/todayScreen.mjs"] },
-  { figure: 5, name: "service throughput", command: ["npx", "tsx", "bench/service.mts"], database: true },
+  { figure: 5, name: "service against the database floor", command: ["npx", "tsx", "bench/service.mts"], database: true },
   { figure: 6, name: "expansion", command: ["npx", "tsx", "bench/expansion.mts"] },
 ];
 
@@ -40,7 +40,7 @@ let postgres = null;
 if (selected.some((b) => b.database) && !env.DATABASE_URL) {
   postgres = await startScratchPostgres();
   if (postgres) env.DATABASE_URL = postgres.url;
-  else console.log("no PostgreSQL binaries usable here: the service figure runs on PGlite");
+  else console.log("no PostgreSQL binaries usable here: the service figure needs a PostgreSQL server");
 }
 
 const lines = [];

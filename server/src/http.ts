@@ -1,7 +1,7 @@
 // Cross-cutting HTTP behaviour: CORS, the JSON body reader, authentication, the error
 // body and the not-found answer. The request log line is written by the logger (logging.ts).
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
-import { authenticate } from "./auth/sessions.ts";
+import { authenticate, presentedTokenHash } from "./auth/sessions.ts";
 import type { Context } from "./context.ts";
 import { HttpError } from "./errors.ts";
 import { requestLocale } from "./texts/language.ts";
@@ -16,6 +16,10 @@ declare module "fastify" {
   }
   interface FastifyContextConfig {
     public?: boolean;
+    /** The route reads the session in its own statement; the hook only asks for a token. */
+    sessionInRoute?: boolean;
+    /** A POST that writes nothing (a check): it starts no push round. */
+    writesNothing?: boolean;
   }
 }
 
@@ -67,6 +71,7 @@ export function installHttp(app: FastifyInstance, ctx: Context): void {
   app.addHook("onRequest", async (request) => {
     // Unknown routes answer 404 whoever asks.
     if (request.method === "OPTIONS" || !request.routeOptions.url || request.routeOptions.config.public) return;
+    if (request.routeOptions.config.sessionInRoute) return void presentedTokenHash(request);
     const session = await authenticate(ctx, request);
     request.userId = session.userId;
     request.storedLocale = session.locale;
@@ -118,7 +123,8 @@ export function installHttp(app: FastifyInstance, ctx: Context): void {
 
   // A change may have queued pushes in its transaction, which has committed by now.
   app.addHook("onResponse", async (request, reply) => {
-    if (request.method !== "GET" && request.method !== "OPTIONS" && reply.statusCode < 400) ctx.kickPushes();
+    if (request.method === "GET" || request.method === "OPTIONS" || reply.statusCode >= 400) return;
+    if (!request.routeOptions.config.writesNothing) ctx.kickPushes();
   });
 
 }

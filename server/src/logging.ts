@@ -4,6 +4,7 @@
 // an address or a position written by mistake comes out as "[redacted]".
 import type { Writable } from "node:stream";
 import { randomUUID } from "node:crypto";
+import pino from "pino";
 import { LogController, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from "fastify";
 
 /** Keys whose values never reach the log, wherever they sit in a logged object. */
@@ -70,7 +71,9 @@ export function loggerSettings(options: LogOptions | false): Pick<FastifyServerO
   return {
     logger: {
       level: options.level,
-      ...(options.stream ? { stream: options.stream } : {}),
+      // Standard output is written asynchronously, so a slow reader of the log never holds up
+      // a request; pino flushes what is left when the process exits.
+      stream: options.stream ?? pino.destination({ dest: 1, sync: false }),
       redact: { paths: REDACT_PATHS, censor: REDACTED },
       serializers: {
         req: (request: FastifyRequest) => ({ method: request.method, route: request.routeOptions?.url ?? null }),

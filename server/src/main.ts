@@ -8,7 +8,6 @@ import { fileURLToPath } from "node:url";
 import { buildApp } from "./app.ts";
 import type { Database } from "./db/database.ts";
 import { migrate } from "./db/migrate.ts";
-import { openPglite } from "./db/pglite.ts";
 import { openPostgres } from "./db/postgres.ts";
 import { loadLocalSecrets } from "./localSecrets.ts";
 import { loadSettings } from "./settings.ts";
@@ -31,7 +30,8 @@ async function main(): Promise<void> {
   let idleError = (_error: Error): void => undefined;
   const db: Database = settings.databaseUrl
     ? await openPostgres(settings.databaseUrl, 10, (error) => idleError(error))
-    : await openPglite(path.join(settings.dataDir, "pglite"));
+    : // Loaded only when used: the embedded database's code is most of an idle process's memory.
+      await (await import("./db/pglite.ts")).openPglite(path.join(settings.dataDir, "pglite"));
   const { app, ctx, startWorkers } = await buildApp({ db, settings, log: { level: settings.logLevel } });
   const log = app.log;
   idleError = (error) => log.warn({ err: error }, "idle database client failed");

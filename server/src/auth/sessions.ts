@@ -27,15 +27,6 @@ export async function revokeSessions(ctx: Context, tx: Queryable, userId: string
   ]);
 }
 
-type SessionRow = {
-  id: string;
-  user_id: string;
-  last_used_at: Date;
-  expires_at: Date;
-  revoked_at: Date | null;
-  deleted_at: Date | null;
-  locale: string | null;
-};
 
 function presentedToken(request: FastifyRequest): string | null {
   const header = request.headers.authorization;
@@ -54,17 +45,39 @@ export async function revokePresented(ctx: Context, request: FastifyRequest): Pr
   ]);
 }
 
-/** The user the request acts for, with their stored language; refuses a missing, dead or foreign credential. */
-export async function authenticate(ctx: Context, request: FastifyRequest): Promise<{ userId: string; locale: LocaleCode | null }> {
+export type Authenticated = { userId: string; locale: LocaleCode | null };
+
+/**
+ * The session behind a token hash as one row of `session_id`, `user_id`, `last_used_at`,
+ * `expires_at`, `revoked_at`, `deleted_at` and `locale`, none when the token is unknown. A
+ * route may put it in front of its own read (`WITH viewer AS (...)`), so the session and
+ * what the route reads take one round trip.
+ */
+export const sessionSql = (tokenHash: string) => `
+  SELECT s.id AS session_id, s.user_id, s.last_used_at, s.expires_at, s.revoked_at, u.deleted_at, u.locale
+    FROM sessions s JOIN users u ON u.id = s.user_id
+   WHERE s.token_hash = ${tokenHash}`;
+
+/** Instants as Date objects, or as text where the session travels as JSON. */
+export type SessionColumns = {
+  session_id: string;
+  user_id: string;
+  last_used_at: Date | string;
+  expires_at: Date | string;
+  revoked_at: Date | string | null;
+  deleted_at: Date | string | null;
+  locale: string | null;
+};
+
+/** The token's hash as stored, or a refusal when the request carries none. */
+export function presentedTokenHash(request: FastifyRequest): string {
   const token = presentedToken(request);
   if (!token) throw unauthenticated("Please sign in.");
-  const rows = await ctx.db.query<SessionRow>(
-    `SELECT s.id, s.user_id, s.last_used_at, s.expires_at, s.revoked_at, u.deleted_at, u.locale
-       FROM sessions s JOIN users u ON u.id = s.user_id
-      WHERE s.token_hash = $1`,
-    [sha256(token)],
-  );
-  const session = rows[0];
+  return sha256(token);
+}
+
+/** Refuses a dead or foreign session; keeps the idle expiry moving on one that lives. */
+export async function admitSession(ctx: Context, request: FastifyRequest, session: SessionColumns | undefined): Promise<Authenticated> {
   if (!session) throw unauthenticated();
   if (session.deleted_at) throw accountDeleted();
   const now = ctx.clock.now();
@@ -76,7 +89,14 @@ export async function authenticate(ctx: Context, request: FastifyRequest): Promi
   }
   // One write a minute is enough to keep the idle expiry moving.
   if (now.getTime() - new Date(session.last_used_at).getTime() > MINUTE_MS) {
-    await ctx.db.query("UPDATE sessions SET last_used_at = $2 WHERE id = $1", [session.id, now.toISOString()]);
+    await ctx.db.query("UPDATE sessions SET last_used_at = $2 WHERE id = $1", [session.session_id, now.toISOString()]);
   }
   return { userId: session.user_id, locale: isSupportedLocale(session.locale) ? session.locale : null };
+}
+
+/** The user the request acts for, with their stored language; refuses a missing, dead or foreign credential. */
+export async function authenticate(ctx: Context, request: FastifyRequest): Promise<Authenticated> {
+  const tokenHash = presentedTokenHash(request);
+  const [session] = await ctx.db.query<SessionColumns>(sessionSql("$1"), [tokenHash]);
+  return admitSession(ctx, request, session);
 }

@@ -9,6 +9,7 @@ import { applyDeliveryRules } from "./applyRules.ts";
 import { expand, localOf, parseLocal, parseRule } from "./recurrence.ts";
 import { DELIVERY_COLUMNS } from "../repositories/deliveryReports.ts";
 import type { Delivery, Occurrence } from "@tavi/shared/records";
+import { sessionSql, type Authenticated, type SessionColumns } from "../auth/sessions.ts";
 import type { Guarantee, Level, RecurrenceFreq } from "@tavi/shared/vocabulary";
 
 // An occurrence as the app's record, read straight into its answer form: instants as
@@ -209,34 +210,39 @@ export async function materialise(ctx: Context, tx: Queryable, reminder: Reminde
   if (slots.length === 0 && future === 0) {
     slots = expand(start, reminder.tz, rule, until, addMs(now, PLANNING_LIMIT_DAYS * DAY_MS), 1);
   }
-  let added = 0;
-  for (const slot of slots) {
+  const placed = slots.map((slot) => {
     const lead = slot.fireAt.getTime() - new Date(reminder.created_at).getTime();
     // Emergency needs lead time; an occurrence created too close to its time rings as Strong.
     const effective = reminder.level_effective === "L3b" && lead < 30 * 60_000 ? "L3a" : reminder.level_effective;
-    const guarantee = effective === "L3b" ? reminder.guarantee : "push_best_effort";
-    const inserted = await tx.query(
-      `INSERT INTO occurrences (id, reminder_id, creator_id, recipient_id, local_start, fire_at, level_requested,
-                                level_effective, guarantee, state, created_at, updated_at)
-       VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, 'pending', $10, $11)
-       ON CONFLICT (reminder_id, local_start) DO NOTHING RETURNING id`,
-      [
-        newId(),
-        reminder.id,
-        reminder.creator_id,
-        reminder.recipient_id,
-        slot.localStart,
-        slot.fireAt.toISOString(),
-        reminder.level_requested,
-        effective,
-        guarantee,
-        // Every occurrence of a reminder was sent when the reminder was: the sent list orders by it.
-        new Date(reminder.created_at).toISOString(),
-        now.toISOString(),
-      ],
-    );
-    added += inserted.length;
-  }
+    return { slot, effective, guarantee: effective === "L3b" ? reminder.guarantee : "push_best_effort" };
+  });
+  // All of them in one statement: a daily rule's two months cost one round trip, not sixty.
+  const inserted =
+    placed.length === 0
+      ? []
+      : await tx.query(
+          `INSERT INTO occurrences (id, reminder_id, creator_id, recipient_id, local_start, fire_at, level_requested,
+                                    level_effective, guarantee, state, created_at, updated_at)
+           SELECT n.id, $1, $2, $3, n.local_start, n.fire_at, $4, n.level_effective, n.guarantee, 'pending', $5, $6
+             FROM unnest($7::text[], $8::text[], $9::timestamptz[], $10::text[], $11::text[])
+                  AS n(id, local_start, fire_at, level_effective, guarantee)
+           ON CONFLICT (reminder_id, local_start) DO NOTHING RETURNING id`,
+          [
+            reminder.id,
+            reminder.creator_id,
+            reminder.recipient_id,
+            reminder.level_requested,
+            // Every occurrence of a reminder was sent when the reminder was: the sent list orders by it.
+            new Date(reminder.created_at).toISOString(),
+            now.toISOString(),
+            placed.map(() => newId()),
+            placed.map((p) => p.slot.localStart),
+            placed.map((p) => p.slot.fireAt.toISOString()),
+            placed.map((p) => p.effective),
+            placed.map((p) => p.guarantee),
+          ],
+        );
+  const added = inserted.length;
   // When the cap stopped the expansion, the window resumes after the last slot taken; after
   // a slot beyond the window, from that slot.
   const last = slots.at(-1);
@@ -373,4 +379,56 @@ export async function listOccurrences(ctx: Context, userId: string, name: ListNa
   await catchUp(ctx, userId, first);
   const [again] = await ctx.db.query<ListRow>(LIST_SQL[name].plain, params);
   return (again?.rows ?? []).map(toOccurrence);
+}
+
+/** Where a list's user comes from when the session is read in the same statement. */
+const VIEWER = "viewer.user_id";
+
+/**
+ * The list behind the session of $1 (a token hash), with the session and the user's due
+ * flags on the first row (as one JSON value) and the list's user parameter become the
+ * session's user: one round trip, authentication included. The rows travel as plain rows:
+ * building JSON text per row in the database cost more than the database's whole read. No
+ * row when the token is unknown, one without an occurrence when the list is empty.
+ */
+const listAsViewerSql = (list: (typeof LISTS)[ListName], first: number) => `
+  WITH viewer AS MATERIALIZED (
+    SELECT v.*, ${dueSql(`$${first}`, `$${first + 1}`, "v.user_id")} FROM (${sessionSql("$1")}) v)
+  SELECT CASE WHEN q.position IS NULL OR q.position = 1 THEN row_to_json(viewer) END AS viewer, q.*
+    FROM viewer LEFT JOIN LATERAL (
+      SELECT ${OCCURRENCE_COLUMNS},${list.delivery ? `${DELIVERY_COLUMNS},` : ""} row_number() OVER (ORDER BY ${list.orderBy}) AS position
+        ${OCCURRENCE_FROM} WHERE ${list.where.replace(/\$1(?!\d)/g, VIEWER)} ORDER BY ${list.orderBy} LIMIT ${list.limit}) q ON true
+   ORDER BY q.position`;
+
+const LIST_AS_VIEWER_SQL = Object.fromEntries(
+  Object.entries(LISTS).map(([name, list]) => [name, listAsViewerSql(list, list.window ? 4 : 3)]),
+) as Record<ListName, string>;
+
+type ViewerRow = Partial<OccurrenceRow> & { viewer: (SessionColumns & Due) | null; position: string | null };
+
+/**
+ * A list read together with the session that asks for it. `admit` refuses a dead or foreign
+ * session before anything is answered or written; only then do the list's catch-up writes run,
+ * and the list is read again after them.
+ */
+export async function listOccurrencesAs(
+  ctx: Context,
+  tokenHash: string,
+  name: ListName,
+  admit: (session: SessionColumns | undefined) => Promise<Authenticated>,
+): Promise<{ viewer: Authenticated; occurrences: Occurrence[] }> {
+  const now = ctx.clock.now();
+  const list = LISTS[name];
+  const moments = list.window ? [now.toISOString(), windowEnd(ctx, now).toISOString()] : [now.toISOString()];
+  const read = () =>
+    ctx.db.query<ViewerRow>(LIST_AS_VIEWER_SQL[name], [tokenHash, ...moments, extendDue(ctx, now), settleCutoff(ctx, now)]);
+  let rows = await read();
+  const session = rows[0]?.viewer ?? undefined;
+  const viewer = await admit(session);
+  if (session && (session.extend_due || session.settle_due)) {
+    await catchUp(ctx, viewer.userId, session);
+    rows = await read();
+  }
+  const occurrences = rows.filter((row) => row.position !== null).map((row) => toOccurrence(row as OccurrenceRow));
+  return { viewer, occurrences };
 }

@@ -7,9 +7,12 @@ import { routeSchema } from "../contract/route.ts";
 import { HttpError } from "../errors.ts";
 import { requireOwnDevice, requireParty } from "../guards.ts";
 import { idempotent, maybeIdempotent, optionalKey, requireKey } from "../idempotency.ts";
-import { listOccurrences, occurrenceById, type ListName } from "../reminders/occurrences.ts";
-import { judgeReachability } from "../reminders/reachability.ts";
-import { requestLocale } from "../texts/language.ts";
+import { listOccurrencesAs, occurrenceById, type ListName } from "../reminders/occurrences.ts";
+import { admitSession, presentedTokenHash } from "../auth/sessions.ts";
+import { explainText, judgeReachability } from "../reminders/reachability.ts";
+import { withSession } from "../auth/sessionBound.ts";
+import { renderText } from "../texts/render.ts";
+import { languageHints, requestLocale } from "../texts/language.ts";
 import { inReaderLanguage } from "../texts/records.ts";
 import { isTimeZone, parseLocal, parseRule } from "../reminders/recurrence.ts";
 import { cancelReminders, createReminder, reminderParties } from "../reminders/reminders.ts";
@@ -82,16 +85,25 @@ export function reminderRoutes(app: FastifyInstance, ctx: Context): void {
 
   app.post<{ Body: z.infer<typeof reachabilityRequestSchema> }>(
     "/reachability",
-    { schema: routeSchema({ body: reachabilityRequestSchema, response: reachabilityResultSchema }) },
+    // The facts are read with the session in one statement; a check starts no push round.
+    {
+      schema: routeSchema({ body: reachabilityRequestSchema, response: reachabilityResultSchema }),
+      config: { sessionInRoute: true, writesNothing: true },
+    },
     async (request) => {
       const body = request.body;
-      return judgeReachability(ctx, ctx.db, {
-        senderId: request.userId,
-        recipientId: body.recipientId,
-        requested: body.requested,
-        fireAt: new Date(body.fireAt),
-        locale: requestLocale(request),
-      });
+      const named = languageHints(request).named;
+      const verdict = await withSession(ctx, request, ctx.db, "claimed", (bound) =>
+        judgeReachability(ctx, bound.tx, {
+          senderId: bound.userId,
+          recipientId: body.recipientId,
+          requested: body.requested,
+          fireAt: new Date(body.fireAt),
+          locale: named ?? undefined,
+        }),
+      );
+      // Without a language in the body, the sender's stored one is known only now.
+      return named ? verdict : { ...verdict, explain: renderText(requestLocale(request), explainText(verdict.reason)) };
     },
   );
 
@@ -170,11 +182,17 @@ export function reminderRoutes(app: FastifyInstance, ctx: Context): void {
   });
 
   // Lists reflect the present: overdue occurrences settle, repeating ones extend.
+  // Each read authenticates in its own statement: one round trip per request.
   const listSchema = routeSchema({ response: occurrenceListSchema });
   for (const [path, list] of LISTS) {
-    app.get(path, { schema: listSchema }, async (request) => {
+    app.get(path, { schema: listSchema, config: { sessionInRoute: true } }, async (request) => {
+      const { viewer, occurrences } = await listOccurrencesAs(ctx, presentedTokenHash(request), list, (session) =>
+        admitSession(ctx, request, session),
+      );
+      request.userId = viewer.userId;
+      request.storedLocale = viewer.locale;
       const locale = requestLocale(request);
-      return (await listOccurrences(ctx, request.userId, list)).map((occurrence) => inReaderLanguage(occurrence, locale));
+      return occurrences.map((occurrence) => inReaderLanguage(occurrence, locale));
     });
   }
 

@@ -13,6 +13,8 @@ import { sha256 } from "../ids.ts";
 import { messageFor, titleFor } from "../push/outbox.ts";
 import { maybeIdempotent, optionalKey } from "../idempotency.ts";
 import type { AlarmLease } from "@tavi/shared/records";
+import type { Queryable } from "../db/database.ts";
+import { withSession } from "../auth/sessionBound.ts";
 
 // Changes exactly when what the alarm shows or when it rings changes. A phone asks for the
 // same leases again and again, so the digests of recent contents are kept.
@@ -31,9 +33,9 @@ function contentVersion(lease: Omit<AlarmLease, "contentVersion">): string {
 }
 
 /** The leases a phone should hold, or null when the device is not one of the user's. */
-async function leasesFor(ctx: Context, userId: string, deviceId: string): Promise<AlarmLease[] | null> {
+async function leasesFor(ctx: Context, userId: string, deviceId: string, tx: Queryable = ctx.db): Promise<AlarmLease[] | null> {
   const now = ctx.clock.now();
-  const rows = await leaseRows(ctx.db, {
+  const rows = await leaseRows(tx, {
     userId,
     deviceId,
     after: now,
@@ -70,9 +72,12 @@ type AckBody = z.infer<typeof ackSchema>;
 export function syncRoutes(app: FastifyInstance, ctx: Context): void {
   app.get<{ Querystring: z.infer<typeof syncQuerySchema> }>(
     "/sync/alarms",
-    { schema: routeSchema({ querystring: syncQuerySchema, response: z.array(leaseSchema) }) },
+    // A phone claims no user: the leases' user is the session's, read in the same statement.
+    { schema: routeSchema({ querystring: syncQuerySchema, response: z.array(leaseSchema) }), config: { sessionInRoute: true } },
     async (request) => {
-      const leases = await leasesFor(ctx, request.userId, request.query.deviceId);
+      const leases = await withSession(ctx, request, ctx.db, "first", (bound) =>
+        leasesFor(ctx, bound.userId, request.query.deviceId, bound.tx),
+      );
       if (!leases) throw noSuchDevice();
       return leases;
     },

@@ -1,0 +1,108 @@
+// The database floor for figure 5: a bare Fastify + pg process that answers the service's
+// reads with one prepared, indexed query each and sends the same bytes. No authentication,
+// no catch-up, no logging: what any service must at least spend to answer from PostgreSQL.
+// Also the upper bound: the inbox's ready text sent from memory.
+//   node bench/floor.mjs <ready.json>   (DATABASE_URL names the database; prints its address)
+import { createHash } from "node:crypto";
+import { readFileSync } from "node:fs";
+import Fastify from "fastify";
+import pg from "pg";
+
+const ready = JSON.parse(readFileSync(process.argv[2], "utf8"));
+const pool = new pg.Pool({ connectionString: process.env.DATABASE_URL, max: 10 });
+const app = Fastify({ logger: false });
+const WINDOW_MS = 60 * 86_400_000;
+const LEASE_MS = 3 * 86_400_000;
+
+const INBOX = {
+  name: "floor_inbox",
+  text: `SELECT o.id, o.reminder_id, o.state, o.fire_at, r.tz, r.title, r.body, r.body_key, o.level_requested,
+                o.level_effective, o.creator_id, o.recipient_id, c.display_name AS creator_name,
+                p.display_name AS recipient_name, c.photo_id AS creator_photo, p.photo_id AS recipient_photo,
+                o.reply_message, r.recurrence_freq, o.guarantee, o.created_at, o.updated_at
+           FROM occurrences o JOIN reminders r ON r.id = o.reminder_id
+           JOIN users c ON c.id = o.creator_id JOIN users p ON p.id = o.recipient_id
+          WHERE o.recipient_id = $1 AND o.fire_at <= $3 AND (o.state = 'pending' OR (o.state = 'cancelled' AND o.fire_at > $2))
+          ORDER BY o.fire_at, o.id LIMIT 500`,
+};
+
+const LEASES = {
+  name: "floor_leases",
+  text: `SELECT o.id, o.fire_at, r.title, r.body, c.display_name AS creator_name
+           FROM occurrences o JOIN reminders r ON r.id = o.reminder_id JOIN users c ON c.id = o.creator_id
+          WHERE o.recipient_id = $1 AND o.state = 'pending' AND o.level_effective = 'L3b' AND o.fire_at > $2 AND o.fire_at <= $3
+            AND EXISTS (SELECT 1 FROM devices d WHERE d.id = $4 AND d.user_id = $1 AND d.exact_alarm_allowed)
+          ORDER BY o.fire_at, o.id LIMIT 64`,
+};
+
+// The service's own facts statement for an L2 check, word for word.
+const FACTS = {
+  name: "floor_facts",
+  text: `SELECT EXISTS (SELECT 1 FROM blocks WHERE (blocker_id = $1 AND blocked_id = $2) OR (blocker_id = $2 AND blocked_id = $1))
+           AS blocked,
+         EXISTS (SELECT 1 FROM relationships WHERE user_lo = $3 AND user_hi = $4) AS connected,
+         g.allowed,
+         CASE WHEN g.allowed THEN
+           (SELECT count(*)::int FROM reminders WHERE creator_id = $1 AND recipient_id = $2 AND created_at > $5)
+         END AS sent,
+         EXISTS (SELECT 1 FROM devices WHERE user_id = $2) AS any_device,
+         EXISTS (SELECT 1 FROM devices WHERE user_id = $2 AND exact_alarm_allowed) AS exact_alarm
+    FROM (SELECT (SELECT allow_l2 FROM grants WHERE grantor_id = $2 AND grantee_id = $1) AS allowed) g`,
+};
+
+const iso = (date) => date.toISOString();
+const photo = (id) => (id ? `/photos/${id}` : null);
+
+app.get("/inbox", async (request) => {
+  const now = Date.now();
+  const { rows } = await pool.query({ ...INBOX, values: [request.headers["x-user-id"], iso(new Date(now)), iso(new Date(now + WINDOW_MS))] });
+  return rows.map((row) => ({
+    id: row.id,
+    reminderId: row.reminder_id,
+    state: row.state,
+    fireAt: iso(row.fire_at),
+    // The set-up's inbox is in UTC, where the wall clock is the instant's own digits.
+    fireAtLocal: iso(row.fire_at).slice(0, 19),
+    title: row.title,
+    body: row.body,
+    bodyKey: row.body_key,
+    levelRequested: row.level_requested,
+    levelEffective: row.level_effective,
+    creatorId: row.creator_id,
+    recipientId: row.recipient_id,
+    creatorName: row.creator_name,
+    recipientName: row.recipient_name,
+    creatorPhotoUrl: photo(row.creator_photo),
+    recipientPhotoUrl: photo(row.recipient_photo),
+    replyMessage: row.reply_message,
+    recurrenceFreq: row.recurrence_freq,
+    guarantee: row.guarantee,
+    createdAt: iso(row.created_at),
+    updatedAt: iso(row.updated_at),
+  }));
+});
+
+app.get("/sync/alarms", async (request) => {
+  const now = Date.now();
+  const values = [request.headers["x-user-id"], iso(new Date(now)), iso(new Date(now + LEASE_MS)), request.query.deviceId];
+  const { rows } = await pool.query({ ...LEASES, values });
+  return rows.map((row) => {
+    const lease = { occurrenceId: row.id, fireAt: iso(row.fire_at), title: row.title || row.creator_name, body: row.body ?? "" };
+    const content = JSON.stringify([lease.fireAt, lease.title, lease.body]);
+    return { ...lease, contentVersion: createHash("sha256").update(content).digest("hex").slice(0, 16) };
+  });
+});
+
+app.post("/reachability", async (request, reply) => {
+  const since = iso(new Date(Date.now() - 86_400_000));
+  const [sender, recipient] = [request.headers["x-user-id"], request.body.recipientId];
+  const [lo, hi] = sender < recipient ? [sender, recipient] : [recipient, sender];
+  await pool.query({ ...FACTS, values: [sender, recipient, lo, hi, since] });
+  return reply.type("application/json").send(ready.reachability);
+});
+
+app.get("/ready/inbox", async (_request, reply) => reply.type("application/json").send(ready.inbox));
+
+const address = await app.listen({ host: "127.0.0.1", port: 0 });
+process.stdout.write(`${JSON.stringify({ address })}\n`);
+process.once("SIGTERM", () => void app.close().then(() => pool.end()).then(() => process.exit(0)));
