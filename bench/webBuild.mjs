@@ -31,7 +31,7 @@ export function webBuilds() {
   const referenceDist = join(work, "reference-dist");
   const appDist = join(work, "app-dist");
   console.log(`building both web exports under ${work}`);
-  exportWeb(reference, referenceDist, join(work, "tmp-reference"));
+  exportWeb(reference, referenceDist, join(work, "tmp-reference"), { BENCH_APP_ROOT: ROOT });
   // The service address is never called by the first screen; it only has to be a valid one.
   exportWeb(ROOT, appDist, join(work, "tmp-app"), { EXPO_PUBLIC_API_BASE_URL: "http://127.0.0.1:19789" });
   if (!existsSync(join(appDist, "index.html")) || !existsSync(join(referenceDist, "index.html"))) {
