@@ -6,7 +6,9 @@
 module.exports = function withBrowserTransform(config) {
   const defaultTransformOptions = config.transformer.getTransformOptions;
   config.transformer.getTransformOptions = async (entryPoints, options, getDependenciesOf) => {
-    const base = defaultTransformOptions ? await defaultTransformOptions(entryPoints, options, getDependenciesOf) : {};
+    const base = defaultTransformOptions
+      ? await defaultTransformOptions(entryPoints, options, getDependenciesOf)
+      : {};
     if (options.platform !== "web") return base;
     return { ...base, transform: { ...base.transform, inlineRequires: true } };
   };

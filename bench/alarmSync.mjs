@@ -26,8 +26,7 @@ const steadyWrites =
 const steadyStorageBytes = small.steady.storageBytes + large.steady.storageBytes;
 const steadyStorageWrites = small.steady.storageWrites + large.steady.storageWrites;
 const met =
-  steadyWrites === 0 &&
-  steadyStorageWrites === 0 && fullGrowth <= GROWTH_GOAL && steadyGrowth <= GROWTH_GOAL;
+  steadyWrites === 0 && steadyStorageWrites === 0 && fullGrowth <= GROWTH_GOAL && steadyGrowth <= GROWTH_GOAL;
 console.log(
   `alarm sync: 500/50 leases ${fullGrowth.toFixed(2)}x full, ${steadyGrowth.toFixed(2)}x steady (goal <= ${GROWTH_GOAL}x); ` +
     `steady-state schedule/cancel calls ${steadyWrites} (goal 0), storage writes ${steadyStorageWrites} ` +

@@ -24,7 +24,12 @@ export async function launchChromium() {
  */
 export const NETWORKS = {
   loopback: null,
-  slow: { offline: false, latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 },
+  slow: {
+    offline: false,
+    latency: 150,
+    downloadThroughput: (1.6 * 1024 * 1024) / 8,
+    uploadThroughput: (750 * 1024) / 8,
+  },
 };
 
 /** A fresh context and page (no storage, no cache), with the network profile applied. */

@@ -39,7 +39,13 @@ async function oneRun(browser, port, target) {
   });
   await context.close();
   const kind = (name) =>
-    /\.js$/.test(name) ? "script" : /\.(woff2?|ttf|otf)$/.test(name) ? "font" : /\.css$/.test(name) ? "style" : "other";
+    /\.js$/.test(name)
+      ? "script"
+      : /\.(woff2?|ttf|otf)$/.test(name)
+        ? "font"
+        : /\.css$/.test(name)
+          ? "style"
+          : "other";
   const counted = { script: 0, font: 0, style: 0, other: 0 };
   for (const entry of entries.filter((e) => e.before)) counted[kind(entry.name)] += entry.bytes;
   const total = Object.values(counted).reduce((a, b) => a + b, 0);

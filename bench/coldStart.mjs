@@ -36,7 +36,8 @@ try {
   for (const [networkName, network] of Object.entries(NETWORKS)) {
     const runs = { app: [], reference: [] };
     // One of each unmeasured first, then interleaved pairs.
-    for (const name of ["app", "reference"]) await oneRun(browser, servers[name].port, TARGETS[name], network);
+    for (const name of ["app", "reference"])
+      await oneRun(browser, servers[name].port, TARGETS[name], network);
     for (let i = 0; i < RUNS; i++) {
       for (const name of i % 2 ? ["reference", "app"] : ["app", "reference"])
         runs[name].push(await oneRun(browser, servers[name].port, TARGETS[name], network));
@@ -53,9 +54,7 @@ try {
     met &&= textRatio <= GOAL && pressRatio <= GOAL;
     figures.push(`${networkName} ${textRatio.toFixed(2)}x text, ${pressRatio.toFixed(2)}x press`);
   }
-  console.log(
-    `cold start: ${figures.join("; ")} (goal <= ${GOAL}x each) — ${met ? "met" : "MISSED"}`,
-  );
+  console.log(`cold start: ${figures.join("; ")} (goal <= ${GOAL}x each) — ${met ? "met" : "MISSED"}`);
   process.exitCode = met ? 0 : 1;
 } finally {
   await browser.close();

@@ -37,7 +37,14 @@ const settings = {
   otpRequestsPerClientPerHour: 100_000,
   reminderQuotaPerDay: 10_000,
 };
-const { app } = await buildApp({ db, settings, clock, mail, push: new MemoryPushSink(), autoDispatch: false });
+const { app } = await buildApp({
+  db,
+  settings,
+  clock,
+  mail,
+  push: new MemoryPushSink(),
+  autoDispatch: false,
+});
 await app.listen({ port: 0, host: "127.0.0.1" });
 const serviceUrl = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
 
@@ -56,7 +63,12 @@ async function call<T>(
     headers["x-user-id"] = user.userId;
   }
   if (body !== undefined) headers["content-type"] = "application/json";
-  const answer = await app.inject({ method, url, headers, ...(body !== undefined ? { payload: JSON.stringify(body) } : {}) });
+  const answer = await app.inject({
+    method,
+    url,
+    headers,
+    ...(body !== undefined ? { payload: JSON.stringify(body) } : {}),
+  });
   if (answer.statusCode !== 200) throw new Error(`${method} ${url}: ${answer.statusCode} ${answer.body}`);
   return JSON.parse(answer.body) as T;
 }
@@ -65,7 +77,10 @@ async function signIn(label: string): Promise<User> {
   const email = `${label}-${randomBytes(4).toString("hex")}@example.com`;
   const { otpId } = await call<{ otpId: string }>(null, "POST", "/auth/otp", { email });
   const code = mail.lastTo(email)?.code;
-  const verified = await call<{ token: string; user: { id: string } }>(null, "POST", "/auth/verify", { otpId, code });
+  const verified = await call<{ token: string; user: { id: string } }>(null, "POST", "/auth/verify", {
+    otpId,
+    code,
+  });
   return { userId: verified.user.id, token: verified.token };
 }
 
@@ -116,7 +131,8 @@ for (const size of SIZES) {
 function watchToday(card: string) {
   const marks: { firstCard?: number; longTasks: { start: number; duration: number }[] } = { longTasks: [] };
   new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) marks.longTasks.push({ start: entry.startTime, duration: entry.duration });
+    for (const entry of list.getEntries())
+      marks.longTasks.push({ start: entry.startTime, duration: entry.duration });
   }).observe({ type: "longtask", buffered: true });
   new MutationObserver(() => {
     if (marks.firstCard === undefined && document.querySelector(card)?.textContent?.trim()) {
@@ -128,7 +144,9 @@ function watchToday(card: string) {
 
 /** Resolves when the page's main thread has had an idle moment. */
 const idle = (page: Page) =>
-  page.evaluate(() => new Promise<void>((resolve) => requestIdleCallback(() => resolve(), { timeout: 10_000 })));
+  page.evaluate(
+    () => new Promise<void>((resolve) => requestIdleCallback(() => resolve(), { timeout: 10_000 })),
+  );
 
 async function openToday(browser: Browser, size: number) {
   const { context, page } = await freshPage(browser, null);
@@ -143,7 +161,9 @@ async function openToday(browser: Browser, size: number) {
   await idle(page);
   await idle(page);
   const marks = await page.evaluate(
-    () => (window as unknown as { __benchToday: { firstCard: number; longTasks: { duration: number }[] } }).__benchToday,
+    () =>
+      (window as unknown as { __benchToday: { firstCard: number; longTasks: { duration: number }[] } })
+        .__benchToday,
   );
   const blocking = marks.longTasks.reduce((sum, task) => sum + Math.max(0, task.duration - 50), 0);
   return { context, page, firstCard: marks.firstCard, blocking };
@@ -175,10 +195,13 @@ async function replyAndCount(page: Page, size: number) {
     { "idempotency-key": `${answered}:thanks` },
   );
   await page.evaluate(() => window.dispatchEvent(new Event("visibilitychange")));
-  await page.locator(`[data-testid="reminder-card-${answered}"]`).waitFor({ state: "detached", timeout: 30_000 });
+  await page
+    .locator(`[data-testid="reminder-card-${answered}"]`)
+    .waitFor({ state: "detached", timeout: 30_000 });
   await idle(page);
   const changed = await page.evaluate(
-    (gone) => [...(window as unknown as { __benchChanged: Set<string> }).__benchChanged].filter((id) => id !== gone),
+    (gone) =>
+      [...(window as unknown as { __benchChanged: Set<string> }).__benchChanged].filter((id) => id !== gone),
     `reminder-card-${answered}`,
   );
   return { before, redrawn: changed.length };

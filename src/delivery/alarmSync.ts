@@ -183,8 +183,7 @@ async function runSync(deviceId: string | null, options: SyncOptions): Promise<v
       versionsChanged = true;
     }
   }
-  if (versionsChanged)
-    await writePersisted(persisted.alarmContentVersions, Object.fromEntries(versions));
+  if (versionsChanged) await writePersisted(persisted.alarmContentVersions, Object.fromEntries(versions));
 
   if (results.length > 0) {
     try {

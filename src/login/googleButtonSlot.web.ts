@@ -3,4 +3,6 @@
 // which needs neither. The rest of the sign-in screen draws at once.
 import { lazyComponent } from "@/shell/lazyComponent";
 
-export const GoogleSignInButton = lazyComponent(() => import("./GoogleSignInButton").then((m) => m.GoogleSignInButton));
+export const GoogleSignInButton = lazyComponent(() =>
+  import("./GoogleSignInButton").then((m) => m.GoogleSignInButton),
+);

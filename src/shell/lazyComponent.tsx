@@ -3,7 +3,9 @@
 // short wait.
 import { lazy, Suspense, type ComponentType, type ReactElement } from "react";
 
-export function lazyComponent<P extends object>(load: () => Promise<ComponentType<P>>): (props: P) => ReactElement {
+export function lazyComponent<P extends object>(
+  load: () => Promise<ComponentType<P>>,
+): (props: P) => ReactElement {
   const Loaded = lazy(async () => ({ default: await load() }));
   return function LazyComponent(props: P) {
     return (

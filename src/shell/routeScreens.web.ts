@@ -3,14 +3,22 @@
 // introduction, sign-in and Today).
 import { lazyComponent } from "./lazyComponent";
 
-export const AccountScreen = lazyComponent(() => import("@/account/AccountScreen").then((m) => m.AccountScreen));
+export const AccountScreen = lazyComponent(() =>
+  import("@/account/AccountScreen").then((m) => m.AccountScreen),
+);
 export const TrustScreen = lazyComponent(() => import("@/circle/TrustScreen").then((m) => m.TrustScreen));
-export const ComposeScreen = lazyComponent(() => import("@/compose/ComposeScreen").then((m) => m.ComposeScreen));
+export const ComposeScreen = lazyComponent(() =>
+  import("@/compose/ComposeScreen").then((m) => m.ComposeScreen),
+);
 export const EmergencyRespondScreen = lazyComponent(() =>
   import("@/emergency/EmergencyRespondScreen").then((m) => m.EmergencyRespondScreen),
 );
-export const EmergencyScreen = lazyComponent(() => import("@/emergency/EmergencyScreen").then((m) => m.EmergencyScreen));
-export const HistoryScreen = lazyComponent(() => import("@/history/HistoryScreen").then((m) => m.HistoryScreen));
+export const EmergencyScreen = lazyComponent(() =>
+  import("@/emergency/EmergencyScreen").then((m) => m.EmergencyScreen),
+);
+export const HistoryScreen = lazyComponent(() =>
+  import("@/history/HistoryScreen").then((m) => m.HistoryScreen),
+);
 export const AcceptInviteScreen = lazyComponent(() =>
   import("@/invite/AcceptInviteScreen").then((m) => m.AcceptInviteScreen),
 );
