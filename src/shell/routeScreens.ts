@@ -9,3 +9,6 @@ export { HistoryScreen } from "@/history/HistoryScreen";
 export { AcceptInviteScreen } from "@/invite/AcceptInviteScreen";
 export { InviteScreen } from "@/invite/InviteScreen";
 export { KitGallery } from "@/ui/KitGallery";
+
+/** The phone build has every screen at hand already. */
+export function prefetchRouteScreens(): void {}

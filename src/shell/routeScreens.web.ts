@@ -1,6 +1,7 @@
-// In the browser each of these screens is its own chunk, fetched the first time its route is
-// shown, so the start-up script carries only the screens a first visit can land on (the
-// introduction, sign-in and Today).
+// In the browser each of these screens is its own chunk, so the start-up script carries only
+// the screens a first visit can land on (the introduction, sign-in and Today). Once the first
+// screen is up, the others are fetched while the page is idle, so that moving to one does not
+// show an empty screen while its chunk is on its way.
 import { lazyComponent } from "./lazyComponent";
 
 export const AccountScreen = lazyComponent(() =>
@@ -24,3 +25,23 @@ export const AcceptInviteScreen = lazyComponent(() =>
 );
 export const InviteScreen = lazyComponent(() => import("@/invite/InviteScreen").then((m) => m.InviteScreen));
 export const KitGallery = lazyComponent(() => import("@/ui/KitGallery").then((m) => m.KitGallery));
+
+const SCREENS = [
+  AccountScreen,
+  TrustScreen,
+  ComposeScreen,
+  EmergencyRespondScreen,
+  EmergencyScreen,
+  HistoryScreen,
+  AcceptInviteScreen,
+  InviteScreen,
+];
+
+/** Fetches the other screens' chunks when the page is next idle; a failed fetch is tried at first use. */
+export function prefetchRouteScreens(): void {
+  const fetchAll = () => {
+    for (const screen of SCREENS) screen.preload().catch(() => {});
+  };
+  if (typeof requestIdleCallback === "function") requestIdleCallback(fetchAll);
+  else setTimeout(fetchAll, 0);
+}
