@@ -1,132 +1,62 @@
 // Figure 2: cold start in Chromium, the app against the minimal reference app, runs
-// interleaved, each in a fresh browser context (no storage, no cache). Two times per run,
-// both from navigation start: until the first screen's button text is drawn, and until the
-// first press on it has been handled (the screen marks the next step as current).
-// Goal: medians at most 1.5x.
-import { spawn } from "node:child_process";
-import { setTimeout as sleep } from "node:timers/promises";
-import { chromium } from "playwright-core";
-import { ROOT, webBuilds } from "./webBuild.mjs";
-import { findChromium } from "../scripts/findChromium.mjs";
+// interleaved, each in a fresh browser context (no storage, no cache), from a server that
+// compresses as a real one does, on loopback and on a slow mobile link (Chromium's network
+// emulation). Two times per run: from navigation start until the first screen's button text is
+// drawn, and from the press on that button (the event's own time stamp) until it has been
+// handled (the screen marks its next step as current), so the driver's own wait for the
+// button is not part of it. Goal: medians at most 1.3x, for both times on both networks.
+import { freshPage, launchChromium, median, NETWORKS, TARGETS, watchMarks } from "./browser.mjs";
+import { serveCompressed } from "./staticServer.mjs";
+import { webBuilds } from "./webBuild.mjs";
 
-const GOAL = 1.5;
+const GOAL = 1.3;
 const RUNS = process.env.BENCH_SHORT === "1" ? 5 : 15;
 
-const TARGETS = {
-  app: {
-    port: 19081,
-    text: '[data-testid="onboarding-next"]',
-    button: '[data-testid="onboarding-next"]',
-    done: '[data-testid="onboarding-dot-1"][aria-current="step"]',
-  },
-  reference: {
-    port: 19082,
-    text: '[data-testid="reference-next"]',
-    button: '[data-testid="reference-next"]',
-    done: '[data-testid="reference-dot-1"][aria-current="step"]',
-  },
-};
-
-function serve(dist, port) {
-  const server = spawn("node", [`${ROOT}/scripts/serveWeb.mjs`, dist], {
-    env: { ...process.env, WEB_PORT: String(port) },
-    stdio: "ignore",
-  });
-  return server;
-}
-
-async function waitUp(port) {
-  for (let i = 0; i < 100; i++) {
-    try {
-      if ((await fetch(`http://127.0.0.1:${port}/`)).ok) return;
-    } catch {
-      // not listening yet
-    }
-    await sleep(100);
-  }
-  throw new Error(`no web server on port ${port}`);
-}
-
-// In the page, from before its first script: the time (ms since navigation start) at which
-// an element matching each selector first exists with visible text or is current.
-function watch(selectors) {
-  const seen = {};
-  const check = () => {
-    for (const [name, selector] of Object.entries(selectors)) {
-      if (seen[name] === undefined && document.querySelector(selector)?.textContent !== undefined) {
-        const node = document.querySelector(selector);
-        if (name === "done" || (node && node.textContent.trim() !== "")) seen[name] = performance.now();
-      }
-    }
-  };
-  new MutationObserver(check).observe(document, {
-    childList: true,
-    subtree: true,
-    attributes: true,
-    characterData: true,
-  });
-  window.__benchSeen = seen;
-}
-
-const median = (values) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-};
-
-async function oneRun(browser, target) {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-  const page = await context.newPage();
-  await page.addInitScript(watch, { text: target.text, done: target.done });
-  await page.goto(`http://127.0.0.1:${target.port}/`, { waitUntil: "commit" });
-  await page.locator(target.text).filter({ visible: true }).first().waitFor({ timeout: 30_000 });
+async function oneRun(browser, port, target, network) {
+  const { context, page } = await freshPage(browser, network);
+  await page.addInitScript(watchMarks, { text: target.text, done: target.done });
+  await page.goto(`http://127.0.0.1:${port}/`, { waitUntil: "commit" });
+  await page.locator(target.text).filter({ visible: true }).first().waitFor({ timeout: 60_000 });
   await page.locator(target.button).filter({ visible: true }).first().click();
-  await page.locator(target.done).first().waitFor({ state: "attached", timeout: 30_000 });
+  await page.locator(target.done).first().waitFor({ state: "attached", timeout: 60_000 });
   const seen = await page.evaluate(() => window.__benchSeen);
   await context.close();
-  if (seen.text === undefined || seen.done === undefined) throw new Error("a mark was not seen");
-  return { text: seen.text, press: seen.done };
+  if (seen.text === undefined || seen.done === undefined || seen.press === undefined) {
+    throw new Error("a mark was not seen");
+  }
+  return { text: seen.text, press: seen.done - seen.press };
 }
 
 const { appDist, referenceDist } = webBuilds();
-const executablePath = findChromium();
-if (!executablePath) throw new Error("no Chromium (PATH or CHROMIUM_PATH)");
-const servers = [serve(appDist, TARGETS.app.port), serve(referenceDist, TARGETS.reference.port)];
+const servers = { app: await serveCompressed(appDist), reference: await serveCompressed(referenceDist) };
+const browser = await launchChromium();
 try {
-  await Promise.all([waitUp(TARGETS.app.port), waitUp(TARGETS.reference.port)]);
-  const browser = await chromium.launch({
-    executablePath,
-    args: [
-      "--disable-gpu",
-      "--no-first-run",
-      "--disable-background-networking",
-      "--disable-component-update",
-      "--disable-sync",
-    ],
-  });
-  const runs = { app: [], reference: [] };
-  // One of each unmeasured first, then interleaved pairs.
-  await oneRun(browser, TARGETS.app);
-  await oneRun(browser, TARGETS.reference);
-  for (let i = 0; i < RUNS; i++) {
-    for (const name of i % 2 ? ["reference", "app"] : ["app", "reference"])
-      runs[name].push(await oneRun(browser, TARGETS[name]));
+  let met = true;
+  const figures = [];
+  for (const [networkName, network] of Object.entries(NETWORKS)) {
+    const runs = { app: [], reference: [] };
+    // One of each unmeasured first, then interleaved pairs.
+    for (const name of ["app", "reference"])
+      await oneRun(browser, servers[name].port, TARGETS[name], network);
+    for (let i = 0; i < RUNS; i++) {
+      for (const name of i % 2 ? ["reference", "app"] : ["app", "reference"])
+        runs[name].push(await oneRun(browser, servers[name].port, TARGETS[name], network));
+    }
+    const med = (name, key) => median(runs[name].map((run) => run[key]));
+    for (const name of ["reference", "app"]) {
+      console.log(
+        `${networkName}, ${name}: first screen text ${med(name, "text").toFixed(0)} ms, ` +
+          `press handled ${med(name, "press").toFixed(1)} ms after the press (median of ${RUNS})`,
+      );
+    }
+    const textRatio = med("app", "text") / med("reference", "text");
+    const pressRatio = med("app", "press") / med("reference", "press");
+    met &&= textRatio <= GOAL && pressRatio <= GOAL;
+    figures.push(`${networkName} ${textRatio.toFixed(2)}x text, ${pressRatio.toFixed(2)}x press`);
   }
-  await browser.close();
-  const med = (name, key) => median(runs[name].map((run) => run[key]));
-  for (const name of ["reference", "app"]) {
-    console.log(
-      `${name}: first screen text ${med(name, "text").toFixed(0)} ms, first press handled ${med(name, "press").toFixed(0)} ms (median of ${RUNS})`,
-    );
-  }
-  const textRatio = med("app", "text") / med("reference", "text");
-  const pressRatio = med("app", "press") / med("reference", "press");
-  const met = textRatio <= GOAL && pressRatio <= GOAL;
-  console.log(
-    `cold start: ${textRatio.toFixed(2)}x to the first screen's text, ${pressRatio.toFixed(2)}x to the first press handled ` +
-      `(goal <= ${GOAL}x) — ${met ? "met" : "MISSED"}`,
-  );
+  console.log(`cold start: ${figures.join("; ")} (goal <= ${GOAL}x each) — ${met ? "met" : "MISSED"}`);
   process.exitCode = met ? 0 : 1;
 } finally {
-  for (const server of servers) server.kill();
+  await browser.close();
+  await Promise.all(Object.values(servers).map((server) => server.close()));
 }

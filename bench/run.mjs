@@ -1,7 +1,7 @@
-// npm run bench: the six benchmarks in one run, each as its own process, each printing its
+// npm run bench: the seven benchmarks in one run, each as its own process, each printing its
 // figure on its last line and failing when the figure misses its goal. Ratios against a
 // reference measured in the same run are the figures; absolute times are context only.
-//   node bench/run.mjs            all six
+//   node bench/run.mjs            all seven
 //   node bench/run.mjs 1 5        only those figures
 //   BENCH_SHORT=1 node bench/run.mjs   fewer repetitions, for a quick check (CI)
 import { spawnSync } from "node:child_process";
@@ -10,12 +10,13 @@ import { startScratchPostgres } from "./postgres.mjs";
 import { ROOT, webBuilds } from "./webBuild.mjs";
 
 const BENCHMARKS = [
-  { figure: 1, name: "web bundle", command: ["node", "bench/bundle.mjs"], web: true },
+  { figure: 1, name: "start-up download", command: ["node", "bench/bundle.mjs"], web: true },
   { figure: 2, name: "cold start in Chromium", command: ["node", "bench/coldStart.mjs"], web: true },
   { figure: 3, name: "alarm sync cost", command: ["node", "bench/alarmSync.mjs"] },
   { figure: 4, name: "today screen", command: ["node", "bench/todayScreen.mjs"] },
   { figure: 5, name: "service against the database floor", command: ["npx", "tsx", "bench/service.mts"], database: true },
   { figure: 6, name: "expansion", command: ["npx", "tsx", "bench/expansion.mts"] },
+  { figure: 7, name: "today in Chromium", command: ["npx", "tsx", "bench/todayBrowser.mts"], web: true },
 ];
 
 const chosen = process.argv.slice(2).map(Number);

@@ -8,6 +8,9 @@ import { join, resolve } from "node:path";
 
 export const ROOT = resolve(import.meta.dirname, "..");
 
+/** The service address the app's export is built with; a benchmark that needs a service routes it. */
+export const BUILT_SERVICE_URL = "http://127.0.0.1:19789";
+
 function exportWeb(cwd, outDir, tmp, extraEnv = {}) {
   mkdirSync(tmp, { recursive: true });
   const run = spawnSync("npx", ["expo", "export", "--platform", "web", "--output-dir", outDir], {
@@ -31,9 +34,9 @@ export function webBuilds() {
   const referenceDist = join(work, "reference-dist");
   const appDist = join(work, "app-dist");
   console.log(`building both web exports under ${work}`);
-  exportWeb(reference, referenceDist, join(work, "tmp-reference"));
-  // The service address is never called by the first screen; it only has to be a valid one.
-  exportWeb(ROOT, appDist, join(work, "tmp-app"), { EXPO_PUBLIC_API_BASE_URL: "http://127.0.0.1:19789" });
+  exportWeb(reference, referenceDist, join(work, "tmp-reference"), { BENCH_APP_ROOT: ROOT });
+  // The first screen never calls the service; Today's benchmark routes the address to its own.
+  exportWeb(ROOT, appDist, join(work, "tmp-app"), { EXPO_PUBLIC_API_BASE_URL: BUILT_SERVICE_URL });
   if (!existsSync(join(appDist, "index.html")) || !existsSync(join(referenceDist, "index.html"))) {
     throw new Error("a web export has no index.html");
   }

@@ -16,6 +16,7 @@ const types = {
   ".png": "image/png",
   ".webp": "image/webp",
   ".ttf": "font/ttf",
+  ".woff2": "font/woff2",
   ".wav": "audio/wav",
   ".ico": "image/x-icon",
   ".svg": "image/svg+xml",

@@ -1,6 +1,6 @@
 // Cost of one alarm sync run against a native module that answers at once: CPU time and
 // module calls for a small and a large lease list, in the steady state (every lease held at
-// its version) and in a full reschedule (nothing held yet).
+// its version) and in a full reschedule (nothing held yet), for a signed-in user as the app runs it.
 import AsyncStorage from "@react-native-async-storage/async-storage";
 import { syncAlarms } from "@/delivery/alarmSync";
 import type { AlarmLease } from "@tavi/shared/records";
@@ -28,7 +28,33 @@ const leases = (count: number): AlarmLease[] =>
     contentVersion: 1,
   }));
 
-type Case = { cpuMs: number; calls: number; scheduleCalls: number; cancelCalls: number };
+type Case = {
+  cpuMs: number;
+  calls: number;
+  scheduleCalls: number;
+  cancelCalls: number;
+  storageWrites: number;
+  storageBytes: number;
+};
+
+// The storage module's test double is made of jest functions, and every write it takes
+// (setItem included) ends in multiSet or multiMerge: their calls during a run are the writes.
+function storageWritesSince(marks: readonly [number, number]): { writes: number; bytes: number } {
+  const pairs = [
+    ...jest.mocked(AsyncStorage.multiSet).mock.calls.slice(marks[0]),
+    ...jest.mocked(AsyncStorage.multiMerge).mock.calls.slice(marks[1]),
+  ].flatMap(([entries]) => entries);
+  return {
+    writes: pairs.length,
+    bytes: pairs.reduce((sum, [key, value]) => sum + key.length + value.length, 0),
+  };
+}
+
+const storageMarks = () =>
+  [
+    jest.mocked(AsyncStorage.multiSet).mock.calls.length,
+    jest.mocked(AsyncStorage.multiMerge).mock.calls.length,
+  ] as const;
 
 let kit: FakeAlarmKit;
 
@@ -41,9 +67,17 @@ async function fresh(list: AlarmLease[]): Promise<void> {
   );
 }
 
-function counted(before: number, beforeSchedule: number, beforeCancel: number, ms: number): Case {
+function counted(
+  before: number,
+  beforeSchedule: number,
+  beforeCancel: number,
+  ms: number,
+  storage: { writes: number; bytes: number },
+): Case {
   return {
     cpuMs: ms,
+    storageWrites: storage.writes,
+    storageBytes: storage.bytes,
     calls: kit.callCount() - before,
     scheduleCalls: kit.callsTo("scheduleAlarm") - beforeSchedule,
     cancelCalls: kit.callsTo("cancelAlarm") - beforeCancel,
@@ -52,8 +86,9 @@ function counted(before: number, beforeSchedule: number, beforeCancel: number, m
 
 async function oneRun(): Promise<Case> {
   const before = [kit.callCount(), kit.callsTo("scheduleAlarm"), kit.callsTo("cancelAlarm")] as const;
-  const ms = await cpuMs(() => syncAlarms("device-1"));
-  return counted(...before, ms);
+  const marks = storageMarks();
+  const ms = await cpuMs(() => syncAlarms("device-1", { userId: "user-1" }));
+  return counted(...before, ms, storageWritesSince(marks));
 }
 
 function summarise(runs: Case[]): Case {
@@ -68,8 +103,8 @@ it("measures full reschedules and steady states", async () => {
   const result: Record<string, { full: Case; steady: Case }> = {};
   // Warm the code paths once so the first measured size does not pay for loading.
   await fresh(leases(50));
-  await syncAlarms("device-1");
-  await syncAlarms("device-1");
+  await syncAlarms("device-1", { userId: "user-1" });
+  await syncAlarms("device-1", { userId: "user-1" });
 
   for (const size of SIZES) {
     const list = leases(size);

@@ -48,9 +48,11 @@ test.describe("visual kit", () => {
     await expect(heading).toHaveCSS("font-family", /^"?InstrumentSans_600SemiBold"?, .*sans-serif$/);
     await expect(heading).toHaveCSS("font-weight", "600");
     // Each face is declared with its own weight, so the named face is never made bolder by the browser.
+    // A face comes in two files (common and further Latin letters), both declared alike.
     const weights = await page.evaluate(async () => {
       await document.fonts.ready;
-      return [...document.fonts].map((face) => `${face.family.replace(/"/g, "")} ${face.weight}`).sort();
+      const named = [...document.fonts].map((face) => `${face.family.replace(/"/g, "")} ${face.weight}`);
+      return [...new Set(named)].sort();
     });
     expect(weights).toEqual([
       "InstrumentSans_400Regular 400",

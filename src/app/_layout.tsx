@@ -16,6 +16,7 @@ import { LocaleSyncEffect } from "@/i18n/LocaleSyncEffect";
 import { GestureRoot } from "@/shell/GestureRoot";
 import { useFontFaces } from "@/shell/useFontFaces";
 import { useNotificationTapRouting } from "@/shell/useNotificationTapRouting";
+import { prefetchRouteScreens } from "@/shell/routeScreens";
 import { useOnboardingHydrated, useSessionHydrated } from "@/state/hydration";
 import { queryClient } from "@/state/queryClient";
 import { DialogHost } from "@/ui/dialog";
@@ -28,6 +29,11 @@ export default function RootLayout() {
   const ready = (fontsLoaded || fontError != null) && sessionHydrated && onboardingHydrated;
 
   useNotificationTapRouting(ready);
+
+  // After the first screen: in the browser, the chunks of the other screens.
+  useEffect(() => {
+    if (ready) prefetchRouteScreens();
+  }, [ready]);
 
   useEffect(() => {
     registerBackgroundNotificationTask().catch(() => {});

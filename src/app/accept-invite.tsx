@@ -1,4 +1,4 @@
-import { AcceptInviteScreen } from "@/invite/AcceptInviteScreen";
+import { AcceptInviteScreen } from "@/shell/routeScreens";
 
 export default function AcceptInviteRoute() {
   return <AcceptInviteScreen />;

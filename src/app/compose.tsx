@@ -1,5 +1,5 @@
 import { useLocalSearchParams } from "expo-router";
-import { ComposeScreen } from "@/compose/ComposeScreen";
+import { ComposeScreen } from "@/shell/routeScreens";
 
 export default function ComposeRoute() {
   const { recipientId, editId } = useLocalSearchParams<{ recipientId?: string; editId?: string }>();

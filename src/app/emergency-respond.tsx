@@ -1,5 +1,5 @@
 import { useLocalSearchParams } from "expo-router";
-import { EmergencyRespondScreen } from "@/emergency/EmergencyRespondScreen";
+import { EmergencyRespondScreen } from "@/shell/routeScreens";
 
 export default function Route() {
   const { requestId } = useLocalSearchParams<{ requestId?: string | string[] }>();

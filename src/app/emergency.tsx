@@ -1,4 +1,4 @@
-import { EmergencyScreen } from "@/emergency/EmergencyScreen";
+import { EmergencyScreen } from "@/shell/routeScreens";
 
 export default function Route() {
   return <EmergencyScreen />;

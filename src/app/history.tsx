@@ -1,4 +1,4 @@
-import { HistoryScreen } from "@/history/HistoryScreen";
+import { HistoryScreen } from "@/shell/routeScreens";
 
 export default function Route() {
   return <HistoryScreen />;

@@ -1,4 +1,4 @@
-import { InviteScreen } from "@/invite/InviteScreen";
+import { InviteScreen } from "@/shell/routeScreens";
 
 export default function InviteRoute() {
   return <InviteScreen />;

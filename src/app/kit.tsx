@@ -1,5 +1,5 @@
 import { Redirect } from "expo-router";
-import { KitGallery } from "@/ui/KitGallery";
+import { KitGallery } from "@/shell/routeScreens";
 
 // A look at every piece of the kit; only in development builds, or in a build made with
 // EXPO_PUBLIC_KIT_GALLERY=1 for the browser check of fonts and colours.

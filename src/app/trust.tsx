@@ -1,4 +1,4 @@
-import { TrustScreen } from "@/circle/TrustScreen";
+import { TrustScreen } from "@/shell/routeScreens";
 
 export default function TrustRoute() {
   return <TrustScreen />;

@@ -6,7 +6,7 @@
 import { ApiError, api, type CallLimits } from "@/service/api";
 import type { AlarmLease, AlarmSyncResult } from "@tavi/shared/records";
 import { persisted } from "@/state/persisted/schema";
-import { readPersisted, writePersisted } from "@/state/persisted/persistedValues";
+import { readPersisted, writePersisted, writePersistedWhenChanged } from "@/state/persisted/persistedValues";
 import { getSession } from "@/state/session";
 import {
   cancelAlarm,
@@ -127,7 +127,8 @@ async function runSync(deviceId: string | null, options: SyncOptions): Promise<v
     return;
   }
   const leases = checkLeases(answer);
-  if (userId) await writePersisted(persisted.lastLeases(userId), leases);
+  // Most runs receive the list already saved; rewriting it each time would be tens of KB.
+  if (userId) await writePersistedWhenChanged(persisted.lastLeases(userId), leases);
   console.debug(TAG, "leases received", leases.length);
 
   const scheduledIds = await getScheduledAlarmIds();
@@ -182,8 +183,7 @@ async function runSync(deviceId: string | null, options: SyncOptions): Promise<v
       versionsChanged = true;
     }
   }
-  if (versionsChanged)
-    await writePersisted(persisted.alarmContentVersions, Object.fromEntries(versions));
+  if (versionsChanged) await writePersisted(persisted.alarmContentVersions, Object.fromEntries(versions));
 
   if (results.length > 0) {
     try {

@@ -19,7 +19,7 @@ import { Text } from "@/ui/Text";
 import { colors } from "@/ui/tokens/colors";
 import { spacing } from "@/ui/tokens/spacing";
 import { finishSignIn } from "./finishSignIn";
-import { GoogleSignInButton } from "./GoogleSignInButton";
+import { GoogleSignInButton } from "./googleButtonSlot";
 import { openLegalPage, PRIVACY_POLICY_URL, TERMS_OF_SERVICE_URL } from "./legalLinks";
 import { loginRedirect } from "./loginRedirect";
 import { canSubmit, isBurnedCode, keepCodeDigits, mainButtonLabel } from "./loginForm";

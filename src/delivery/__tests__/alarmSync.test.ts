@@ -293,9 +293,13 @@ describe("reconciling the leases", () => {
       CONTENT_VERSIONS_KEY,
       JSON.stringify(Object.fromEntries(leases.map((each) => [each.occurrenceId, each.contentVersion]))),
     );
+    // the list as the run before saved it
+    await AsyncStorage.setItem(LAST_LEASES_KEY, JSON.stringify(leases));
     const { calls } = service(leases);
     const setItem = jest.spyOn(AsyncStorage, "setItem");
+    const multiSet = jest.spyOn(AsyncStorage, "multiSet");
     setItem.mockClear();
+    multiSet.mockClear();
     await syncAlarms("d1");
     // isSupported, getPendingReceipts, getScheduledAlarmIds: nothing per lease
     expect(kit.callCount()).toBe(3);
@@ -303,8 +307,21 @@ describe("reconciling the leases", () => {
     expect(calls.map((call) => call.url.replace(/^https?:\/\/[^/]+/, ""))).toEqual([
       "/sync/alarms?deviceId=d1",
     ]);
-    // only the lease list is saved; the unchanged version map is not rewritten
-    expect(setItem.mock.calls.map(([key]) => key)).toEqual([LAST_LEASES_KEY]);
+    // neither the unchanged lease list nor the unchanged version map is written again
+    expect(setItem.mock.calls.map(([key]) => key)).toEqual([]);
+    expect(multiSet).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ["a title changed", [lease("o1"), { ...lease("o2"), title: "new title" }]],
+    ["a lease added", [lease("o1"), lease("o2"), lease("o3")]],
+    ["a lease gone", [lease("o1")]],
+  ])("saves the lease list again when %s, though every alarm is held", async (_, received) => {
+    for (const id of ["o1", "o2", "o3"]) hold(id);
+    await AsyncStorage.setItem(LAST_LEASES_KEY, JSON.stringify([lease("o1"), lease("o2")]));
+    service(received);
+    await syncAlarms("d1");
+    expect(await storedJson(LAST_LEASES_KEY)).toEqual(received);
   });
 });
 

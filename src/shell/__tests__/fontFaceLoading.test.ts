@@ -36,7 +36,11 @@ describe("loading the gate's font faces", () => {
   it("gives up after the timeout rather than keep the screen blank", async () => {
     jest.useFakeTimers();
     try {
-      const result = loadFontFaces(fakeFonts({ ...allLoaded, InstrumentSans_600SemiBold: "never" }), GATE_FONT_FAMILIES, 500);
+      const result = loadFontFaces(
+        fakeFonts({ ...allLoaded, InstrumentSans_600SemiBold: "never" }),
+        GATE_FONT_FAMILIES,
+        500,
+      );
       const settled = expect(result).rejects.toThrow(/within 500 ms/);
       jest.advanceTimersByTime(500);
       await settled;
@@ -51,24 +55,53 @@ describe("loading the gate's font faces", () => {
 });
 
 describe("the page's font declarations", () => {
-  const publicDir = join(__dirname, "..", "..", "..", "public");
+  const root = join(__dirname, "..", "..", "..");
+  const publicDir = join(root, "public");
   const page = readFileSync(join(publicDir, "index.html"), "utf8");
-  const declared = new Map(
-    [...page.matchAll(/font-family: "([^"]+)";\s*src: url\("([^"]+)"\)/g)].map((m) => [m[1], m[2]]),
-  );
-  const preloaded = [...page.matchAll(/<link rel="preload" href="([^"]+)" as="font" type="font\/ttf" crossorigin \/>/g)].map(
-    (m) => m[1],
-  );
+  const faces = [
+    ...page.matchAll(
+      /font-family: "([^"]+)";\s*src: url\("([^"]+)"\) format\("woff2"\);[^}]*unicode-range: ([^;]+);/g,
+    ),
+  ].map((m) => ({ family: m[1], address: m[2], range: m[3] }));
+  const preloaded = [
+    ...page.matchAll(/<link rel="preload" href="([^"]+)" as="font" type="font\/woff2" crossorigin \/>/g),
+  ].map((m) => m[1]);
+  // The script that makes the files names the ranges each file holds.
+  const script = readFileSync(join(root, "scripts", "subsetFonts.sh"), "utf8");
+  const scriptRange = (variable: string) => new RegExp(`^${variable}="([^"]+)"`, "m").exec(script)?.[1];
+  const ranges = new Map([
+    ["latin", scriptRange("LATIN")],
+    ["latin-ext", scriptRange("REST")],
+  ]);
 
   // A preload of another address than the face's would fetch the file twice.
-  it.each(GATE_FONT_FAMILIES)("%s is declared, preloaded from the same address, and shipped", (family) => {
-    const address = declared.get(family);
-    expect(address).toBeDefined();
-    expect(preloaded).toContain(address);
-    expect(existsSync(join(publicDir, address ?? ""))).toBe(true);
+  it.each(GATE_FONT_FAMILIES)(
+    "%s is declared in both parts, its common letters preloaded, and shipped",
+    (family) => {
+      const own = faces.filter((face) => face.family === family);
+      expect(own.map((face) => face.address)).toEqual([
+        `/fonts/${family}.latin.woff2`,
+        `/fonts/${family}.latin-ext.woff2`,
+      ]);
+      expect(preloaded).toContain(own[0].address);
+      for (const face of own) expect(existsSync(join(publicDir, face.address))).toBe(true);
+    },
+  );
+
+  it("preloads only the common letters of the faces", () => {
+    expect(preloaded.sort()).toEqual(
+      faces
+        .filter((face) => face.address.endsWith(".latin.woff2"))
+        .map((face) => face.address)
+        .sort(),
+    );
   });
 
-  it("preloads nothing that no face uses", () => {
-    expect(preloaded.sort()).toEqual([...declared.values()].sort());
+  // A range the page names but the file lacks would draw those letters in another face.
+  it("names for each file the range the font script put into it", () => {
+    for (const face of faces) {
+      const part = /\.(latin|latin-ext)\.woff2$/.exec(face.address)?.[1] ?? "";
+      expect(face.range.replace(/\s/g, "")).toBe(ranges.get(part));
+    }
   });
 });

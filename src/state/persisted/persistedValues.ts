@@ -20,6 +20,17 @@ export function writePersisted<T>(entry: PersistedEntry<T>, value: T): Promise<v
   return safeStorage.setItem(entry.key, JSON.stringify(value));
 }
 
+/**
+ * Writes only when the stored text would change: a value rewritten on every run (a list
+ * fetched again and again) then costs a read instead of a write. Says whether it wrote.
+ */
+export async function writePersistedWhenChanged<T>(entry: PersistedEntry<T>, value: T): Promise<boolean> {
+  const text = JSON.stringify(value);
+  if ((await safeStorage.getItem(entry.key)) === text) return false;
+  await safeStorage.setItem(entry.key, text);
+  return true;
+}
+
 export function removePersisted(entry: PersistedEntry<unknown>): Promise<void> {
   return safeStorage.removeItem(entry.key);
 }

@@ -1,0 +1,1 @@
+export function serveCompressed(dist: string): Promise<{ port: number; close: () => Promise<void> }>;

@@ -1,0 +1,3 @@
+export const ROOT: string;
+export const BUILT_SERVICE_URL: string;
+export function webBuilds(): { appDist: string; referenceDist: string };
