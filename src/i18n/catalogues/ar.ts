@@ -370,4 +370,5 @@ export const ar = {
   compose_savingChanges: "جارٍ الحفظ…",
   compose_unableChange: "تعذّر تغيير هذا التذكير.",
   compose_changeNotFound: "لم يعد من الممكن تغيير هذا التذكير.",
+  notification_replySent: "تم إرسال الرد",
 } satisfies Record<MessageKey, string>;

@@ -388,4 +388,5 @@ export const de = {
   compose_savingChanges: "Wird gespeichert…",
   compose_unableChange: "Diese Erinnerung kann nicht geändert werden.",
   compose_changeNotFound: "Diese Erinnerung kann nicht mehr geändert werden.",
+  notification_replySent: "Antwort gesendet",
 } satisfies Record<MessageKey, string>;

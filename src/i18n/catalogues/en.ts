@@ -377,6 +377,7 @@ export const en = {
   compose_savingChanges: "Saving…",
   compose_unableChange: "Unable to change this reminder.",
   compose_changeNotFound: "This reminder can no longer be changed.",
+  notification_replySent: "Reply sent",
 } as const;
 
 export type MessageKey = keyof typeof en;

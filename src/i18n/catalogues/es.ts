@@ -387,4 +387,5 @@ export const es = {
   compose_savingChanges: "Guardando…",
   compose_unableChange: "No se puede cambiar este recordatorio.",
   compose_changeNotFound: "Este recordatorio ya no se puede cambiar.",
+  notification_replySent: "Respuesta enviada",
 } satisfies Record<MessageKey, string>;

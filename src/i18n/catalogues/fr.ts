@@ -388,4 +388,5 @@ export const fr = {
   compose_savingChanges: "Enregistrement…",
   compose_unableChange: "Impossible de modifier ce rappel.",
   compose_changeNotFound: "Ce rappel ne peut plus être modifié.",
+  notification_replySent: "Réponse envoyée",
 } satisfies Record<MessageKey, string>;

@@ -374,4 +374,5 @@ export const hi = {
   compose_savingChanges: "सहेजा जा रहा है…",
   compose_unableChange: "यह रिमाइंडर बदला नहीं जा सका।",
   compose_changeNotFound: "यह रिमाइंडर अब बदला नहीं जा सकता।",
+  notification_replySent: "जवाब भेजा गया",
 } satisfies Record<MessageKey, string>;

@@ -386,4 +386,5 @@ export const it = {
   compose_savingChanges: "Salvataggio…",
   compose_unableChange: "Impossibile modificare questo promemoria.",
   compose_changeNotFound: "Questo promemoria non può più essere modificato.",
+  notification_replySent: "Risposta inviata",
 } satisfies Record<MessageKey, string>;

@@ -379,4 +379,5 @@ export const ja = {
   compose_savingChanges: "保存中…",
   compose_unableChange: "このリマインダーを変更できません。",
   compose_changeNotFound: "このリマインダーはもう変更できません。",
+  notification_replySent: "返信を送信しました",
 } satisfies Record<MessageKey, string>;

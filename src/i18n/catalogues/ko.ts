@@ -375,4 +375,5 @@ export const ko = {
   compose_savingChanges: "저장 중…",
   compose_unableChange: "이 리마인더를 변경할 수 없습니다.",
   compose_changeNotFound: "이 리마인더는 더 이상 변경할 수 없습니다.",
+  notification_replySent: "답장을 보냈습니다",
 } satisfies Record<MessageKey, string>;

@@ -385,4 +385,5 @@ export const pt = {
   compose_savingChanges: "Salvando…",
   compose_unableChange: "Não foi possível alterar este lembrete.",
   compose_changeNotFound: "Este lembrete já não pode ser alterado.",
+  notification_replySent: "Resposta enviada",
 } satisfies Record<MessageKey, string>;

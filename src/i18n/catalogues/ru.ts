@@ -384,4 +384,5 @@ export const ru = {
   compose_savingChanges: "Сохранение…",
   compose_unableChange: "Не удалось изменить это напоминание.",
   compose_changeNotFound: "Это напоминание больше нельзя изменить.",
+  notification_replySent: "Ответ отправлен",
 } satisfies Record<MessageKey, string>;

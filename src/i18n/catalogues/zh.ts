@@ -362,4 +362,5 @@ export const zh = {
   compose_savingChanges: "正在保存…",
   compose_unableChange: "无法更改此提醒。",
   compose_changeNotFound: "此提醒已无法更改。",
+  notification_replySent: "回复已发送",
 } satisfies Record<MessageKey, string>;

@@ -363,4 +363,5 @@ export const zhHant = {
   compose_savingChanges: "正在儲存…",
   compose_unableChange: "無法變更此提醒。",
   compose_changeNotFound: "此提醒已無法變更。",
+  notification_replySent: "回覆已傳送",
 } satisfies Record<MessageKey, string>;
