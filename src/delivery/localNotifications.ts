@@ -2,7 +2,13 @@
 // so it shows at its time even without a native alarm. No operation here reports an error.
 import { currentLocale, whenLocaleHydrated } from "@/i18n/locale";
 import { translate } from "@/i18n/translate";
-import { ANDROID_REMINDER_CHANNELS, LEVELS, REPLY_KINDS, type Level, type ReplyKind } from "@tavi/shared/vocabulary";
+import {
+  ANDROID_REMINDER_CHANNELS,
+  LEVELS,
+  REPLY_KINDS,
+  type Level,
+  type ReplyKind,
+} from "@tavi/shared/vocabulary";
 import type { MessageKey } from "@/i18n/catalogues/en";
 import { invalidateReminderLists } from "@/state/queryClient";
 import { getScheduledAlarmIds } from "./alarmBridge";
@@ -139,7 +145,9 @@ const REPLY_LABELS: Record<ReplyKind, MessageKey> = {
 
 /** The reply a notification button stands for, or null for a tap on the notification itself. */
 export function replyKindOfAction(actionIdentifier: unknown): ReplyKind | null {
-  return (REPLY_KINDS as readonly unknown[]).includes(actionIdentifier) ? (actionIdentifier as ReplyKind) : null;
+  return (REPLY_KINDS as readonly unknown[]).includes(actionIdentifier)
+    ? (actionIdentifier as ReplyKind)
+    : null;
 }
 
 // The language the buttons were last labelled in; a new choice labels them again.

@@ -1,9 +1,21 @@
 // The browser build has no scheduled local notifications (expo-notifications throws for them
 // on the web), so scheduling is kept in memory: the app's rules run unchanged and the today
 // screen can still tell what is set. Permission follows the browser's Notification API.
-import type { Arrival, CategoryAction, ChannelSettings, PermissionState, Presentation } from "./notificationFacility";
+import type {
+  Arrival,
+  CategoryAction,
+  ChannelSettings,
+  PermissionState,
+  Presentation,
+} from "./notificationFacility";
 
-export type { Arrival, CategoryAction, ChannelSettings, PermissionState, Presentation } from "./notificationFacility";
+export type {
+  Arrival,
+  CategoryAction,
+  ChannelSettings,
+  PermissionState,
+  Presentation,
+} from "./notificationFacility";
 
 type Scheduled = { title: string; body: string; date: Date; channelId: string };
 

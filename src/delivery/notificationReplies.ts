@@ -24,7 +24,8 @@ export type NotificationResponseLike = {
   } | null;
 } | null;
 
-const replyKey = (reply: Pick<NotificationReply, "occurrenceId" | "kind">) => `${reply.occurrenceId}:${reply.kind}`;
+const replyKey = (reply: Pick<NotificationReply, "occurrenceId" | "kind">) =>
+  `${reply.occurrenceId}:${reply.kind}`;
 
 // Reads and writes of the queue follow each other, so two responses at once lose neither.
 let turn: Promise<unknown> = Promise.resolve();

@@ -49,7 +49,8 @@ function service(inbox: Occurrence[], replyStatus: number | "unreachable" = 200)
     if (replyStatus === "unreachable") throw new TypeError("Network request failed");
     if (path.endsWith("/receipt")) return jsonAnswer(replyStatus, { ok: replyStatus === 200 });
     if (path === "/inbox") return jsonAnswer(200, inbox);
-    if (path === "/inbox/completed" || path === "/outbox" || path === "/sync/alarms") return jsonAnswer(200, []);
+    if (path === "/inbox/completed" || path === "/outbox" || path === "/sync/alarms")
+      return jsonAnswer(200, []);
     return jsonAnswer(200, { ok: true });
   });
   const replies = () =>
@@ -94,7 +95,9 @@ describe("reply buttons on reminder notifications", () => {
     expect(scheduled.get("answered")?.content).toBeDefined();
     expect(scheduled.get("answered")?.content.categoryIdentifier).toBeUndefined();
     expect(
-      categories.get(REPLY_CATEGORY_ID)?.map((action) => [action.identifier, action.buttonTitle, action.options]),
+      categories
+        .get(REPLY_CATEGORY_ID)
+        ?.map((action) => [action.identifier, action.buttonTitle, action.options]),
     ).toEqual([
       ["thanks", "Danke", { opensAppToForeground: false }],
       ["later", "Später", { opensAppToForeground: false }],
@@ -110,7 +113,11 @@ describe("a reply button pressed", () => {
     await answerFromNotification(pressed("later"));
 
     expect(network.replies()).toEqual([
-      { path: "/occurrences/o1/receipt", key: "o1:later", body: { action: "reply", replyKind: "later", deviceId: "d1" } },
+      {
+        path: "/occurrences/o1/receipt",
+        key: "o1:later",
+        body: { action: "reply", replyKind: "later", deviceId: "d1" },
+      },
     ]);
     // The notification now says the reply went, and offers no buttons any more.
     const shown = notifications.control.scheduled.get("o1");
@@ -127,7 +134,10 @@ describe("a reply button pressed", () => {
   it.each([
     ["a tap on the notification itself", pressed("expo.modules.notifications.actions.DEFAULT")],
     ["a button that is no reply", pressed("snooze")],
-    ["a response without an occurrence", { actionIdentifier: "thanks", notification: { request: { identifier: "" } } }],
+    [
+      "a response without an occurrence",
+      { actionIdentifier: "thanks", notification: { request: { identifier: "" } } },
+    ],
   ])("sends nothing for %s", async (_case, response) => {
     const network = service([]);
     await answerFromNotification(response);
