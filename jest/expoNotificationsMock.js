@@ -52,6 +52,11 @@ module.exports = {
   deleteNotificationChannelAsync: jest.fn(async (id) => {
     channels.delete(id);
   }),
+  setNotificationCategoryAsync: jest.fn(async (identifier, actions) => ({
+    identifier,
+    actions,
+    options: {},
+  })),
   scheduleNotificationAsync: jest.fn(async ({ identifier, content, trigger }) => {
     const id = identifier ?? `n-${scheduled.size + 1}`;
     scheduled.set(id, { identifier: id, content, trigger });

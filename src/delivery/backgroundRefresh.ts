@@ -17,6 +17,7 @@ import { getSession, whenSessionHydrated } from "@/state/session";
 import { getScheduledAlarmIds } from "./alarmBridge";
 import { syncAlarms } from "./alarmSync";
 import { reportInboxOnPhone } from "./deliveryReports";
+import { sendNotificationReplies } from "./notificationReplies";
 import { cancelOccurrenceReminder, scheduleOccurrenceReminder } from "./localNotifications";
 import { pushField } from "./pushPayload";
 import { showPushedReminder } from "./pushedReminder";
@@ -84,6 +85,8 @@ export async function registerInboxOnDevice(
       fireAt: occurrence.fireAt,
       creatorName: occurrence.creatorName,
       level: levelOf(occurrence),
+      // Answered ones show no reply buttons, as they get none in the app.
+      needsReply: occurrence.replyMessage === undefined || occurrence.replyMessage === null,
     });
   }
 }
@@ -129,6 +132,8 @@ export async function refreshFromServer(): Promise<boolean> {
   const [inbox, , , sync] = await Promise.allSettled([
     ...LIST_FETCHERS.map(refreshList),
     syncAlarms(deviceId, { userId, ...limits }),
+    // Replies given on notifications while the phone was offline go now.
+    sendNotificationReplies(userId, deviceId),
   ]);
   // Told once the native alarms are set too, so an Emergency the alarm holds counts as held.
   if (inboxOnPhone && !signedOutMeanwhile()) await reportInboxOnPhone(userId, inboxOnPhone, limits);

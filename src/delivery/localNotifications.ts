@@ -2,7 +2,14 @@
 // so it shows at its time even without a native alarm. No operation here reports an error.
 import { currentLocale, whenLocaleHydrated } from "@/i18n/locale";
 import { translate } from "@/i18n/translate";
-import { ANDROID_REMINDER_CHANNELS, LEVELS, type Level } from "@tavi/shared/vocabulary";
+import {
+  ANDROID_REMINDER_CHANNELS,
+  LEVELS,
+  REPLY_KINDS,
+  type Level,
+  type ReplyKind,
+} from "@tavi/shared/vocabulary";
+import type { MessageKey } from "@/i18n/catalogues/en";
 import { invalidateReminderLists } from "@/state/queryClient";
 import { getScheduledAlarmIds } from "./alarmBridge";
 import {
@@ -123,7 +130,46 @@ export type OccurrenceReminder = {
   fireAt: Date | string;
   creatorName?: string | null;
   level?: Level | null;
+  /** Carries the reply buttons, so it can be answered from the notification itself. */
+  needsReply?: boolean;
 };
+
+/** The category of reminder notifications with reply buttons; each button is named by its reply kind. */
+export const REPLY_CATEGORY_ID = "reminderReply";
+
+const REPLY_LABELS: Record<ReplyKind, MessageKey> = {
+  thanks: "common_thanks",
+  later: "common_later",
+  decline: "common_noThanks",
+};
+
+/** The reply a notification button stands for, or null for a tap on the notification itself. */
+export function replyKindOfAction(actionIdentifier: unknown): ReplyKind | null {
+  return (REPLY_KINDS as readonly unknown[]).includes(actionIdentifier)
+    ? (actionIdentifier as ReplyKind)
+    : null;
+}
+
+// The language the buttons were last labelled in; a new choice labels them again.
+let replyCategoryLocale: string | null = null;
+
+/** The category id for a reminder that waits for a reply, or null when it cannot have buttons. */
+async function replyCategory(): Promise<string | null> {
+  await whenLocaleHydrated();
+  const locale = currentLocale();
+  if (replyCategoryLocale === locale) return REPLY_CATEGORY_ID;
+  try {
+    await notificationFacility.setCategory(
+      REPLY_CATEGORY_ID,
+      REPLY_KINDS.map((kind) => ({ identifier: kind, title: translate(locale, REPLY_LABELS[kind]) })),
+    );
+    replyCategoryLocale = locale;
+    return REPLY_CATEGORY_ID;
+  } catch {
+    // the reminder is still shown, only without buttons
+    return null;
+  }
+}
 
 function levelOf(level: Level | null | undefined): Level {
   // Another value from the service than the four levels is treated as the quietest one.
@@ -160,6 +206,7 @@ export async function scheduleOccurrenceReminder(reminder: OccurrenceReminder): 
   await ensureChannel(level);
 
   const channelId = ANDROID_REMINDER_CHANNELS[level];
+  const categoryId = reminder.needsReply ? await replyCategory() : null;
   const sound = CHANNEL_SETTINGS[level].sound ?? "default";
   console.debug("[notif-debug] scheduling", reminder.id, level, sound);
   try {
@@ -169,6 +216,7 @@ export async function scheduleOccurrenceReminder(reminder: OccurrenceReminder): 
       await bodyOf(reminder),
       fireAt,
       channelId,
+      categoryId,
     );
     console.debug("[notif-debug] scheduled", reminder.id, fireAt.toISOString());
   } catch (error) {
@@ -197,6 +245,27 @@ export async function presentOccurrenceNow(
     return true;
   } catch (error) {
     console.debug("[notif-debug] presenting failed", reminder.id, String(error));
+    return false;
+  }
+}
+
+/**
+ * Replaces an answered reminder's notification (same id) by a quiet one saying the reply went,
+ * without buttons. Answers whether it was shown.
+ */
+export async function showReplySent(id: string, title: string | null): Promise<boolean> {
+  if (!(await notificationsPermitted())) return false;
+  await ensureChannel("L1");
+  await whenLocaleHydrated();
+  try {
+    await notificationFacility.present(
+      id,
+      title ?? "Tavi",
+      translate(currentLocale(), "notification_replySent"),
+      ANDROID_REMINDER_CHANNELS.L1,
+    );
+    return true;
+  } catch {
     return false;
   }
 }

@@ -62,6 +62,9 @@ function channelOf(trigger: unknown): string | null {
   return typeof pushed?.channelId === "string" ? pushed.channelId : null;
 }
 
+/** One button of a notification category: what the response names, and its label. */
+export type CategoryAction = { identifier: string; title: string };
+
 export type PermissionState = { granted: boolean; canAskAgain: boolean };
 
 export const notificationFacility = {
@@ -90,19 +93,45 @@ export const notificationFacility = {
     return answer?.granted === true;
   },
 
-  async schedule(id: string, title: string, body: string, date: Date, channelId: string): Promise<void> {
+  /** The buttons a notification of the category carries; setting it again replaces them. */
+  async setCategory(id: string, actions: readonly CategoryAction[]): Promise<void> {
+    await Notifications.setNotificationCategoryAsync(
+      id,
+      // Answered where the notification is, without bringing the app to the front.
+      actions.map(({ identifier, title }) => ({
+        identifier,
+        buttonTitle: title,
+        options: { opensAppToForeground: false },
+      })),
+    );
+  },
+
+  async schedule(
+    id: string,
+    title: string,
+    body: string,
+    date: Date,
+    channelId: string,
+    categoryId: string | null = null,
+  ): Promise<void> {
     await Notifications.scheduleNotificationAsync({
       identifier: id,
-      content: { title, body },
+      content: { title, body, ...(categoryId ? { categoryIdentifier: categoryId } : {}) },
       trigger: { type: Notifications.SchedulableTriggerInputTypes.DATE, date, channelId },
     });
   },
 
   /** Posts a notification now; a later one with the same identifier replaces it. */
-  async present(id: string, title: string, body: string, channelId: string): Promise<void> {
+  async present(
+    id: string,
+    title: string,
+    body: string,
+    channelId: string,
+    categoryId: string | null = null,
+  ): Promise<void> {
     await Notifications.scheduleNotificationAsync({
       identifier: id,
-      content: { title, body },
+      content: { title, body, ...(categoryId ? { categoryIdentifier: categoryId } : {}) },
       trigger: { channelId },
     });
   },

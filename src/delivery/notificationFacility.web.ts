@@ -1,9 +1,21 @@
 // The browser build has no scheduled local notifications (expo-notifications throws for them
 // on the web), so scheduling is kept in memory: the app's rules run unchanged and the today
 // screen can still tell what is set. Permission follows the browser's Notification API.
-import type { Arrival, ChannelSettings, PermissionState, Presentation } from "./notificationFacility";
+import type {
+  Arrival,
+  CategoryAction,
+  ChannelSettings,
+  PermissionState,
+  Presentation,
+} from "./notificationFacility";
 
-export type { Arrival, ChannelSettings, PermissionState, Presentation } from "./notificationFacility";
+export type {
+  Arrival,
+  CategoryAction,
+  ChannelSettings,
+  PermissionState,
+  Presentation,
+} from "./notificationFacility";
 
 type Scheduled = { title: string; body: string; date: Date; channelId: string };
 
@@ -30,12 +42,28 @@ export const notificationFacility = {
     return (await api.requestPermission()) === "granted";
   },
 
-  async schedule(id: string, title: string, body: string, date: Date, channelId: string): Promise<void> {
+  // Browser notifications carry no reply buttons here.
+  async setCategory(_id: string, _actions: readonly CategoryAction[]): Promise<void> {},
+
+  async schedule(
+    id: string,
+    title: string,
+    body: string,
+    date: Date,
+    channelId: string,
+    _categoryId: string | null = null,
+  ): Promise<void> {
     scheduled.set(id, { title, body, date, channelId });
   },
 
   // The browser build has no device push token, so no push ever asks for this.
-  async present(_id: string, _title: string, _body: string, _channelId: string): Promise<void> {},
+  async present(
+    _id: string,
+    _title: string,
+    _body: string,
+    _channelId: string,
+    _categoryId: string | null = null,
+  ): Promise<void> {},
 
   async cancel(id: string): Promise<void> {
     scheduled.delete(id);

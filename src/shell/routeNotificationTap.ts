@@ -5,7 +5,11 @@ import { router } from "expo-router";
 export const EMERGENCY_REQUEST_PUSH_TYPE = "emergency_location_request";
 
 export type NotificationTap = {
-  notification?: { request?: { identifier?: string | null; content?: { data?: unknown } | null } | null } | null;
+  /** Which button was pressed; the library's default one for a tap on the notification. */
+  actionIdentifier?: string | null;
+  notification?: {
+    request?: { identifier?: string | null; content?: { data?: unknown; title?: string | null } | null } | null;
+  } | null;
 } | null;
 
 /**

@@ -10,6 +10,7 @@ import { loginRedirect } from "@/login/loginRedirect";
 import { useOnboarding } from "@/state/onboarding";
 import { useSession } from "@/state/session";
 import { reportSeenById } from "@/delivery/deliveryReports";
+import { answerFromNotification } from "@/delivery/notificationReplies";
 import { routeNotificationTap, tappedOccurrenceId, type NotificationTap } from "./routeNotificationTap";
 
 export function useNotificationTapRouting(stackShown: boolean): void {
@@ -20,6 +21,7 @@ export function useNotificationTapRouting(stackShown: boolean): void {
     return [launch];
   });
   const routedCount = useRef(0);
+  const answeredCount = useRef(0);
   const navigationKey = useRootNavigationState()?.key;
   const pathname = usePathname();
   const userId = useSession((s) => s.userId);
@@ -28,6 +30,14 @@ export function useNotificationTapRouting(stackShown: boolean): void {
   const canNavigate = stackShown && Boolean(navigationKey) && !redirectPending;
 
   useEffect(() => subscribeToNotificationTaps((response) => setTaps((held) => [...held, response])), []);
+
+  // A reply button is answered at once, whatever the screens are doing; after a cold start
+  // from the button it is the launch response.
+  useEffect(() => {
+    const waiting = taps.slice(answeredCount.current);
+    answeredCount.current = taps.length;
+    waiting.forEach((response) => void answerFromNotification(response));
+  }, [taps]);
 
   useEffect(() => {
     if (!canNavigate) return;

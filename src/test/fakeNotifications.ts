@@ -1,18 +1,22 @@
 // A stand-in for expo-notifications with the values the real module gives: channels, the
-// permission with one system prompt per request, scheduling by identifier (a later schedule
-// with the same identifier replaces the earlier one) and the foreground handler.
+// permission with one system prompt per request, categories of buttons, scheduling by
+// identifier (a later schedule with the same identifier replaces the earlier one) and the
+// foreground handler.
 type ChannelInput = Record<string, unknown>;
 type Request = {
   identifier: string;
-  content: { title?: string; body?: string; data?: unknown };
+  content: { title?: string; body?: string; data?: unknown; categoryIdentifier?: string };
   trigger: unknown;
 };
+type CategoryAction = { identifier: string; buttonTitle: string; options?: Record<string, unknown> };
 type Handler = { handleNotification(notification: unknown): Promise<Record<string, boolean>> };
 
 export function createFakeNotifications() {
   const channels = new Map<string, ChannelInput>();
   const scheduled = new Map<string, Request>();
+  const categories = new Map<string, CategoryAction[]>();
   const control = {
+    categories,
     channels,
     scheduled,
     deletedChannels: [] as string[],
@@ -46,6 +50,10 @@ export function createFakeNotifications() {
       await new Promise((resolve) => setTimeout(resolve, 5));
       control.permission = { granted: control.promptAnswer, canAskAgain: control.promptAnswer };
       return { ...control.permission, status: control.promptAnswer ? "granted" : "denied" };
+    }),
+    setNotificationCategoryAsync: jest.fn(async (id: string, actions: CategoryAction[]) => {
+      categories.set(id, actions);
+      return { identifier: id, actions, options: {} };
     }),
     scheduleNotificationAsync: jest.fn(async (request: Request) => {
       scheduled.set(request.identifier, request);

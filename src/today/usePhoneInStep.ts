@@ -4,6 +4,7 @@ import { useCallback, useEffect, useRef, useState } from "react";
 import { onAlarmsSynced } from "@/delivery/alarmSync";
 import { registerInboxOnDevice } from "@/delivery/backgroundRefresh";
 import { reportInboxOnPhone } from "@/delivery/deliveryReports";
+import { sendNotificationReplies } from "@/delivery/notificationReplies";
 import { getScheduledOnDeviceIds } from "@/delivery/localNotifications";
 import type { Occurrence } from "@tavi/shared/records";
 import { getSession } from "@/state/session";
@@ -68,6 +69,8 @@ export function useInboxOnDevice(
         afterDone();
         // The senders learn what this phone now holds (and get anything still waiting).
         if (userId) void reportInboxOnPhone(userId, list);
+        // Replies given on notifications while the phone was offline go with it.
+        if (userId) void sendNotificationReplies(userId, getSession().deviceId);
       },
       () => {
         // the cards keep the last known on-device state

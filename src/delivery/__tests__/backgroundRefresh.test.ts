@@ -110,7 +110,12 @@ describe("registerInboxOnDevice", () => {
     expect(notifications.cancelScheduledNotificationAsync).toHaveBeenCalledTimes(1);
     expect(notifications.scheduleNotificationAsync).toHaveBeenCalledTimes(1);
     const request = notifications.control.scheduled.get("next");
-    expect(request?.content).toEqual({ title: "Pills", body: "Message next" });
+    // Unanswered, so it carries the reply buttons.
+    expect(request?.content).toEqual({
+      title: "Pills",
+      body: "Message next",
+      categoryIdentifier: "reminderReply",
+    });
     expect(request?.trigger).toMatchObject({ channelId: "reminders-l3a-v3" });
   });
 

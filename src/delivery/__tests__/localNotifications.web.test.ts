@@ -31,3 +31,11 @@ it("has no device push token in the browser", async () => {
   expect(await ensureNotificationPermission()).toBe(true);
   expect(await getRealDevicePushToken()).toBeNull();
 });
+
+it("sets a reminder that waits for a reply without reply buttons in the browser", async () => {
+  // The library throws for categories on the web; the browser build never asks for one.
+  const notifications = jest.requireMock<{ setNotificationCategoryAsync: jest.Mock }>("expo-notifications");
+  await scheduleOccurrenceReminder({ id: "ask", fireAt: new Date(Date.now() + 60_000), needsReply: true });
+  expect([...(await getScheduledOnDeviceIds())]).toContain("ask");
+  expect(notifications.setNotificationCategoryAsync).not.toHaveBeenCalled();
+});

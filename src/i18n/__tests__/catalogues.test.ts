@@ -14,8 +14,8 @@ function placeholders(text: string): string[] {
 const rows = SUPPORTED_LOCALES.map((code) => [code, CATALOGUES[code]] as const);
 
 describe("catalogues", () => {
-  it("English holds the 375 keys", () => {
-    expect(englishKeys).toHaveLength(375);
+  it("English holds the 376 keys", () => {
+    expect(englishKeys).toHaveLength(376);
   });
 
   it.each(rows)("%s holds exactly the English keys, in the same order", (_code, catalogue) => {

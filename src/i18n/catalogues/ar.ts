@@ -393,4 +393,5 @@ export const ar = {
   circle_dailyLimitDetail: "عدد التذكيرات التي يمكنه إرسالها إليك كل يوم.",
   circle_dailyLimitNone: "بلا حد",
   circle_dailyLimitCount: "{count} في اليوم",
+  notification_replySent: "تم إرسال الرد",
 } satisfies Record<MessageKey, string>;

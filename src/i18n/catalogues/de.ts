@@ -411,4 +411,5 @@ export const de = {
   circle_dailyLimitDetail: "Wie viele Erinnerungen diese Person dir pro Tag senden darf.",
   circle_dailyLimitNone: "Kein Limit",
   circle_dailyLimitCount: "{count} pro Tag",
+  notification_replySent: "Antwort gesendet",
 } satisfies Record<MessageKey, string>;

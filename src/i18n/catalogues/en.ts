@@ -400,6 +400,7 @@ export const en = {
   circle_dailyLimitDetail: "How many reminders they may send you each day.",
   circle_dailyLimitNone: "No limit",
   circle_dailyLimitCount: "{count} a day",
+  notification_replySent: "Reply sent",
 } as const;
 
 export type MessageKey = keyof typeof en;

@@ -410,4 +410,5 @@ export const es = {
   circle_dailyLimitDetail: "Cuántos recordatorios puede enviarte cada día.",
   circle_dailyLimitNone: "Sin límite",
   circle_dailyLimitCount: "{count} al día",
+  notification_replySent: "Respuesta enviada",
 } satisfies Record<MessageKey, string>;

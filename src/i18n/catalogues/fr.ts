@@ -411,4 +411,5 @@ export const fr = {
   circle_dailyLimitDetail: "Combien de rappels cette personne peut vous envoyer par jour.",
   circle_dailyLimitNone: "Sans limite",
   circle_dailyLimitCount: "{count} par jour",
+  notification_replySent: "Réponse envoyée",
 } satisfies Record<MessageKey, string>;

@@ -397,4 +397,5 @@ export const hi = {
   circle_dailyLimitDetail: "यह व्यक्ति आपको हर दिन कितने रिमाइंडर भेज सकता है।",
   circle_dailyLimitNone: "कोई सीमा नहीं",
   circle_dailyLimitCount: "दिन में {count}",
+  notification_replySent: "जवाब भेजा गया",
 } satisfies Record<MessageKey, string>;

@@ -409,4 +409,5 @@ export const it = {
   circle_dailyLimitDetail: "Quanti promemoria può inviarti al giorno.",
   circle_dailyLimitNone: "Nessun limite",
   circle_dailyLimitCount: "{count} al giorno",
+  notification_replySent: "Risposta inviata",
 } satisfies Record<MessageKey, string>;

@@ -402,4 +402,5 @@ export const ja = {
   circle_dailyLimitDetail: "この人が1日に送れるリマインダーの数。",
   circle_dailyLimitNone: "上限なし",
   circle_dailyLimitCount: "1日 {count} 件",
+  notification_replySent: "返信を送信しました",
 } satisfies Record<MessageKey, string>;

@@ -398,4 +398,5 @@ export const ko = {
   circle_dailyLimitDetail: "이 사람이 하루에 보낼 수 있는 리마인더 수예요.",
   circle_dailyLimitNone: "한도 없음",
   circle_dailyLimitCount: "하루 {count}개",
+  notification_replySent: "답장을 보냈습니다",
 } satisfies Record<MessageKey, string>;

@@ -408,4 +408,5 @@ export const pt = {
   circle_dailyLimitDetail: "Quantos lembretes essa pessoa pode enviar por dia.",
   circle_dailyLimitNone: "Sem limite",
   circle_dailyLimitCount: "{count} por dia",
+  notification_replySent: "Resposta enviada",
 } satisfies Record<MessageKey, string>;

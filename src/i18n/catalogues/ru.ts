@@ -407,4 +407,5 @@ export const ru = {
   circle_dailyLimitDetail: "Сколько напоминаний этот человек может присылать вам в день.",
   circle_dailyLimitNone: "Без лимита",
   circle_dailyLimitCount: "{count} в день",
+  notification_replySent: "Ответ отправлен",
 } satisfies Record<MessageKey, string>;

@@ -385,4 +385,5 @@ export const zh = {
   circle_dailyLimitDetail: "此人每天可以给你发送的提醒数量。",
   circle_dailyLimitNone: "无上限",
   circle_dailyLimitCount: "每天 {count} 条",
+  notification_replySent: "回复已发送",
 } satisfies Record<MessageKey, string>;

@@ -386,4 +386,5 @@ export const zhHant = {
   circle_dailyLimitDetail: "這個人每天可以傳給你的提醒數量。",
   circle_dailyLimitNone: "無上限",
   circle_dailyLimitCount: "每天 {count} 則",
+  notification_replySent: "回覆已傳送",
 } satisfies Record<MessageKey, string>;

@@ -6,6 +6,11 @@ function Greeting({ name }: { name: string }) {
   return <Text>Hello {name}</Text>;
 }
 
+// React shows what a Suspense boundary was waiting for no sooner than its reveal throttle after
+// the empty fallback, on a timer; on a busy machine that timer runs late, so the wait for the
+// drawn text is bounded generously rather than by the library's default second.
+const REVEALED = { timeout: 10_000 };
+
 describe("a component fetched as its own chunk", () => {
   it("draws nothing until it has arrived, then draws it with its props", async () => {
     let arrive: (component: typeof Greeting) => void = () => {};
@@ -13,7 +18,7 @@ describe("a component fetched as its own chunk", () => {
     render(<Lazy name="Ana" />);
     expect(screen.queryByText("Hello Ana")).toBeNull();
     arrive(Greeting);
-    expect(await screen.findByText("Hello Ana")).toBeTruthy();
+    expect(await screen.findByText("Hello Ana", {}, REVEALED)).toBeTruthy();
   });
 
   // A navigation checks the new screen at once; an empty first frame would show no screen at all.
@@ -34,7 +39,7 @@ describe("a component fetched as its own chunk", () => {
     const Lazy = lazyComponent(load);
     await expect(Lazy.preload()).rejects.toThrow("offline");
     render(<Lazy name="Cleo" />);
-    expect(await screen.findByText("Hello Cleo")).toBeTruthy();
+    expect(await screen.findByText("Hello Cleo", {}, REVEALED)).toBeTruthy();
     expect(load).toHaveBeenCalledTimes(2);
   });
 });

@@ -4,7 +4,7 @@
 // is lost on update. The readers are plain checks rather than the validation library: the
 // stores restore at start, and that library is kept out of the browser's start-up script.
 import type { AlarmLease, DeliveryReport, Occurrence } from "@tavi/shared/records";
-import { DELIVERY_REPORT_STATES, type DeliveryReportState } from "@tavi/shared/vocabulary";
+import { DELIVERY_REPORT_STATES, REPLY_KINDS, type DeliveryReportState, type ReplyKind } from "@tavi/shared/vocabulary";
 import { isSupportedLocale, type LocaleCode } from "@tavi/shared/locales";
 
 /** Reads a stored value; where it does not fit, it gives the stand-in instead. Never throws. */
@@ -109,6 +109,30 @@ const readDeliveryOutbox: Reader<DeliveryOutbox> = (value) => {
   return { held, seen, pending };
 };
 
+/** A reply given on a reminder's notification, with the title the notification showed. */
+export type NotificationReply = { occurrenceId: string; kind: ReplyKind; title: string | null };
+
+/**
+ * The replies given on notifications: those not yet taken by the service, and the keys
+ * (occurrence id and reply kind) of those it took, so a response delivered twice sends once.
+ */
+export type NotificationReplyOutbox = { pending: NotificationReply[]; sent: string[] };
+
+const isReplyKind = (value: unknown): value is ReplyKind => (REPLY_KINDS as readonly unknown[]).includes(value);
+
+const readNotificationReplies: Reader<NotificationReplyOutbox> = (value) => {
+  const stored = isRecord(value) ? value : {};
+  const pending = Array.isArray(stored.pending)
+    ? stored.pending.flatMap((reply): NotificationReply[] =>
+        isRecord(reply) && isText(reply.occurrenceId) && reply.occurrenceId && isReplyKind(reply.kind)
+          ? [{ occurrenceId: reply.occurrenceId, kind: reply.kind, title: isText(reply.title) ? reply.title : null }]
+          : [],
+      )
+    : [];
+  const sent = Array.isArray(stored.sent) ? stored.sent.filter(isText) : [];
+  return { pending, sent };
+};
+
 export const STORE_KEYS = {
   session: "tavi-session",
   onboarding: "tavi-onboarding",
@@ -139,6 +163,12 @@ export const persisted = {
   /** The delivery reports of one user on this phone (see `DeliveryOutbox`). */
   deliveryOutbox: (userId: string) =>
     entry<DeliveryOutbox>(`delivery:reports:${userId}`, readDeliveryOutbox, { held: {}, seen: [], pending: [] }),
+  /** One user's replies given on notifications (see `NotificationReplyOutbox`). */
+  notificationReplies: (userId: string) =>
+    entry<NotificationReplyOutbox>(`delivery:notification-replies:${userId}`, readNotificationReplies, {
+      pending: [],
+      sent: [],
+    }),
   /** Occurrences this phone set as a local notification ahead of their time. */
   scheduledOccurrences: entry<string[]>(
     "delivery:scheduled-occurrences",

@@ -183,7 +183,11 @@ describe("TodayScreen", () => {
     serveInbox([occurrence({ id: "o1" })]);
     renderScreen();
     expect(await screen.findByText("✓ Set on this phone — rings even offline")).toBeOnTheScreen();
-    expect(notifications.control.scheduled.get("o1")?.content).toEqual({ title: "Tavi", body: "Message o1" });
+    expect(notifications.control.scheduled.get("o1")?.content).toEqual({
+      title: "Tavi",
+      body: "Message o1",
+      categoryIdentifier: "reminderReply",
+    });
   });
 
   it("hands the whole list, cancelled ones included, to the inbox scheduling", async () => {
