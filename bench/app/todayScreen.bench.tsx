@@ -13,21 +13,16 @@ import { installFakeFetch, jsonAnswer } from "@/test/fakeFetch";
 import { TodayScreen } from "@/today/TodayScreen";
 import { median, repeats, writeResult } from "./measure";
 
-jest.mock("expo-notifications", () => ({
-  ...jest
+jest.mock("expo-notifications", () =>
+  jest
     .requireActual<typeof import("@/test/fakeNotifications")>("@/test/fakeNotifications")
-    .createFakeNotifications(),
-  registerTaskAsync: jest.fn(async () => null),
-  BackgroundNotificationTaskResult: { NewData: 0, NoData: 1, Failed: 2 },
-}));
-jest.mock("expo-router", () => {
-  const { useEffect } = jest.requireActual<typeof import("react")>("react");
-  return {
-    useRouter: () => ({ push: jest.fn(), replace: jest.fn() }),
-    usePathname: () => "/today",
-    useFocusEffect: (effect: () => void) => useEffect(() => effect(), [effect]),
-  };
-});
+    .createFakeNotificationsWithTasks(),
+);
+jest.mock("expo-router", () =>
+  jest
+    .requireActual<typeof import("@/test/focusedRouter")>("@/test/focusedRouter")
+    .createFocusedRouter("/today"),
+);
 type MockProps = NotificationRecordCardProps;
 type MockCard = (props: MockProps) => ReactNode;
 type MockMemo = { type: MockCard; compare?: ((a: MockProps, b: MockProps) => boolean) | null };

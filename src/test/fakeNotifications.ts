@@ -77,3 +77,12 @@ export function createFakeNotifications() {
 }
 
 export type FakeNotifications = ReturnType<typeof createFakeNotifications>;
+
+/** The module as code that registers the background notification task sees it. */
+export function createFakeNotificationsWithTasks() {
+  return {
+    ...createFakeNotifications(),
+    registerTaskAsync: jest.fn(async () => null),
+    BackgroundNotificationTaskResult: { NewData: 0, NoData: 1, Failed: 2 },
+  };
+}

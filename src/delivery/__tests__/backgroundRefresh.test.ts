@@ -21,13 +21,11 @@ import { alarmKitSlot, createFakeAlarmKit } from "@/test/fakeAlarmKit";
 import { installFakeFetch, jsonAnswer, type FakeCall } from "@/test/fakeFetch";
 import type { FakeNotifications } from "@/test/fakeNotifications";
 
-jest.mock("expo-notifications", () => ({
-  ...jest
+jest.mock("expo-notifications", () =>
+  jest
     .requireActual<typeof import("@/test/fakeNotifications")>("@/test/fakeNotifications")
-    .createFakeNotifications(),
-  registerTaskAsync: jest.fn(async () => null),
-  BackgroundNotificationTaskResult: { NewData: 0, NoData: 1, Failed: 2 },
-}));
+    .createFakeNotificationsWithTasks(),
+);
 jest.mock("expo-location", () => ({
   Accuracy: { Balanced: 3 },
   getForegroundPermissionsAsync: jest.fn(async () => ({

@@ -10,13 +10,11 @@ import { useLocale } from "@/i18n/locale";
 import { useSession, whenSessionHydrated } from "@/state/session";
 import * as Notifications from "expo-notifications";
 
-jest.mock("expo-notifications", () => ({
-  ...jest
+jest.mock("expo-notifications", () =>
+  jest
     .requireActual<typeof import("@/test/fakeNotifications")>("@/test/fakeNotifications")
-    .createFakeNotifications(),
-  registerTaskAsync: jest.fn(async () => null),
-  BackgroundNotificationTaskResult: { NewData: 0, NoData: 1, Failed: 2 },
-}));
+    .createFakeNotificationsWithTasks(),
+);
 jest.mock("expo-location", () => ({ Accuracy: { Balanced: 3 } }));
 jest.mock("@/delivery/alarmKitModule", () => ({ lookUpAlarmKitModule: () => null }));
 

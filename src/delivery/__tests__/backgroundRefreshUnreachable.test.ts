@@ -12,13 +12,11 @@ import { useSession, whenSessionHydrated } from "@/state/session";
 import { alarmKitSlot, createFakeAlarmKit } from "@/test/fakeAlarmKit";
 import { installFakeFetch, jsonAnswer, type FakeCall } from "@/test/fakeFetch";
 
-jest.mock("expo-notifications", () => ({
-  ...jest
+jest.mock("expo-notifications", () =>
+  jest
     .requireActual<typeof import("@/test/fakeNotifications")>("@/test/fakeNotifications")
-    .createFakeNotifications(),
-  registerTaskAsync: jest.fn(async () => null),
-  BackgroundNotificationTaskResult: { NewData: 0, NoData: 1, Failed: 2 },
-}));
+    .createFakeNotificationsWithTasks(),
+);
 jest.mock("expo-location", () => ({ Accuracy: { Balanced: 3 } }));
 // Short enough for a test to wait out; the calls of the fake network answer at once.
 jest.mock("@/config", () => ({ ...jest.requireActual("@/config"), BACKGROUND_API_TIMEOUT_MS: 50 }));

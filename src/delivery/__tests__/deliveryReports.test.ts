@@ -10,14 +10,13 @@ import { queryClient } from "@/state/queryClient";
 import { useSession, whenSessionHydrated } from "@/state/session";
 import { alarmKitSlot, createFakeAlarmKit } from "@/test/fakeAlarmKit";
 import { installFakeFetch, jsonAnswer, type FakeCall } from "@/test/fakeFetch";
+import { receivedOccurrence } from "@/test/occurrences";
 
-jest.mock("expo-notifications", () => ({
-  ...jest
+jest.mock("expo-notifications", () =>
+  jest
     .requireActual<typeof import("@/test/fakeNotifications")>("@/test/fakeNotifications")
-    .createFakeNotifications(),
-  registerTaskAsync: jest.fn(async () => null),
-  BackgroundNotificationTaskResult: { NewData: 0, NoData: 1, Failed: 2 },
-}));
+    .createFakeNotificationsWithTasks(),
+);
 jest.mock("expo-location", () => ({ Accuracy: { Balanced: 3 } }));
 jest.mock("@/config", () => ({ ...jest.requireActual("@/config"), BACKGROUND_API_TIMEOUT_MS: 50 }));
 jest.mock("@/delivery/alarmKitModule", () => ({
@@ -25,19 +24,6 @@ jest.mock("@/delivery/alarmKitModule", () => ({
 }));
 
 const HOUR = 3_600_000;
-
-const received = (id: string, fields: Partial<Occurrence> = {}): Occurrence => ({
-  id,
-  reminderId: `r-${id}`,
-  state: "pending",
-  fireAt: new Date(Date.now() + HOUR).toISOString(),
-  fireAtLocal: "",
-  creatorId: "ada",
-  recipientId: "u1",
-  creatorName: "Ada",
-  body: `Message ${id}`,
-  ...fields,
-});
 
 type Network = { calls: FakeCall[]; reports: () => DeliveryReport[][] };
 
@@ -50,7 +36,8 @@ function service(inbox: Occurrence[], reportStatus: number | "unreachable" = 200
       return jsonAnswer(reportStatus, reportStatus === 200 ? { ok: true } : { message: "Not found" });
     }
     if (path === "/inbox") return jsonAnswer(200, inbox);
-    if (path === "/inbox/completed" || path === "/outbox" || path === "/sync/alarms") return jsonAnswer(200, []);
+    if (path === "/inbox/completed" || path === "/outbox" || path === "/sync/alarms")
+      return jsonAnswer(200, []);
     return jsonAnswer(200, { ok: true });
   });
   const reports = () =>
@@ -81,7 +68,11 @@ afterEach(() => queryClient.clear());
 
 describe("after each inbox refresh", () => {
   it("tells what the phone holds, and afterwards only what changed", async () => {
-    const inbox = [received("soon"), received("gone", { state: "cancelled" }), received("past", { fireAt: new Date(Date.now() - HOUR).toISOString() })];
+    const inbox = [
+      receivedOccurrence("soon"),
+      receivedOccurrence("gone", { state: "cancelled" }),
+      receivedOccurrence("past", { fireAt: new Date(Date.now() - HOUR).toISOString() }),
+    ];
     const first = service(inbox);
     await refresh();
     // A reminder already past is not reported as missing: it rang or showed in its time.
@@ -98,7 +89,7 @@ describe("after each inbox refresh", () => {
     // Nothing changed, so nothing is written either.
     expect(writes.slice(writtenBefore).filter(([key]) => key === "delivery:reports:u1")).toEqual([]);
 
-    const changed = service([received("soon", { state: "cancelled" }), received("new")]);
+    const changed = service([receivedOccurrence("soon", { state: "cancelled" }), receivedOccurrence("new")]);
     await refresh();
     expect(states(changed.reports()[0]).sort()).toEqual([
       ["new", "scheduled"],
@@ -110,7 +101,7 @@ describe("after each inbox refresh", () => {
     const Notifications =
       jest.requireMock<import("@/test/fakeNotifications").FakeNotifications>("expo-notifications");
     Notifications.scheduleNotificationAsync.mockRejectedValueOnce(new Error("over the limit"));
-    const network = service([received("full")]);
+    const network = service([receivedOccurrence("full")]);
     await refresh();
     expect(states(network.reports()[0])).toEqual([["full", "failed"]]);
   });
@@ -118,7 +109,7 @@ describe("after each inbox refresh", () => {
 
 describe("while the service cannot be reached", () => {
   it("keeps every report, seen ones included, and sends them with the next refresh", async () => {
-    const inbox = [received("a"), received("b")];
+    const inbox = [receivedOccurrence("a"), receivedOccurrence("b")];
     service(inbox, "unreachable");
     await refresh();
     await reportSeen(inbox[0]);
@@ -140,7 +131,7 @@ describe("while the service cannot be reached", () => {
   });
 
   it("drops a batch the service refused for good, and keeps one it failed on", async () => {
-    const inbox = [received("x")];
+    const inbox = [receivedOccurrence("x")];
     service(inbox, 500);
     await refresh();
     const refused = service(inbox, 404);
@@ -154,8 +145,8 @@ describe("while the service cannot be reached", () => {
 
 describe("seen", () => {
   it.each([
-    ["a reminder the user sent", received("mine", { creatorId: "u1", recipientId: "bo" })],
-    ["a reminder to oneself", received("self", { creatorId: "u1", recipientId: "u1" })],
+    ["a reminder the user sent", receivedOccurrence("mine", { creatorId: "u1", recipientId: "bo" })],
+    ["a reminder to oneself", receivedOccurrence("self", { creatorId: "u1", recipientId: "u1" })],
   ])("is not told for %s", async (_what, occurrence) => {
     const network = service([]);
     await reportSeen(occurrence);

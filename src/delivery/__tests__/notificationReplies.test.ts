@@ -12,14 +12,13 @@ import { useSession, whenSessionHydrated } from "@/state/session";
 import { alarmKitSlot, createFakeAlarmKit } from "@/test/fakeAlarmKit";
 import type { FakeNotifications } from "@/test/fakeNotifications";
 import { installFakeFetch, jsonAnswer, type FakeCall } from "@/test/fakeFetch";
+import { receivedOccurrence } from "@/test/occurrences";
 
-jest.mock("expo-notifications", () => ({
-  ...jest
+jest.mock("expo-notifications", () =>
+  jest
     .requireActual<typeof import("@/test/fakeNotifications")>("@/test/fakeNotifications")
-    .createFakeNotifications(),
-  registerTaskAsync: jest.fn(async () => null),
-  BackgroundNotificationTaskResult: { NewData: 0, NoData: 1, Failed: 2 },
-}));
+    .createFakeNotificationsWithTasks(),
+);
 jest.mock("expo-location", () => ({ Accuracy: { Balanced: 3 } }));
 jest.mock("@/config", () => ({ ...jest.requireActual("@/config"), BACKGROUND_API_TIMEOUT_MS: 50 }));
 jest.mock("@/delivery/alarmKitModule", () => ({
@@ -27,20 +26,6 @@ jest.mock("@/delivery/alarmKitModule", () => ({
 }));
 
 const notifications = jest.requireMock<FakeNotifications>("expo-notifications");
-const HOUR = 3_600_000;
-
-const received = (id: string, fields: Partial<Occurrence> = {}): Occurrence => ({
-  id,
-  reminderId: `r-${id}`,
-  state: "pending",
-  fireAt: new Date(Date.now() + HOUR).toISOString(),
-  fireAtLocal: "",
-  creatorId: "ada",
-  recipientId: "u1",
-  creatorName: "Ada",
-  body: `Message ${id}`,
-  ...fields,
-});
 
 /** The service with `inbox`, or not reachable at all; answers replies with `replyStatus`. */
 function service(inbox: Occurrence[], replyStatus: number | "unreachable" = 200) {
@@ -87,7 +72,7 @@ afterEach(() => queryClient.clear());
 describe("reply buttons on reminder notifications", () => {
   it("go on a reminder that waits for a reply, labelled in the user's language, and not on an answered one", async () => {
     useLocale.setState({ languageOverride: "de" });
-    service([received("ask"), received("answered", { replyMessage: "Thanks!" })]);
+    service([receivedOccurrence("ask"), receivedOccurrence("answered", { replyMessage: "Thanks!" })]);
     await refresh();
 
     const { scheduled, categories } = notifications.control;

@@ -11,22 +11,16 @@ import { TodayScreen } from "@/today/TodayScreen";
 import { phoneOffline, phoneOnline } from "@/test/offlinePhone";
 import { withInsets } from "@/ui/__tests__/withInsets";
 
-jest.mock("expo-notifications", () => ({
-  ...jest
+jest.mock("expo-notifications", () =>
+  jest
     .requireActual<typeof import("@/test/fakeNotifications")>("@/test/fakeNotifications")
-    .createFakeNotifications(),
-  registerTaskAsync: jest.fn(async () => null),
-  BackgroundNotificationTaskResult: { NewData: 0, NoData: 1, Failed: 2 },
-}));
-jest.mock("expo-router", () => {
-  const { useEffect } = jest.requireActual<typeof import("react")>("react");
-  return {
-    useRouter: () => ({ push: jest.fn(), replace: jest.fn() }),
-    usePathname: () => "/today",
-    // The screen is in front from its first draw to its last.
-    useFocusEffect: (effect: () => void) => useEffect(() => effect(), [effect]),
-  };
-});
+    .createFakeNotificationsWithTasks(),
+);
+jest.mock("expo-router", () =>
+  jest
+    .requireActual<typeof import("@/test/focusedRouter")>("@/test/focusedRouter")
+    .createFocusedRouter("/today"),
+);
 
 const HOUR = 3_600_000;
 const DAY = 24 * HOUR;

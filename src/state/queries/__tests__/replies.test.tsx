@@ -14,21 +14,14 @@ import { useSession, whenSessionHydrated } from "@/state/session";
 import { TodayScreen } from "@/today/TodayScreen";
 import { withInsets } from "@/ui/__tests__/withInsets";
 
-jest.mock("expo-notifications", () => ({
-  ...jest
+jest.mock("expo-notifications", () =>
+  jest
     .requireActual<typeof import("@/test/fakeNotifications")>("@/test/fakeNotifications")
-    .createFakeNotifications(),
-  registerTaskAsync: jest.fn(async () => null),
-  BackgroundNotificationTaskResult: { NewData: 0, NoData: 1, Failed: 2 },
-}));
-jest.mock("expo-router", () => {
-  const { useEffect } = jest.requireActual<typeof import("react")>("react");
-  return {
-    useRouter: () => ({ push: jest.fn(), replace: jest.fn() }),
-    usePathname: () => "/",
-    useFocusEffect: (effect: () => void) => useEffect(() => effect(), [effect]),
-  };
-});
+    .createFakeNotificationsWithTasks(),
+);
+jest.mock("expo-router", () =>
+  jest.requireActual<typeof import("@/test/focusedRouter")>("@/test/focusedRouter").createFocusedRouter("/"),
+);
 jest.mock("@/service/api", () => {
   const actual = jest.requireActual("@/service/api");
   return {
