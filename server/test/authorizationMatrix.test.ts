@@ -5,6 +5,7 @@ import { describe, it } from "node:test";
 import { randomBytes } from "node:crypto";
 import { sha256 } from "../src/ids.ts";
 import { startService, type Answer, type User } from "./helpers.ts";
+import { phoneRegistration } from "./phoneRegistration.ts";
 import { changedTables, tableDigest } from "./tableDigest.ts";
 
 const s = await startService();
@@ -137,20 +138,7 @@ const ENDPOINTS: [name: string, call: Call][] = [
     {
       method: "POST",
       url: () => "/devices",
-      body: () => ({
-        platform: "android",
-        osVersion: "15",
-        appVersion: "1.0.0-dev",
-        pushToken: `ExponentPushToken[${randomBytes(6).toString("hex")}]`,
-        pushProvider: "expo",
-        criticalAlertPermission: "denied",
-        notifPermission: "granted",
-        alarmkitAuthorized: true,
-        exactAlarmAllowed: true,
-        dndPolicyGranted: false,
-        fsiAllowed: true,
-        tz: "UTC",
-      }),
+      body: () => phoneRegistration({ tz: "UTC" }),
     },
   ],
   ["GET /sync/alarms", { method: "GET", url: (w) => `/sync/alarms?deviceId=${w.device}`, device: true }],
@@ -499,20 +487,7 @@ describe("another user's objects", () => {
       "SELECT push_token FROM devices WHERE id = $1",
       [w.device],
     );
-    const body = {
-      platform: "android",
-      osVersion: "15",
-      appVersion: "1.0.0-dev",
-      pushToken: token,
-      pushProvider: "expo",
-      criticalAlertPermission: "denied",
-      notifPermission: "granted",
-      alarmkitAuthorized: true,
-      exactAlarmAllowed: true,
-      dndPolicyGranted: false,
-      fsiAllowed: true,
-      tz: "UTC",
-    };
+    const body = phoneRegistration({ pushToken: token, tz: "UTC" });
     const taken = await s.call(mallory, "POST", "/devices", { body });
     assert.equal(taken.status, 200);
     assert.notEqual(taken.json.id, w.device, "a new device id, not the owner's");

@@ -6,6 +6,7 @@ import { request as httpRequest } from "node:http";
 import { describe, it } from "node:test";
 import * as fc from "fast-check";
 import { startService, type User } from "./helpers.ts";
+import { phoneRegistration } from "./phoneRegistration.ts";
 import { changedTables, tableDigest } from "./tableDigest.ts";
 
 const s = await startService();
@@ -145,20 +146,7 @@ const ENDPOINTS: Endpoint[] = [
     method: "POST",
     path: "/devices",
     actor: bob,
-    template: {
-      platform: "android",
-      osVersion: "15",
-      appVersion: "1.0.0-dev",
-      pushToken: "ExponentPushToken[bad-input-suite]",
-      pushProvider: "expo",
-      criticalAlertPermission: "denied",
-      notifPermission: "granted",
-      alarmkitAuthorized: true,
-      exactAlarmAllowed: true,
-      dndPolicyGranted: false,
-      fsiAllowed: true,
-      tz: "Europe/Berlin",
-    },
+    template: phoneRegistration({ pushToken: "ExponentPushToken[bad-input-suite]" }),
   },
   { method: "GET", path: "/sync/alarms", actor: bob, query: { deviceId: bobDevice } },
   {

@@ -2,24 +2,12 @@ import assert from "node:assert/strict";
 import { describe, it } from "node:test";
 import { queueSync } from "../src/push/outbox.ts";
 import { startService } from "./helpers.ts";
+import { phoneRegistration } from "./phoneRegistration.ts";
 
 const s = await startService();
 
-const registration = (overrides: Record<string, unknown> = {}) => ({
-  platform: "android",
-  osVersion: "15",
-  appVersion: "1.0.0-dev",
-  pushToken: "ExponentPushToken[same-phone]",
-  pushProvider: "expo",
-  criticalAlertPermission: "denied",
-  notifPermission: "granted",
-  alarmkitAuthorized: true,
-  exactAlarmAllowed: false,
-  dndPolicyGranted: false,
-  fsiAllowed: true,
-  tz: "Europe/Berlin",
-  ...overrides,
-});
+const registration = (overrides: Record<string, unknown> = {}) =>
+  phoneRegistration({ pushToken: "ExponentPushToken[same-phone]", exactAlarmAllowed: false, ...overrides });
 
 describe("device registration", () => {
   it("updates the same phone in place; another account registering its token takes only the token", async () => {

@@ -16,6 +16,7 @@ import { MemoryPushSink } from "../src/push/transport.ts";
 import { localOf } from "../src/reminders/recurrence.ts";
 import { loadSettings, type Settings } from "../src/settings.ts";
 import { answerCheck } from "./answerCheck.ts";
+import { phoneRegistration } from "./phoneRegistration.ts";
 
 export type TestDatabase = { db: Database; url: string | null; drop: () => Promise<void> };
 
@@ -165,20 +166,11 @@ export async function startService(
     },
     async addDevice(user, options = {}) {
       const answer = await call(user, "POST", "/devices", {
-        body: {
-          platform: "android",
-          osVersion: "15",
-          appVersion: "1.0.0-dev",
-          pushToken: `ExponentPushToken[${randomBytes(8).toString("hex")}]`,
-          pushProvider: "expo",
-          criticalAlertPermission: "denied",
-          notifPermission: "granted",
+        body: phoneRegistration({
           alarmkitAuthorized: options.exactAlarm ?? true,
           exactAlarmAllowed: options.exactAlarm ?? true,
-          dndPolicyGranted: false,
-          fsiAllowed: true,
           tz: options.tz ?? "Europe/Berlin",
-        },
+        }),
       });
       if (answer.status !== 200) throw new Error(`device registration failed: ${answer.status} ${JSON.stringify(answer.body)}`);
       return answer.json.id as string;

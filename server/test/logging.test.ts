@@ -7,6 +7,7 @@ import { describe, it } from "node:test";
 import { REDACTED } from "../src/logging.ts";
 import { dispatchPushes } from "../src/push/outbox.ts";
 import { remindInAnHour, startService, uniqueEmail } from "./helpers.ts";
+import { phoneRegistration } from "./phoneRegistration.ts";
 
 type Line = Record<string, unknown>;
 
@@ -90,20 +91,7 @@ describe("the service log", () => {
 
     const pushToken = `ExponentPushToken[logtest${Date.now().toString(36)}]`;
     secrets.set("push token", pushToken);
-    const registration = {
-      platform: "android",
-      osVersion: "15",
-      appVersion: "1.0.0-dev",
-      pushToken,
-      pushProvider: "expo",
-      criticalAlertPermission: "denied",
-      notifPermission: "granted",
-      alarmkitAuthorized: true,
-      exactAlarmAllowed: true,
-      dndPolicyGranted: false,
-      fsiAllowed: true,
-      tz: "Europe/Berlin",
-    };
+    const registration = phoneRegistration({ pushToken });
     assert.equal((await s.call(bob, "POST", "/devices", { body: registration })).status, 200);
     // The same token registered by another account moves, which is logged by device id.
     const carol = await s.signIn(uniqueEmail("carol"));

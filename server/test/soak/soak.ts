@@ -26,6 +26,7 @@ import { openPglite } from "../../src/db/pglite.ts";
 import { openPostgres } from "../../src/db/postgres.ts";
 import { freePort, openCluster, postgresAvailable, type Cluster, type StopMode } from "./postgresCluster.ts";
 import { ServiceProcess } from "./serviceProcess.ts";
+import { phoneRegistration } from "../phoneRegistration.ts";
 
 const short = process.argv.includes("--short");
 const SECONDS = Number(process.env.SOAK_SECONDS ?? (short ? 30 : 75));
@@ -271,20 +272,10 @@ async function setUp(https: Http[], outbox: string): Promise<Person[]> {
   for (let d = 0; d < DEVICES; d++) {
     const owner = people[d % people.length];
     const http = phoneVia(https, d % people.length, owner.devices.length);
-    const answer = await http.call("setup", "POST", "/devices", as(owner), {
-      platform: "android",
-      osVersion: "15",
-      appVersion: "1.0.0-dev",
+    const answer = await http.call("setup", "POST", "/devices", as(owner), phoneRegistration({
       pushToken: `ExponentPushToken[soak-${d}-${randomBytes(4).toString("hex")}]`,
-      pushProvider: "expo",
-      criticalAlertPermission: "denied",
-      notifPermission: "granted",
-      alarmkitAuthorized: true,
-      exactAlarmAllowed: true,
-      dndPolicyGranted: false,
-      fsiAllowed: true,
       tz: "UTC",
-    });
+    }));
     if (answer?.status !== 200) throw new Error("device registration failed");
     owner.devices.push((answer.json as { id: string }).id);
   }
