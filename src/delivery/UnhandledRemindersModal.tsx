@@ -4,6 +4,7 @@ import { useQuery } from "@tanstack/react-query";
 import { useMemo, useRef, useState } from "react";
 import { create } from "zustand";
 import type { MessageKey } from "@/i18n/catalogues/en";
+import { formatShortStamp } from "@/i18n/shortStamp";
 import { useTranslation, type TranslateFn } from "@/i18n/translate";
 import { isToSelf, resolveMessageBody } from "@/service/api";
 import type { Occurrence } from "@tavi/shared/records";
@@ -55,17 +56,6 @@ export function reminderSenderName(
 ): string {
   if (isToSelf(occurrence)) return t("compose_me");
   return occurrence.creatorName || t("unhandledReminders_someone");
-}
-
-function formatFireAt(iso: string, locale: string): string {
-  const date = new Date(iso);
-  if (Number.isNaN(date.getTime())) return "";
-  return new Intl.DateTimeFormat(locale, {
-    month: "short",
-    day: "numeric",
-    hour: "2-digit",
-    minute: "2-digit",
-  }).format(date);
 }
 
 export function UnhandledRemindersModal() {
@@ -122,7 +112,7 @@ export function UnhandledRemindersModal() {
           </Text>
           <Text variant="caption" color={colors.textSecondary}>
             {t("unhandledReminders_fromAt", {
-              when: formatFireAt(shown.fireAt, locale),
+              when: formatShortStamp(shown.fireAt, locale),
               name: reminderSenderName(shown, t),
             })}
           </Text>

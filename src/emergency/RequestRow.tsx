@@ -1,8 +1,9 @@
 import { Linking, StyleSheet, View } from "react-native";
+import { formatShortStamp } from "@/i18n/shortStamp";
 import { useTranslation } from "@/i18n/translate";
 import type { EmergencyRequest } from "@tavi/shared/records";
 import { Button, colors, spacing, Text } from "@/ui";
-import { formatShortStamp, requestStatusLine, type StatusTone } from "./emergencyTexts";
+import { requestStatusLine, type StatusTone } from "./emergencyTexts";
 import { mapSearchUrl } from "./mapLink";
 
 const TONE_COLORS: Readonly<Record<StatusTone, string>> = {

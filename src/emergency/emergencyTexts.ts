@@ -34,17 +34,6 @@ export function contactLabel(grant: GrantReceived): string {
   return grant.grantorName || grant.grantorId;
 }
 
-/** Abbreviated month, day, hour and minute in the reader's language and the phone's zone. */
-export function formatShortStamp(iso: string, locale: string): string {
-  const date = new Date(iso);
-  if (Number.isNaN(date.getTime())) return "";
-  return new Intl.DateTimeFormat(locale, {
-    month: "short",
-    day: "numeric",
-    hour: "2-digit",
-    minute: "2-digit",
-  }).format(date);
-}
 
 export type RespondPanel = { title: MessageKey; body: MessageKey };
 
