@@ -3,10 +3,9 @@
 // how a group folds its cards into pages.
 import type { TranslateFn } from "@/i18n/translate";
 import type { NotificationRecord } from "@/reminders/notificationRecord";
-import { changedLine } from "@/reminders/changedLine";
-import { isToSelf, resolveMessageBody, resolvePhotoUrl } from "@/service/api";
+import { occurrenceRecordBase } from "@/reminders/occurrenceRecord";
+import { isToSelf } from "@/service/api";
 import type { Occurrence } from "@tavi/shared/records";
-import { RECURRENCE_FREQS, type RecurrenceFreq } from "@tavi/shared/vocabulary";
 import { deliveryLine } from "./deliveryLine";
 
 export const HISTORY_PAGE_SIZE = 3;
@@ -127,29 +126,15 @@ export function formatReplyTime(updatedAt: string | null | undefined, locale: st
   return stampFormat(locale, { utc: false, withYear: false }).format(ms);
 }
 
-function knownFrequency(value: unknown): RecurrenceFreq | null {
-  return (RECURRENCE_FREQS as readonly unknown[]).includes(value) ? (value as RecurrenceFreq) : null;
-}
-
 export type HistoryRecordContext = { locale: string; t: TranslateFn; now: number };
 
 export function buildHistoryRecord(
   occurrence: Occurrence,
   { locale, t, now }: HistoryRecordContext,
 ): NotificationRecord {
-  const toSelf = isToSelf(occurrence);
-  const me = t("compose_me");
-  const someone = t("today_someone");
   const reply = occurrence.replyMessage;
   return {
-    id: occurrence.id,
-    senderName: toSelf ? me : occurrence.creatorName || someone,
-    senderPhotoUrl: resolvePhotoUrl(occurrence.creatorPhotoUrl),
-    receiverName: toSelf ? me : occurrence.recipientName || someone,
-    receiverPhotoUrl: resolvePhotoUrl(occurrence.recipientPhotoUrl),
-    level: occurrence.levelEffective ?? occurrence.levelRequested ?? null,
-    message: resolveMessageBody(occurrence, locale),
-    title: occurrence.title ?? null,
+    ...occurrenceRecordBase(occurrence, locale, t),
     dateTime: formatFireTime(occurrence.fireAt, occurrence.fireAtLocal ?? "", locale, now),
     replyText: reply
       ? reply
@@ -157,9 +142,7 @@ export function buildHistoryRecord(
         ? t("history_waitingForReply")
         : t("history_noResponseRecorded"),
     replyDateTime: reply ? formatReplyTime(occurrence.updatedAt, locale) : null,
-    recurrenceFreq: knownFrequency(occurrence.recurrenceFreq),
     delivery: deliveryLine(occurrence, { t, locale, now }),
-    changedText: changedLine(occurrence, t),
   };
 }
 

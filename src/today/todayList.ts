@@ -2,10 +2,8 @@
 // soonest first, each turned into the display record of a card.
 import type { TranslateFn } from "@/i18n/translate";
 import type { NotificationRecord, OnDeviceState } from "@/reminders/notificationRecord";
-import { changedLine } from "@/reminders/changedLine";
-import { isToSelf, resolveMessageBody, resolvePhotoUrl } from "@/service/api";
+import { occurrenceRecordBase } from "@/reminders/occurrenceRecord";
 import type { Occurrence } from "@tavi/shared/records";
-import { RECURRENCE_FREQS, type RecurrenceFreq } from "@tavi/shared/vocabulary";
 
 /** Milliseconds of the fire time; an unreadable one lies at the far end, never due. */
 function fireTime(occurrence: Occurrence): number {
@@ -76,10 +74,6 @@ function fireTimeFormat(locale: string, withYear: boolean): Intl.DateTimeFormat 
   return format;
 }
 
-function knownFrequency(value: unknown): RecurrenceFreq | null {
-  return (RECURRENCE_FREQS as readonly unknown[]).includes(value) ? (value as RecurrenceFreq) : null;
-}
-
 export type TodayRecordContext = {
   now: number;
   locale: string;
@@ -99,26 +93,14 @@ function onDeviceState(
 
 export function buildTodayRecord(occurrence: Occurrence, context: TodayRecordContext): NotificationRecord {
   const { now, locale, t, onDeviceIds } = context;
-  const toSelf = isToSelf(occurrence);
-  const someone = t("today_someone");
-  const me = t("compose_me");
   const due = isDue(occurrence, now);
   const guaranteeText =
     occurrence.guarantee === "os_scheduled" ? t("today_alarmRingsOffline") : t("today_pushBestEffort");
   return {
-    id: occurrence.id,
-    senderName: toSelf ? me : occurrence.creatorName || someone,
-    senderPhotoUrl: resolvePhotoUrl(occurrence.creatorPhotoUrl),
-    receiverName: toSelf ? me : occurrence.recipientName || someone,
-    receiverPhotoUrl: resolvePhotoUrl(occurrence.recipientPhotoUrl),
-    level: occurrence.levelEffective ?? occurrence.levelRequested ?? null,
-    message: resolveMessageBody(occurrence, locale),
-    title: occurrence.title ?? null,
+    ...occurrenceRecordBase(occurrence, locale, t),
     dateTime: formatFireTime(occurrence.fireAt, now, locale),
     replyText: due ? t("today_completed") : guaranteeText,
-    recurrenceFreq: knownFrequency(occurrence.recurrenceFreq),
     onDevice: onDeviceState(occurrence, due, onDeviceIds),
-    changedText: changedLine(occurrence, t),
   };
 }
 
