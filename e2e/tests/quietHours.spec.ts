@@ -36,7 +36,7 @@ async function checkReachability(page: Page) {
 
 type InboxRow = { id: string; reminderId: string; levelEffective: string };
 
-test("Bo's quiet hours, pause and daily limit: Ada's compose shows each verdict before sending", async ({
+test("Bo's quiet hours, pause and daily limit: Ada's compose shows each verdict before sending, and a send past the limit is refused with the reason", async ({
   browser,
 }) => {
   const [ada, bo] = await connectedPeople("Ada", "Bo");
@@ -121,7 +121,9 @@ test("Bo's quiet hours, pause and daily limit: Ada's compose shows each verdict 
 
   // A new check says it before she sends.
   await checkReachability(adaPage);
-  await expect(adaPage.getByRole("region", { name: "Delivery notice" }).getByText(QUOTA_REACHED)).toBeVisible();
+  await expect(
+    adaPage.getByRole("region", { name: "Delivery notice" }).getByText(QUOTA_REACHED),
+  ).toBeVisible();
   await expect(schedule).toBeDisabled();
 });
 

@@ -40,7 +40,13 @@ it.each<[Level, boolean]>([
   ["L3a", false],
 ])("shows a %s reminder at its time, once, silent: %s", async (level, silent) => {
   const id = `at-time-${level}`;
-  await scheduleOccurrenceReminder({ id, title: "Pills", body: "Take two", fireAt: new Date(Date.now() + MINUTE), level });
+  await scheduleOccurrenceReminder({
+    id,
+    title: "Pills",
+    body: "Take two",
+    fireAt: new Date(Date.now() + MINUTE),
+    level,
+  });
 
   jest.advanceTimersByTime(MINUTE - 1);
   expect(posted).toEqual([]);
@@ -54,10 +60,21 @@ it.each<[Level, boolean]>([
 });
 
 it("shows nothing for a cancelled reminder, and one set weeks ahead only at its time", async () => {
-  await scheduleOccurrenceReminder({ id: "withdrawn", body: "Call the plumber", fireAt: new Date(Date.now() + MINUTE), level: "L2" });
+  await scheduleOccurrenceReminder({
+    id: "withdrawn",
+    body: "Call the plumber",
+    fireAt: new Date(Date.now() + MINUTE),
+    level: "L2",
+  });
   await cancelOccurrenceReminder("withdrawn");
   const weeks = 40 * 24 * 60 * MINUTE;
-  await scheduleOccurrenceReminder({ id: "later", title: "", body: "Renew the passport", fireAt: new Date(Date.now() + weeks), level: "L1" });
+  await scheduleOccurrenceReminder({
+    id: "later",
+    title: "",
+    body: "Renew the passport",
+    fireAt: new Date(Date.now() + weeks),
+    level: "L1",
+  });
 
   // Waiting weeks keeps the page idle: a browser fires a timer set that far ahead at once.
   const timers = jest.spyOn(globalThis, "setTimeout");
