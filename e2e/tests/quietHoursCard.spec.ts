@@ -118,6 +118,11 @@ test("quiet hours in two windows, a pause until a chosen time and a contact's da
     await date.fill(tomorrow);
     await time.fill("18:30");
     await expect(card.getByRole("alert")).toHaveCount(0);
+    // The picture shows the fields as they read, not the browser's own focused input.
+    await time.blur();
+    await date.evaluate((node) => node.scrollIntoView({ block: "center" }));
+    expect(await layoutFaults(page)).toEqual([]);
+    await snap(phone, "account-pause-until");
     const paused = page.waitForResponse(
       (r) => r.url().endsWith("/me/pause") && r.request().method() === "PUT",
     );

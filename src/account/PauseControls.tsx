@@ -68,26 +68,20 @@ export function PauseControls({ onPause, disabled }: Props) {
       <Text variant="formLabel" color={colors.textSecondary}>
         {t("account_pauseUntilChosenHeader")}
       </Text>
-      <View style={styles.row}>
-        <View style={styles.field}>
-          <DateField
-            value={chosen}
-            label={t("compose_dateLabel", { date: formatDay(chosen, locale) })}
-            onChange={choose}
-            disabled={disabled}
-            testID="account-pause-date"
-          />
-        </View>
-        <View style={styles.field}>
-          <TimeField
-            value={chosen}
-            label={t("compose_timeLabel", { time: formatClock(chosen, locale) })}
-            onChange={choose}
-            disabled={disabled}
-            testID="account-pause-time"
-          />
-        </View>
-      </View>
+      <DateField
+        value={chosen}
+        label={t("compose_dateLabel", { date: formatDay(chosen, locale) })}
+        onChange={choose}
+        disabled={disabled}
+        testID="account-pause-date"
+      />
+      <TimeField
+        value={chosen}
+        label={t("compose_timeLabel", { time: formatClock(chosen, locale) })}
+        onChange={choose}
+        disabled={disabled}
+        testID="account-pause-time"
+      />
       {inPast ? (
         <Text variant="meta" color={colors.danger} role="alert" testID="account-pause-problem">
           {t("account_pauseInPast")}
@@ -110,6 +104,4 @@ export function PauseControls({ onPause, disabled }: Props) {
 const styles = StyleSheet.create({
   section: { gap: spacing.xs },
   buttons: { flexDirection: "row", flexWrap: "wrap", alignItems: "center", gap: spacing.xs },
-  row: { flexDirection: "row", gap: spacing.sm },
-  field: { flex: 1 },
 });

@@ -1,7 +1,7 @@
 // Quiet hours and a pause: what the user keeps for themself, whoever sends. The service
 // decides what they mean for each reminder; this card only sets them.
 import { useQuery } from "@tanstack/react-query";
-import { useState } from "react";
+import { Fragment, useState } from "react";
 import { StyleSheet, View } from "react-native";
 import { phoneTimeZone } from "@/compose/timeZone";
 import { type TranslateFn, useTranslation } from "@/i18n/translate";
@@ -12,7 +12,7 @@ import {
   useQuietHoursMutation,
 } from "@/state/queries/deliveryRules";
 import type { QuietWindow } from "@tavi/shared/records";
-import { Button, colors, Sheet, spacing, Text } from "@/ui";
+import { Button, colors, Divider, Sheet, spacing, Text } from "@/ui";
 import { CardHeading } from "./CardHeading";
 import {
   capitalised,
@@ -100,15 +100,17 @@ export function QuietHoursCard({ userId }: { userId: string | null }) {
         )}
       </View>
       {shown.map((draft, index) => (
-        <QuietWindowFields
-          key={index}
-          index={index}
-          draft={draft}
-          problem={checked ? windowProblem(draft) : null}
-          onChange={(next) => editWindow(index, next)}
-          onRemove={shown.length > 1 ? () => removeWindow(index) : undefined}
-          disabled={busy}
-        />
+        <Fragment key={index}>
+          {index > 0 ? <Divider /> : null}
+          <QuietWindowFields
+            index={index}
+            draft={draft}
+            problem={checked ? windowProblem(draft) : null}
+            onChange={(next) => editWindow(index, next)}
+            onRemove={shown.length > 1 ? () => removeWindow(index) : undefined}
+            disabled={busy}
+          />
+        </Fragment>
       ))}
       <View style={styles.buttons}>
         {shown.length < QUIET_WINDOWS_MAX ? (

@@ -152,6 +152,7 @@ export const chosenPauseEnd = (chosen: Date, now: number): string | null =>
 const timeFormats = new Map<string, Intl.DateTimeFormat>();
 const dayTimeFormats = new Map<string, Intl.DateTimeFormat>();
 const dayFormats = new Map<string, Intl.DateTimeFormat>();
+const dateTimeFormats = new Map<string, Intl.DateTimeFormat>();
 
 function cached(map: Map<string, Intl.DateTimeFormat>, locale: string, options: Intl.DateTimeFormatOptions) {
   let format = map.get(locale);
@@ -162,14 +163,27 @@ function cached(map: Map<string, Intl.DateTimeFormat>, locale: string, options: 
   return format;
 }
 
-/** "18:00" when the pause ends today, else with the day: "Sat 18:00". */
+const WITHIN_A_WEEK_MS = 6 * 86_400_000;
+
+/**
+ * "18:00" when the pause ends today, with the weekday within the week ahead ("Sat 18:00"),
+ * with the date beyond it ("9 Jan, 18:00"): a chosen end can be weeks away.
+ */
 export function formatPauseEnd(until: string, now: number, locale: string): string {
   const date = new Date(until);
   if (Number.isNaN(date.getTime())) return until;
-  const sameDay = new Date(now).toDateString() === date.toDateString();
-  return sameDay
-    ? formatClock(date, locale)
-    : cached(dayTimeFormats, locale, { weekday: "short", hour: "numeric", minute: "2-digit" }).format(date);
+  if (new Date(now).toDateString() === date.toDateString()) return formatClock(date, locale);
+  if (date.getTime() - now < WITHIN_A_WEEK_MS) {
+    return cached(dayTimeFormats, locale, { weekday: "short", hour: "numeric", minute: "2-digit" }).format(
+      date,
+    );
+  }
+  return cached(dateTimeFormats, locale, {
+    day: "numeric",
+    month: "short",
+    hour: "numeric",
+    minute: "2-digit",
+  }).format(date);
 }
 
 /** The time of day on the phone's clock: "18:00". */

@@ -6,6 +6,7 @@
  */
 import { StyleSheet, View } from "react-native";
 import { unstable_createElement } from "react-native-web";
+import { useLayoutDirection } from "@/i18n/useLayoutDirection";
 import type { DateTimeFieldProps } from "./DateTimeFields";
 import { inputBox } from "./inputBox";
 import {
@@ -54,8 +55,13 @@ function PickerInput({
   disabled = false,
   testID,
 }: DateTimeFieldProps & { mode: "date" | "time" }) {
+  const direction = useLayoutDirection();
   const input = unstable_createElement("input", {
     type: mode,
+    // The browser puts its picker icon at the input's end, which follows the input's own
+    // direction; a value of digits would make it left-to-right and lay the icon over the
+    // start of the label in a right-to-left layout.
+    dir: direction,
     value: mode === "date" ? dateInputValue(value) : timeInputValue(value),
     // Whole minutes, like the Android time picker.
     step: mode === "time" ? 60 : undefined,

@@ -136,10 +136,13 @@ describe("quiet hours as typed", () => {
     expect(daysInWords(days, locale)).toEqual(words);
   });
 
-  it("says the end of a pause as a time today, with the day otherwise", () => {
+  it("says the end of a pause as a time today, with the weekday this week, with the date beyond", () => {
     const now = new Date(2027, 0, 12, 9, 0).getTime();
     expect(formatPauseEnd(new Date(2027, 0, 12, 18, 0).toISOString(), now, "en-GB")).toBe("18:00");
     expect(formatPauseEnd(new Date(2027, 0, 13, 18, 0).toISOString(), now, "en-GB")).toBe("Wed 18:00");
+    expect(formatPauseEnd(new Date(2027, 0, 17, 18, 0).toISOString(), now, "en-GB")).toBe("Sun 18:00");
+    // A week on, "Tue" would read as today's weekday.
+    expect(formatPauseEnd(new Date(2027, 0, 19, 18, 0).toISOString(), now, "en-GB")).toBe("19 Jan, 18:00");
   });
 });
 
