@@ -14,6 +14,8 @@ const LOCALES: Record<PhoneLanguage, string> = { en: "en-US", de: "de-DE", ar: "
 const RIGHT_TO_LEFT: ReadonlySet<PhoneLanguage> = new Set(["ar"]);
 const ZONE = "Europe/Berlin";
 
+/** The room the browser's date and time picker icon takes at the input's side, in CSS pixels. */
+const PICKER_ICON_WIDTH = 24;
 const WEEKDAYS = [1, 2, 3, 4, 5];
 const WEEKEND = [6, 7];
 
@@ -118,6 +120,13 @@ test("quiet hours in two windows, a pause until a chosen time and a contact's da
     await date.fill(tomorrow);
     await time.fill("18:30");
     await expect(card.getByRole("alert")).toHaveCount(0);
+    // The browser draws its picker icon at the input's right side whatever the page's
+    // direction; the label stays clear of it.
+    for (const field of [date, time]) {
+      const input = await field.boundingBox();
+      const label = await field.locator("xpath=..").locator('[aria-hidden="true"]').first().boundingBox();
+      expect(input && label && label.x + label.width <= input.x + input.width - PICKER_ICON_WIDTH).toBe(true);
+    }
     // The picture shows the fields as they read, not the browser's own focused input.
     await time.blur();
     await date.evaluate((node) => node.scrollIntoView({ block: "center" }));

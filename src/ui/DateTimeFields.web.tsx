@@ -6,7 +6,6 @@
  */
 import { StyleSheet, View } from "react-native";
 import { unstable_createElement } from "react-native-web";
-import { useLayoutDirection } from "@/i18n/useLayoutDirection";
 import type { DateTimeFieldProps } from "./DateTimeFields";
 import { inputBox } from "./inputBox";
 import {
@@ -55,13 +54,8 @@ function PickerInput({
   disabled = false,
   testID,
 }: DateTimeFieldProps & { mode: "date" | "time" }) {
-  const direction = useLayoutDirection();
   const input = unstable_createElement("input", {
     type: mode,
-    // The browser puts its picker icon at the input's end, which follows the input's own
-    // direction; a value of digits would make it left-to-right and lay the icon over the
-    // start of the label in a right-to-left layout.
-    dir: direction,
     value: mode === "date" ? dateInputValue(value) : timeInputValue(value),
     // Whole minutes, like the Android time picker.
     step: mode === "time" ? 60 : undefined,
@@ -95,8 +89,9 @@ export function TimeField(props: DateTimeFieldProps) {
 
 const styles = StyleSheet.create({
   disabled: { opacity: 0.4 },
-  // Clear of the browser's picker icon, which sits at the input's end.
-  label: { flex: 1, marginEnd: PICKER_ICON_ROOM },
+  // Clear of the browser's picker icon, which sits at the input's right side in either
+  // direction (the input lays out its digits left to right, also in an Arabic page).
+  label: { flex: 1, marginRight: PICKER_ICON_ROOM },
   // The browser's input lies over the whole box, its own text unseen: the label already says
   // the value in the app's language, where the browser would repeat it in its own.
   input: {

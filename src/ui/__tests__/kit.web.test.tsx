@@ -1,7 +1,6 @@
 import { fireEvent, render, screen, within } from "@testing-library/react";
 import { useState } from "react";
 import { usePathname, useRouter } from "expo-router";
-import { useLocale } from "@/i18n/locale";
 import { DateField, TimeField } from "../DateTimeFields";
 import { DropdownMenu, DropdownTrigger } from "../DropdownMenu";
 import { Nav } from "../Nav";
@@ -186,19 +185,6 @@ describe("DateField and TimeField in the browser", () => {
     fireEvent.change(input, { target: { value: "21:05" } });
     expect(onChange).toHaveBeenCalledWith(new Date(2026, 2, 31, 21, 5, 0, 0));
   });
-
-  it.each([
-    ["en", "ltr"],
-    ["ar", "rtl"],
-  ] as const)(
-    "in %s the input takes the layout's direction, so the picker icon sits at its end",
-    (language, dir) => {
-      useLocale.setState({ languageOverride: language });
-      render(<TimeField value={base} onChange={jest.fn()} label="Time" />);
-      expect(screen.getByLabelText("Time").getAttribute("dir")).toBe(dir);
-      useLocale.setState({ languageOverride: null });
-    },
-  );
 
   it("changes nothing when the input is cleared", () => {
     const onChange = jest.fn();
