@@ -76,7 +76,19 @@ export function layoutFaults(page: Page): Promise<string[]> {
       }
       const fontSize = Number.parseFloat(getComputedStyle(text).fontSize);
       const words = (text.textContent ?? "").trim();
-      if (words.length > 3 && (rect.width < 2 * fontSize || rect.height < 0.5 * fontSize))
+      // Narrow is squeezed only when the text does not fit: broken into more lines than it has
+      // words, or running past its box. A short word of joined letters ("الأحد") is narrow on
+      // one line by its nature.
+      const squeezed = () => {
+        const range = document.createRange();
+        range.selectNodeContents(text);
+        const lines = Array.from(range.getClientRects());
+        const tops = new Set(lines.map((line) => Math.round(line.top)));
+        const widest = Math.max(0, ...lines.map((line) => line.width));
+        return tops.size > words.split(/\s+/).length || widest > rect.width + 1;
+      };
+      const narrow = rect.width < 2 * fontSize && squeezed();
+      if (words.length > 3 && (narrow || rect.height < 0.5 * fontSize))
         faults.push(`text squeezed to nothing: "${describe(text)}" (${Math.round(rect.width)}×${Math.round(rect.height)})`);
     }
     if (document.documentElement.scrollWidth > width + 1) faults.push("the page scrolls sideways");

@@ -1,19 +1,44 @@
 // Quiet hours and a pause: what the user keeps for themself, whoever sends. The service
 // decides what they mean for each reminder; this card only sets them.
 import { useQuery } from "@tanstack/react-query";
-import { useState } from "react";
+import { Fragment, useState } from "react";
 import { StyleSheet, View } from "react-native";
 import { phoneTimeZone } from "@/compose/timeZone";
-import { useTranslation } from "@/i18n/translate";
+import { type TranslateFn, useTranslation } from "@/i18n/translate";
 import {
   pauseQuery,
   quietHoursQuery,
   usePauseMutation,
   useQuietHoursMutation,
 } from "@/state/queries/deliveryRules";
-import { Button, colors, Field, Sheet, spacing, Text } from "@/ui";
+import type { QuietWindow } from "@tavi/shared/records";
+import { Button, colors, Divider, Sheet, spacing, Text } from "@/ui";
 import { CardHeading } from "./CardHeading";
-import { everyDayQuietHours, firstWindow, formatPauseEnd, PAUSE_HOURS, pauseEnd } from "./deliveryRules";
+import {
+  capitalised,
+  daysInWords,
+  draftsOf,
+  formatPauseEnd,
+  NEW_WINDOW,
+  QUIET_WINDOWS_MAX,
+  quietHoursBody,
+  windowProblem,
+  type WindowDraft,
+} from "./deliveryRules";
+import { PauseControls } from "./PauseControls";
+import { QuietWindowFields } from "./QuietWindowFields";
+
+/** A stored window in words: "Every day, 22:00–07:00", "Monday to Friday, 22:00–07:00". */
+function windowInWords(t: TranslateFn, window: QuietWindow, locale: string): string {
+  const days = daysInWords(window.days, locale);
+  const times = { start: window.start, end: window.end };
+  if (days.kind === "everyDay") return t("account_quietEveryDay", times);
+  const line =
+    days.kind === "range"
+      ? t("account_quietDayRange", { from: days.from, to: days.to, ...times })
+      : t("account_quietDays", { days: days.days, ...times });
+  return capitalised(line, locale);
+}
 
 export function QuietHoursCard({ userId }: { userId: string | null }) {
   const { t, locale } = useTranslation();
@@ -21,38 +46,44 @@ export function QuietHoursCard({ userId }: { userId: string | null }) {
   const pause = useQuery(pauseQuery(userId));
   const saveQuiet = useQuietHoursMutation();
   const changePause = usePauseMutation();
-  const stored = firstWindow(quietHours.data);
-  // What the user typed; until then the fields show what is stored, or a usual night.
-  const [draft, setDraft] = useState<{ start: string; end: string } | null>(null);
-  const { start, end } = draft ?? stored ?? { start: "22:00", end: "07:00" };
-  const setStart = (text: string) => setDraft({ start: text, end });
-  const setEnd = (text: string) => setDraft({ start, end: text });
-  const [problem, setProblem] = useState<"invalid" | "failed" | null>(null);
+  const stored = quietHours.data?.windows ?? [];
+  // What the user changed; until then the windows shown are what is stored, or a usual night.
+  const [drafts, setDrafts] = useState<WindowDraft[] | null>(null);
+  const shown = drafts ?? draftsOf(quietHours.data);
+  // After a refused save each window says what is wrong with it, until it is put right.
+  const [checked, setChecked] = useState(false);
+  const [failed, setFailed] = useState(false);
 
   if (!userId) return null;
   const busy = saveQuiet.isPending || changePause.isPending;
-  const failed = () => setProblem("failed");
+  const onError = () => setFailed(true);
+  const editWindow = (index: number, next: WindowDraft) =>
+    setDrafts(shown.map((draft, at) => (at === index ? next : draft)));
+  const removeWindow = (index: number) => setDrafts(shown.filter((_, at) => at !== index));
+  const addWindow = () => setDrafts([...shown, NEW_WINDOW]);
 
   const save = () => {
-    const body = everyDayQuietHours(start, end, phoneTimeZone());
-    if (!body) {
-      setProblem("invalid");
-      return;
-    }
-    setProblem(null);
-    saveQuiet.mutate({ userId, quietHours: body }, { onError: failed, onSuccess: () => setDraft(null) });
+    const body = quietHoursBody(shown, phoneTimeZone());
+    setChecked(!body);
+    setFailed(false);
+    if (!body) return;
+    saveQuiet.mutate({ userId, quietHours: body }, { onError, onSuccess: () => setDrafts(null) });
   };
   const turnOff = () => {
-    setProblem(null);
-    saveQuiet.mutate({ userId, quietHours: { tz: phoneTimeZone(), windows: [] } }, { onError: failed });
+    setFailed(false);
+    setChecked(false);
+    saveQuiet.mutate(
+      { userId, quietHours: { tz: phoneTimeZone(), windows: [] } },
+      { onError, onSuccess: () => setDrafts(null) },
+    );
   };
-  const pauseFor = (until: string | null) => {
-    setProblem(null);
-    changePause.mutate({ userId, until }, { onError: failed });
+  const pauseUntil = (until: string | null) => {
+    setFailed(false);
+    changePause.mutate({ userId, until }, { onError });
   };
   const resume = () => {
-    setProblem(null);
-    changePause.mutate({ userId, resume: true }, { onError: failed });
+    setFailed(false);
+    changePause.mutate({ userId, resume: true }, { onError });
   };
 
   const paused = pause.data?.paused ? pause.data : null;
@@ -61,32 +92,37 @@ export function QuietHoursCard({ userId }: { userId: string | null }) {
     <Sheet testID="account-quiet-hours">
       <CardHeading>{t("account_quietHeader")}</CardHeading>
       <Text color={colors.textSecondary}>{t("account_quietBody")}</Text>
-      <Text testID="account-quiet-current">
-        {stored
-          ? t("account_quietEveryDay", { start: stored.start, end: stored.end })
-          : t("account_quietNone")}
-      </Text>
-      <View style={styles.row}>
-        <View style={styles.field}>
-          <Field
-            label={t("account_quietFrom")}
-            value={start}
-            onChangeText={setStart}
-            inputMode="numeric"
-            testID="account-quiet-start"
-          />
-        </View>
-        <View style={styles.field}>
-          <Field
-            label={t("account_quietTo")}
-            value={end}
-            onChangeText={setEnd}
-            inputMode="numeric"
-            testID="account-quiet-end"
-          />
-        </View>
+      <View testID="account-quiet-current">
+        {stored.length ? (
+          stored.map((window, index) => <Text key={index}>{windowInWords(t, window, locale)}</Text>)
+        ) : (
+          <Text>{t("account_quietNone")}</Text>
+        )}
       </View>
+      {shown.map((draft, index) => (
+        <Fragment key={index}>
+          {index > 0 ? <Divider /> : null}
+          <QuietWindowFields
+            index={index}
+            draft={draft}
+            problem={checked ? windowProblem(draft) : null}
+            onChange={(next) => editWindow(index, next)}
+            onRemove={shown.length > 1 ? () => removeWindow(index) : undefined}
+            disabled={busy}
+          />
+        </Fragment>
+      ))}
       <View style={styles.buttons}>
+        {shown.length < QUIET_WINDOWS_MAX ? (
+          <Button
+            label={t("account_quietAdd")}
+            tone="secondary"
+            size="small"
+            disabled={busy}
+            onPress={addWindow}
+            testID="account-quiet-add"
+          />
+        ) : null}
         <Button
           label={t("account_quietSave")}
           size="small"
@@ -94,7 +130,7 @@ export function QuietHoursCard({ userId }: { userId: string | null }) {
           onPress={save}
           testID="account-quiet-save"
         />
-        {stored ? (
+        {stored.length ? (
           <Button
             label={t("account_quietOff")}
             tone="secondary"
@@ -122,36 +158,11 @@ export function QuietHoursCard({ userId }: { userId: string | null }) {
           />
         </View>
       ) : (
-        <View style={styles.buttons}>
-          <Button
-            label={t("account_pauseHour")}
-            tone="secondary"
-            size="small"
-            disabled={busy}
-            onPress={() => pauseFor(pauseEnd(Date.now(), PAUSE_HOURS.hour))}
-            testID="account-pause-hour"
-          />
-          <Button
-            label={t("account_pauseEightHours")}
-            tone="secondary"
-            size="small"
-            disabled={busy}
-            onPress={() => pauseFor(pauseEnd(Date.now(), PAUSE_HOURS.eightHours))}
-            testID="account-pause-eight-hours"
-          />
-          <Button
-            label={t("account_pauseUntilResumed")}
-            tone="secondary"
-            size="small"
-            disabled={busy}
-            onPress={() => pauseFor(null)}
-            testID="account-pause-open"
-          />
-        </View>
+        <PauseControls onPause={pauseUntil} disabled={busy} />
       )}
-      {problem ? (
+      {failed ? (
         <Text variant="meta" color={colors.danger} role="alert" testID="account-quiet-error">
-          {problem === "invalid" ? t("account_quietInvalid") : t("account_rulesFailed")}
+          {t("account_rulesFailed")}
         </Text>
       ) : null}
     </Sheet>
@@ -159,7 +170,5 @@ export function QuietHoursCard({ userId }: { userId: string | null }) {
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: "row", gap: spacing.sm },
-  field: { flex: 1 },
   buttons: { flexDirection: "row", flexWrap: "wrap", alignItems: "center", gap: spacing.xs },
 });

@@ -9,15 +9,27 @@ type Props = {
   role: "radio" | "checkbox";
   /** Shares a row evenly with its siblings instead of taking its label's width. */
   fill?: boolean;
+  /** The name read out, where the label is a short form of it ("Mon" for Monday). */
+  accessibilityLabel?: string;
+  testID?: string;
 };
 
 /** A small button that shows whether it is chosen, in the primary tone when it is. */
-export function ChoiceButton({ label, selected, onPress, role, fill = false }: Props) {
+export function ChoiceButton({
+  label,
+  selected,
+  onPress,
+  role,
+  fill = false,
+  accessibilityLabel,
+  testID,
+}: Props) {
   return (
     <Pressable
       role={role}
-      aria-label={label}
+      aria-label={accessibilityLabel ?? label}
       aria-checked={selected}
+      testID={testID}
       onPress={() => {
         haptics.select();
         onPress();

@@ -89,8 +89,9 @@ export function TimeField(props: DateTimeFieldProps) {
 
 const styles = StyleSheet.create({
   disabled: { opacity: 0.4 },
-  // Clear of the browser's picker icon, which sits at the input's end.
-  label: { flex: 1, marginEnd: PICKER_ICON_ROOM },
+  // Clear of the browser's picker icon, which sits at the input's right side in either
+  // direction (the input lays out its digits left to right, also in an Arabic page).
+  label: { flex: 1, marginRight: PICKER_ICON_ROOM },
   // The browser's input lies over the whole box, its own text unseen: the label already says
   // the value in the app's language, where the browser would repeat it in its own.
   input: {

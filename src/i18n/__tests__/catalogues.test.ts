@@ -14,8 +14,8 @@ function placeholders(text: string): string[] {
 const rows = SUPPORTED_LOCALES.map((code) => [code, CATALOGUES[code]] as const);
 
 describe("catalogues", () => {
-  it("English holds the 376 keys", () => {
-    expect(englishKeys).toHaveLength(376);
+  it("English holds the 386 keys", () => {
+    expect(englishKeys).toHaveLength(386);
   });
 
   it.each(rows)("%s holds exactly the English keys, in the same order", (_code, catalogue) => {
@@ -53,7 +53,7 @@ describe("catalogues", () => {
   });
 
   // A text equal to the English one is a forgotten translation unless the word is the
-  // language's own too.
+  // language's own too, or it has no word at all (placeholders and punctuation only).
   const SHARED_WORDS: Partial<Record<LocaleCode, readonly string[]>> = {
     es: ["Normal", "LEGAL"],
     fr: ["OK", "CONTACTS", "Normal", "Message", "Notifications"],
@@ -69,7 +69,8 @@ describe("catalogues", () => {
       const allowed = new Set(SHARED_WORDS[code] ?? []);
       const untranslated = englishKeys.filter((key) => {
         const text = catalogue[key as MessageKey];
-        return text === en[key as MessageKey] && !allowed.has(text);
+        const hasWords = /\p{L}/u.test(text.replace(PLACEHOLDER, ""));
+        return text === en[key as MessageKey] && hasWords && !allowed.has(text);
       });
       expect(untranslated).toEqual([]);
     },

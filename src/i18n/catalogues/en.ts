@@ -401,6 +401,16 @@ export const en = {
   circle_dailyLimitNone: "No limit",
   circle_dailyLimitCount: "{count} a day",
   notification_replySent: "Reply sent",
+  account_quietDayRange: "{from} to {to}, {start}–{end}",
+  account_quietDays: "{days}, {start}–{end}",
+  account_quietWindowName: "Quiet hours {n}",
+  account_quietDaysLabel: "Days",
+  account_quietAdd: "Add quiet hours",
+  account_quietRemove: "Remove these hours",
+  account_quietNoDays: "Choose at least one day.",
+  account_pauseUntilChosenHeader: "Or pause until a time you choose",
+  account_pauseUntilChosen: "Pause until then",
+  account_pauseInPast: "Choose a time later than now.",
 } as const;
 
 export type MessageKey = keyof typeof en;
