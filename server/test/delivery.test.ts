@@ -73,7 +73,7 @@ describe("delivery reports", () => {
       if (expected !== "now") assert.deepEqual(got, expected, what);
       else {
         assert.ok(got && Date.parse(got.at) >= before - 1 && Date.parse(got.at) <= after + 1, `${what}: at the service's time`);
-        assert.deepEqual({ ...got, at: "" }, what.startsWith("it rang") ? { state: "rang", at: "", action: "stop" } : { state: "replied", at: "" }, what);
+        assert.deepEqual({ ...got, at: "" }, what.startsWith("it rang") ? { state: "rang", at: "", action: "stop" } : { state: "replied", at: "", action: "thanks" }, what);
       }
     }
     assert.equal((await deliveryIn(ada, "/outbox/completed", id))?.state, "replied");

@@ -38,9 +38,15 @@ function clockTime(at: string, locale: string, now: number): string {
   }).format(ms);
 }
 
-function replyLabel(message: string | null | undefined, t: TranslateFn): string {
-  const kind = (Object.keys(REPLY_MESSAGES) as ReplyKind[]).find((k) => REPLY_MESSAGES[k] === message);
-  return kind ? t(REPLY_LABELS[kind]) : (message ?? "");
+const REPLY_KINDS = Object.keys(REPLY_MESSAGES) as ReplyKind[];
+
+/**
+ * The reply's button label. The kind comes with the delivery; a service that does not send it
+ * still has the English sentence, which names the kind.
+ */
+function replyLabel(kind: string | null | undefined, message: string | null | undefined, t: TranslateFn): string {
+  const known = REPLY_KINDS.find((k) => k === kind) ?? REPLY_KINDS.find((k) => REPLY_MESSAGES[k] === message);
+  return known ? t(REPLY_LABELS[known]) : (message ?? "");
 }
 
 /**
@@ -58,7 +64,7 @@ export function deliveryLine(
   const time = delivery ? clockTime(delivery.at, locale, now) : "";
   switch (delivery?.state) {
     case "replied":
-      return { text: t("history_deliveryAnswered", { reply: replyLabel(occurrence.replyMessage, t) }), warning: false };
+      return { text: t("history_deliveryAnswered", { reply: replyLabel(delivery.action, occurrence.replyMessage, t) }), warning: false };
     case "seen":
       return { text: t("history_deliverySeen", { time }), warning: false };
     case "rang":

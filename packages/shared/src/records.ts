@@ -53,7 +53,11 @@ export type Occurrence = {
 export type Delivery = {
   state: DeliveryState;
   at: Instant;
-  /** For "rang": what the recipient did at the alarm, in the alarm module's words ("stop", "snooze", "missed"). */
+  /**
+   * For "rang": what the recipient did at the alarm, in the alarm module's words ("stop", "snooze", "missed").
+   * For "replied": the reply's kind ("thanks", "later", "decline"), which the reply sentence, put
+   * into the reader's language, no longer shows.
+   */
   action?: string | null;
 };
 

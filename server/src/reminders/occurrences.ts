@@ -87,7 +87,7 @@ function localText(tz: string, ms: string | number): string {
 
 /** The strongest of what the phones reported, or null when none reported anything yet. */
 function deliveryOf(row: DeliveryRow, updatedAt: string): Delivery | null {
-  if (row.delivery_reply_kind) return { state: "replied", at: updatedAt };
+  if (row.delivery_reply_kind) return { state: "replied", at: updatedAt, action: row.delivery_reply_kind };
   if (row.delivery_seen_at) return { state: "seen", at: row.delivery_seen_at };
   if (row.delivery_rang) return { state: "rang", at: row.delivery_rang.at, action: row.delivery_rang.action };
   if (row.delivery_held_at) return { state: "held", at: row.delivery_held_at };

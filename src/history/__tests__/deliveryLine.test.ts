@@ -47,6 +47,7 @@ describe("the sender's delivery line", () => {
     ["seen", { delivery: { state: "seen", at: "2026-03-01T10:05:00.000Z" } }, "Seen at 10:05 AM", false],
     ["answered", { delivery: { state: "replied", at }, replyMessage: REPLY_MESSAGES.thanks }, "Answered: Thanks", false],
     ["answered no", { delivery: { state: "replied", at }, replyMessage: REPLY_MESSAGES.decline }, "Answered: No thanks", false],
+    ["answered, the sentence in another language", { delivery: { state: "replied", at, action: "later" }, replyMessage: "Ja, ich weiß, aber ich mache das später." }, "Answered: Later", false],
   ])("%s", (_what, fields, text, warning) => {
     expect(line(sent(fields))).toEqual({ text, warning });
   });
@@ -64,5 +65,8 @@ describe("the sender's delivery line", () => {
     expect(line(sent({ delivery: { state: "replied", at }, replyMessage: REPLY_MESSAGES.later }), "de")?.text).toBe(
       "Beantwortet: Später",
     );
+    // The service puts the reply sentence into the reader's language; the label follows the kind.
+    const arabicThanks = { delivery: { state: "replied", at, action: "thanks" }, replyMessage: "نعم، أعرف، شكرًا لك." } as const;
+    expect(line(sent(arabicThanks), "ar")?.text).toBe(translate("ar", "history_deliveryAnswered", { reply: translate("ar", "common_thanks") }));
   });
 });
