@@ -16,6 +16,7 @@ import { textSize, typography } from "@/ui/tokens/typography";
 import { usePagerRestProps } from "./pagerRest";
 import { SLIDE_ILLUSTRATIONS } from "./SlideIllustrations";
 import { isLastSlide, mainButtonKey, SLIDES, slideIndexAt, type Slide } from "./slides";
+import { useSlidesAheadDrawn } from "./slidesAhead";
 
 const DOT_SIZE = 8;
 const CURRENT_DOT_WIDTH = 20;
@@ -28,6 +29,7 @@ export function OnboardingScreen() {
   const insets = useSafeAreaInsets();
   const pager = useRef<ScrollView>(null);
   const [index, setIndex] = useState(0);
+  const aheadDrawn = useSlidesAheadDrawn();
 
   const finish = () => {
     setCompleted(true);
@@ -76,16 +78,21 @@ export function OnboardingScreen() {
         testID="onboarding-pager"
         {...restProps}
       >
-        {SLIDES.map((slide, slideIndex) => (
-          <SlidePage
-            key={slide.key}
-            slide={slide}
-            current={slideIndex === index}
-            width={width}
-            insetLeft={insets.left}
-            insetRight={insets.right}
-          />
-        ))}
+        {SLIDES.map((slide, slideIndex) =>
+          aheadDrawn || slideIndex === index ? (
+            <SlidePage
+              key={slide.key}
+              slide={slide}
+              current={slideIndex === index}
+              width={width}
+              insetLeft={insets.left}
+              insetRight={insets.right}
+            />
+          ) : (
+            // Its place in the pager, so that the pager is as wide before the slide is drawn.
+            <View key={slide.key} style={{ width }} />
+          ),
+        )}
       </ScrollView>
 
       <View style={[styles.footer, { paddingLeft: insets.left, paddingRight: insets.right }]}>
@@ -113,11 +120,10 @@ type SlidePageProps = {
   insetRight: number;
 };
 
-// A press moves the dots and the label only; the slides themselves stay as they were drawn.
+// A press moves the dots and the label; of the two slides whose visibility changes only the
+// outer view is drawn again, their texts and pictures stay as they were drawn.
 const SlidePage = memo(function SlidePage({ slide, current, width, insetLeft, insetRight }: SlidePageProps) {
-  const { t } = useTranslation();
   const direction = useLayoutDirection();
-  const Illustration = SLIDE_ILLUSTRATIONS[slide.key];
   return (
     // A slide taller than a small phone's screen scrolls on its own, inside its page.
     <ScrollView
@@ -132,6 +138,16 @@ const SlidePage = memo(function SlidePage({ slide, current, width, insetLeft, in
       focusable={current}
       testID={`onboarding-slide-${slide.key}`}
     >
+      <SlideContent slide={slide} />
+    </ScrollView>
+  );
+});
+
+const SlideContent = memo(function SlideContent({ slide }: { slide: Slide }) {
+  const { t } = useTranslation();
+  const Illustration = SLIDE_ILLUSTRATIONS[slide.key];
+  return (
+    <>
       <Text variant="formLabel" color={colors.textMuted} style={styles.eyebrow}>
         {t(slide.eyebrow)}
       </Text>
@@ -142,7 +158,7 @@ const SlidePage = memo(function SlidePage({ slide, current, width, insetLeft, in
       <View style={styles.illustration}>
         <Illustration />
       </View>
-    </ScrollView>
+    </>
   );
 });
 
