@@ -10,7 +10,12 @@ afterEach(() => {
 it.each([
   { what: "nothing stored at /", address: "/", stored: {}, expected: "/onboarding" },
   { what: "a stored session", address: "/", stored: { "tavi-session": "{}" }, expected: "/" },
-  { what: "the introduction's flag stored", address: "/", stored: { "tavi-onboarding": "{}" }, expected: "/" },
+  {
+    what: "the introduction's flag stored",
+    address: "/",
+    stored: { "tavi-onboarding": "{}" },
+    expected: "/",
+  },
   { what: "another path", address: "/today", stored: {}, expected: "/today" },
   { what: "a sign-in answer in the query", address: "/?code=abc", stored: {}, expected: "/?code=abc" },
   { what: "a sign-in answer in the fragment", address: "/#token=abc", stored: {}, expected: "/#token=abc" },

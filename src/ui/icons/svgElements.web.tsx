@@ -5,7 +5,15 @@ import type { ReactNode, SVGProps } from "react";
 
 type SvgProps = Pick<
   SVGProps<SVGSVGElement>,
-  "width" | "height" | "viewBox" | "fill" | "stroke" | "strokeWidth" | "strokeLinecap" | "strokeLinejoin" | "aria-hidden"
+  | "width"
+  | "height"
+  | "viewBox"
+  | "fill"
+  | "stroke"
+  | "strokeWidth"
+  | "strokeLinecap"
+  | "strokeLinejoin"
+  | "aria-hidden"
 > & { children?: ReactNode };
 type Paint = Pick<SVGProps<SVGElement>, "fill" | "stroke">;
 
