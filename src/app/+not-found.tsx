@@ -1,7 +1,9 @@
 // Any path the app has no screen for: said in the user's language, with the way back in.
 import { useRouter } from "expo-router";
 import { useTranslation } from "@/i18n/translate";
-import { Button, Screen, ScreenHeading } from "@/ui";
+import { Button } from "@/ui/Button";
+import { Screen } from "@/ui/Screen";
+import { ScreenHeading } from "@/ui/ScreenHeading";
 
 export default function NotFoundRoute() {
   const { t } = useTranslation();

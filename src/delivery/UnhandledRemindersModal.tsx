@@ -10,7 +10,11 @@ import type { Occurrence } from "@tavi/shared/records";
 import type { ReplyKind } from "@tavi/shared/vocabulary";
 import { inboxCompletedQuery, useReplyMutation } from "@/state/queries/inbox";
 import { useSession } from "@/state/session";
-import { Button, ButtonRow, colors, ModalCard, Text } from "@/ui";
+import { Button } from "@/ui/Button";
+import { ButtonRow } from "@/ui/ButtonRow";
+import { ModalCard } from "@/ui/ModalCard";
+import { Text } from "@/ui/Text";
+import { colors } from "@/ui/tokens/colors";
 
 export const WAITING_WINDOW_MS = 604_800_000; // seven days
 
