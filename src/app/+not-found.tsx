@@ -1,9 +1,7 @@
 // Any path the app has no screen for: said in the user's language, with the way back in.
 import { useRouter } from "expo-router";
 import { useTranslation } from "@/i18n/translate";
-import { Button } from "@/ui/Button";
-import { Screen } from "@/ui/Screen";
-import { ScreenHeading } from "@/ui/ScreenHeading";
+import { Button, Screen, ScreenHeading } from "@/ui";
 
 export default function NotFoundRoute() {
   const { t } = useTranslation();

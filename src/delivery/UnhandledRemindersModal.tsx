@@ -10,11 +10,7 @@ import type { Occurrence } from "@tavi/shared/records";
 import type { ReplyKind } from "@tavi/shared/vocabulary";
 import { inboxCompletedQuery, useReplyMutation } from "@/state/queries/inbox";
 import { useSession } from "@/state/session";
-import { Button } from "@/ui/Button";
-import { ButtonRow } from "@/ui/ButtonRow";
-import { ModalCard } from "@/ui/ModalCard";
-import { Text } from "@/ui/Text";
-import { colors } from "@/ui/tokens/colors";
+import { Button, ButtonRow, colors, ModalCard, Text } from "@/ui";
 
 export const WAITING_WINDOW_MS = 604_800_000; // seven days
 

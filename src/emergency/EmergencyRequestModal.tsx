@@ -7,11 +7,7 @@ import { useTranslation } from "@/i18n/translate";
 import type { MessageKey } from "@/i18n/catalogues/en";
 import { emergencyReceivedQuery } from "@/state/queries/emergency";
 import { useSession } from "@/state/session";
-import { Button } from "@/ui/Button";
-import { ModalCard } from "@/ui/ModalCard";
-import { Text } from "@/ui/Text";
-import { colors } from "@/ui/tokens/colors";
-import { spacing } from "@/ui/tokens/spacing";
+import { Button, colors, ModalCard, spacing, Text } from "@/ui";
 import { autoShareCandidate, type AutoSharePhase } from "./autoShare";
 import { answerIncomingRequest, useAutoShareNotice } from "./incomingRequests";
 

@@ -7,18 +7,20 @@ import { FREQUENCY_LABEL_KEYS } from "@/i18n/frequencyLabels";
 import { useTranslation } from "@/i18n/translate";
 import { useLayoutDirection } from "@/i18n/useLayoutDirection";
 import type { ReplyKind } from "@tavi/shared/vocabulary";
-import { Avatar } from "@/ui/Avatar";
-import { Button } from "@/ui/Button";
-import { ButtonRow } from "@/ui/ButtonRow";
-import { Divider } from "@/ui/Divider";
-import { ModalCard } from "@/ui/ModalCard";
-import { PriorityIcon } from "@/ui/PriorityIcon";
-import { Text } from "@/ui/Text";
-import { showDialog } from "@/ui/dialog";
-import { colors } from "@/ui/tokens/colors";
-import { layout } from "@/ui/tokens/layout";
-import { spacing } from "@/ui/tokens/spacing";
-import { typography } from "@/ui/tokens/typography";
+import {
+  Avatar,
+  Button,
+  ButtonRow,
+  colors,
+  Divider,
+  layout,
+  ModalCard,
+  PriorityIcon,
+  showDialog,
+  spacing,
+  Text,
+  typography,
+} from "@/ui/index";
 import type { NotificationRecord } from "./notificationRecord";
 import type { MessageKey } from "@/i18n/catalogues/en";
 

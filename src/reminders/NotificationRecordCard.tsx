@@ -6,14 +6,7 @@ import { senderToReceiver } from "@/i18n/bidi";
 import { FREQUENCY_LABEL_KEYS } from "@/i18n/frequencyLabels";
 import { useTranslation } from "@/i18n/translate";
 import { useLayoutDirection } from "@/i18n/useLayoutDirection";
-import { Avatar } from "@/ui/Avatar";
-import { PriorityIcon } from "@/ui/PriorityIcon";
-import { Text } from "@/ui/Text";
-import { colors } from "@/ui/tokens/colors";
-import { radii } from "@/ui/tokens/radii";
-import { spacing } from "@/ui/tokens/spacing";
-import { typography } from "@/ui/tokens/typography";
-import { useTextRoom } from "@/ui/useTextRoom";
+import { Avatar, colors, PriorityIcon, radii, spacing, Text, typography, useTextRoom } from "@/ui/index";
 import type { NotificationRecord } from "./notificationRecord";
 
 /** Below this room (see useTextRoom) the message beside the avatars would be a few letters wide. */

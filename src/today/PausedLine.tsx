@@ -4,10 +4,7 @@ import { StyleSheet, View } from "react-native";
 import { formatPauseEnd } from "@/account/deliveryRules";
 import { useTranslation } from "@/i18n/translate";
 import { pauseQuery, usePauseMutation } from "@/state/queries/deliveryRules";
-import { Button } from "@/ui/Button";
-import { Text } from "@/ui/Text";
-import { colors } from "@/ui/tokens/colors";
-import { spacing } from "@/ui/tokens/spacing";
+import { Button, colors, spacing, Text } from "@/ui/index";
 
 export function PausedLine({ userId, now }: { userId: string | null; now: number }) {
   const { t, locale } = useTranslation();

@@ -16,11 +16,7 @@ import { inboxQuery, useReplyMutation } from "@/state/queries/inbox";
 import { loadPhase, showsSavedCopy, standInFor } from "@/state/loadState";
 import { savedListKey, useLastSaved } from "@/state/savedLists";
 import { useSession } from "@/state/session";
-import { Nav } from "@/ui/Nav";
-import { Screen, screenColumn } from "@/ui/Screen";
-import { Text } from "@/ui/Text";
-import { colors } from "@/ui/tokens/colors";
-import { spacing } from "@/ui/tokens/spacing";
+import { colors, Nav, Screen, screenColumn, spacing, Text } from "@/ui/index";
 import { PausedLine } from "./PausedLine";
 import { createRecordKeeper, formatHeaderDate, isDue, visibleOccurrences } from "./todayList";
 import { useDueClock } from "./useDueClock";
@@ -109,11 +105,7 @@ export function TodayScreen() {
     // "nothing pending" would be a guess.
     const standIn = standInFor(list, phase) ?? "empty";
     const text =
-      standIn === "loading"
-        ? t("common_loading")
-        : standIn === "failed"
-          ? t("common_loadError")
-          : t("today_nothingPending");
+      standIn === "loading" ? t("common_loading") : standIn === "failed" ? t("common_loadError") : t("today_nothingPending");
     lead = (
       <Text color={standIn === "failed" ? colors.danger : colors.textSecondary} testID="today-status">
         {text}
