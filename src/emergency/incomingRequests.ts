@@ -5,7 +5,7 @@ import { create } from "zustand";
 import type { EmergencyRequest } from "@tavi/shared/records";
 import { emergencyReceivedKey } from "@/state/queries/emergency";
 import { autoShareOutcome, type AutoSharePhase } from "./autoShare";
-import { autoShareEmergencyLocation } from "./autoShareLocation";
+import { autoShareEmergencyLocation } from "./location";
 
 export type AutoShareNotice = { requestId: string; phase: AutoSharePhase } | null;
 

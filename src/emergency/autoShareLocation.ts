@@ -1,2 +1,0 @@
-// The automatic share of this phone's position for an emergency request.
-export { autoShareEmergencyLocation } from "./location";
