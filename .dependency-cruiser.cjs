@@ -3,7 +3,8 @@
 //
 // The browser build resolves `x.web.ts` before `x.ts`, so that is the resolution checked
 // here; the phone's own files (`x.ts` beside an `x.web.ts`) are reached on Android only and
-// are left out of the reachability rule rather than reported as unused.
+// are left out of the reachability rule rather than reported as unused, and what they import
+// counts as reached.
 const fs = require("node:fs");
 const path = require("node:path");
 
@@ -76,7 +77,7 @@ module.exports = {
       name: "no-unused-modules",
       comment: "A module no screen, start-up path or test reaches is dead code.",
       severity: "error",
-      from: { path: "^(index\\.ts$|src/app/)" },
+      from: { path: ["^(index\\.ts$|src/app/)", ...phoneVariants("src").map((file) => `^${escape(file)}$`)] },
       to: {
         path: "^src/",
         pathNot: [testCode, "^src/app/", "\\.d\\.ts$", ...phoneVariants("src").map((file) => `^${escape(file)}$`)],

@@ -20,7 +20,11 @@ import "./state/queryClient";
 import "./delivery/localNotifications";
 import "./delivery/backgroundRefresh";
 import { completePendingAuthSession } from "./login/completeAuthSession";
+import { enterFirstVisitAddress } from "./shell/firstVisitAddress";
 
 // A sign-in pop-up loads the app again only to hand its answer back, whatever screen it would
 // show, so this cannot wait for the sign-in button to be drawn.
 completePendingAuthSession();
+
+// Before the router reads the address.
+enterFirstVisitAddress();

@@ -1,8 +1,15 @@
 // Five slides that introduce the app before the first sign-in. Skipping or finishing marks
 // the introduction as seen on this phone and hands over to the sign-in screen.
 import { useRouter } from "expo-router";
-import { memo, useCallback, useRef, useState } from "react";
-import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from "react-native";
+import { createContext, memo, useCallback, useContext, useRef, useState, type RefObject } from "react";
+import {
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+  type ScrollViewProps,
+} from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 import { useTranslation } from "@/i18n/translate";
 import { useLayoutDirection } from "@/i18n/useLayoutDirection";
@@ -16,9 +23,14 @@ import { textSize, typography } from "@/ui/tokens/typography";
 import { usePagerRestProps } from "./pagerRest";
 import { SLIDE_ILLUSTRATIONS } from "./SlideIllustrations";
 import { isLastSlide, mainButtonKey, SLIDES, slideIndexAt, type Slide } from "./slides";
+import { useSlidesAheadDrawn } from "./slidesAhead";
 
 const DOT_SIZE = 8;
 const CURRENT_DOT_WIDTH = 20;
+
+// The slide on show, read by each slide in the pager: a press draws again the dots, the label
+// and the two slides whose visibility changes, not the header or the pager around them.
+const ShownSlide = createContext(0);
 
 export function OnboardingScreen() {
   const { t } = useTranslation();
@@ -28,11 +40,12 @@ export function OnboardingScreen() {
   const insets = useSafeAreaInsets();
   const pager = useRef<ScrollView>(null);
   const [index, setIndex] = useState(0);
+  const aheadDrawn = useSlidesAheadDrawn();
 
-  const finish = () => {
+  const finish = useCallback(() => {
     setCompleted(true);
     router.replace("/");
-  };
+  }, [setCompleted, router]);
 
   const next = () => {
     if (isLastSlide(index)) {
@@ -54,39 +67,17 @@ export function OnboardingScreen() {
       testID="onboarding-screen"
       style={[styles.screen, { paddingTop: insets.top, paddingBottom: insets.bottom }]}
     >
-      <View style={[styles.header, { paddingLeft: insets.left, paddingRight: insets.right }]}>
-        <Text variant="heading" style={styles.productName}>
-          Tavi
-        </Text>
-        <Pressable role="button" onPress={finish} style={styles.skip} testID="onboarding-skip">
-          <Text variant="heading" color={colors.accent}>
-            {t("onboarding_skip")}
-          </Text>
-        </Pressable>
-      </View>
-
-      <ScrollView
-        ref={pager}
-        horizontal
-        pagingEnabled
-        showsHorizontalScrollIndicator={false}
-        style={styles.pager}
-        // A scrolling region with nothing to press in it still takes focus, so the keyboard can scroll it.
-        focusable
-        testID="onboarding-pager"
-        {...restProps}
-      >
-        {SLIDES.map((slide, slideIndex) => (
-          <SlidePage
-            key={slide.key}
-            slide={slide}
-            current={slideIndex === index}
-            width={width}
-            insetLeft={insets.left}
-            insetRight={insets.right}
-          />
-        ))}
-      </ScrollView>
+      <Header insetLeft={insets.left} insetRight={insets.right} onSkip={finish} />
+      <ShownSlide.Provider value={index}>
+        <Pager
+          pagerRef={pager}
+          restProps={restProps}
+          aheadDrawn={aheadDrawn}
+          width={width}
+          insetLeft={insets.left}
+          insetRight={insets.right}
+        />
+      </ShownSlide.Provider>
 
       <View style={[styles.footer, { paddingLeft: insets.left, paddingRight: insets.right }]}>
         <View style={styles.dots}>
@@ -105,6 +96,77 @@ export function OnboardingScreen() {
   );
 }
 
+type Insets = { insetLeft: number; insetRight: number };
+
+const Header = memo(function Header({ insetLeft, insetRight, onSkip }: Insets & { onSkip: () => void }) {
+  const { t } = useTranslation();
+  return (
+    <View style={[styles.header, { paddingLeft: insetLeft, paddingRight: insetRight }]}>
+      <Text variant="heading" style={styles.productName}>
+        Tavi
+      </Text>
+      <Pressable role="button" onPress={onSkip} style={styles.skip} testID="onboarding-skip">
+        <Text variant="heading" color={colors.accent}>
+          {t("onboarding_skip")}
+        </Text>
+      </Pressable>
+    </View>
+  );
+});
+
+type PagerProps = Insets & {
+  pagerRef: RefObject<ScrollView | null>;
+  restProps: ScrollViewProps;
+  aheadDrawn: boolean;
+  width: number;
+};
+
+const Pager = memo(function Pager({
+  pagerRef,
+  restProps,
+  aheadDrawn,
+  width,
+  insetLeft,
+  insetRight,
+}: PagerProps) {
+  return (
+    <ScrollView
+      ref={pagerRef}
+      horizontal
+      pagingEnabled
+      showsHorizontalScrollIndicator={false}
+      style={styles.pager}
+      // A scrolling region with nothing to press in it still takes focus, so the keyboard can scroll it.
+      focusable
+      testID="onboarding-pager"
+      {...restProps}
+    >
+      {SLIDES.map((slide, slideIndex) => (
+        <SlideSlot
+          key={slide.key}
+          slide={slide}
+          slideIndex={slideIndex}
+          aheadDrawn={aheadDrawn}
+          width={width}
+          insetLeft={insetLeft}
+          insetRight={insetRight}
+        />
+      ))}
+    </ScrollView>
+  );
+});
+
+type SlideSlotProps = Insets & { slide: Slide; slideIndex: number; aheadDrawn: boolean; width: number };
+
+function SlideSlot({ slide, slideIndex, aheadDrawn, width, insetLeft, insetRight }: SlideSlotProps) {
+  const current = useContext(ShownSlide) === slideIndex;
+  // Its place in the pager, so that the pager is as wide before the slide is drawn.
+  if (!aheadDrawn && !current) return <View style={{ width }} />;
+  return (
+    <SlidePage slide={slide} current={current} width={width} insetLeft={insetLeft} insetRight={insetRight} />
+  );
+}
+
 type SlidePageProps = {
   slide: Slide;
   current: boolean;
@@ -113,11 +175,10 @@ type SlidePageProps = {
   insetRight: number;
 };
 
-// A press moves the dots and the label only; the slides themselves stay as they were drawn.
+// A press moves the dots and the label; of the two slides whose visibility changes only the
+// outer view is drawn again, their texts and pictures stay as they were drawn.
 const SlidePage = memo(function SlidePage({ slide, current, width, insetLeft, insetRight }: SlidePageProps) {
-  const { t } = useTranslation();
   const direction = useLayoutDirection();
-  const Illustration = SLIDE_ILLUSTRATIONS[slide.key];
   return (
     // A slide taller than a small phone's screen scrolls on its own, inside its page.
     <ScrollView
@@ -132,6 +193,16 @@ const SlidePage = memo(function SlidePage({ slide, current, width, insetLeft, in
       focusable={current}
       testID={`onboarding-slide-${slide.key}`}
     >
+      <SlideContent slide={slide} />
+    </ScrollView>
+  );
+});
+
+const SlideContent = memo(function SlideContent({ slide }: { slide: Slide }) {
+  const { t } = useTranslation();
+  const Illustration = SLIDE_ILLUSTRATIONS[slide.key];
+  return (
+    <>
       <Text variant="formLabel" color={colors.textMuted} style={styles.eyebrow}>
         {t(slide.eyebrow)}
       </Text>
@@ -142,7 +213,7 @@ const SlidePage = memo(function SlidePage({ slide, current, width, insetLeft, in
       <View style={styles.illustration}>
         <Illustration />
       </View>
-    </ScrollView>
+    </>
   );
 });
 

@@ -2,6 +2,7 @@
 // the screens a first visit can land on (the introduction, sign-in and Today). Once the first
 // screen is up, the others are fetched while the page is idle, so that moving to one does not
 // show an empty screen while its chunk is on its way.
+import { preloadHaptics } from "@/ui/haptics";
 import { lazyComponent } from "./lazyComponent";
 
 export const AccountScreen = lazyComponent(() =>
@@ -37,10 +38,14 @@ const SCREENS = [
   InviteScreen,
 ];
 
-/** Fetches the other screens' chunks when the page is next idle; a failed fetch is tried at first use. */
+/**
+ * Fetches the other screens' chunks, and the press feedback's, when the page is next idle; a
+ * failed fetch is tried at first use.
+ */
 export function prefetchRouteScreens(): void {
   const fetchAll = () => {
     for (const screen of SCREENS) screen.preload().catch(() => {});
+    preloadHaptics();
   };
   if (typeof requestIdleCallback === "function") requestIdleCallback(fetchAll);
   else setTimeout(fetchAll, 0);

@@ -2,7 +2,7 @@
 // occurrences this phone holds (as local notifications or native alarms).
 import { useCallback, useEffect, useRef, useState } from "react";
 import { onAlarmsSynced } from "@/delivery/alarmSync";
-import { registerInboxOnDevice } from "@/delivery/backgroundRefresh";
+import { registerInboxOnDevice } from "@/delivery/inboxOnPhone";
 import { reportInboxOnPhone } from "@/delivery/deliveryReports";
 import { sendNotificationReplies } from "@/delivery/notificationReplies";
 import { getScheduledOnDeviceIds } from "@/delivery/localNotifications";

@@ -16,3 +16,6 @@ export const haptics = {
   success: () => fireAndForget(() => Haptics.notificationAsync(Haptics.NotificationFeedbackType.Success)),
   warning: () => fireAndForget(() => Haptics.notificationAsync(Haptics.NotificationFeedbackType.Warning)),
 } as const;
+
+/** On a phone the module is part of the app already. */
+export function preloadHaptics(): void {}

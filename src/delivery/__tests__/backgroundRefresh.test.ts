@@ -3,13 +3,12 @@ import * as Location from "expo-location";
 import * as TaskManager from "expo-task-manager";
 import {
   BACKGROUND_NOTIFICATION_TASK,
-  ON_PHONE_LIMIT,
   readPushFields,
   refreshFromServer,
   registerBackgroundNotificationTask,
-  registerInboxOnDevice,
   runBackgroundNotificationTask,
 } from "@/delivery/backgroundRefresh";
+import { ON_PHONE_LIMIT, registerInboxOnDevice } from "@/delivery/inboxOnPhone";
 import { onAlarmsSynced } from "@/delivery/alarmSync";
 import { API_BASE_URL } from "@/config";
 import { useLocale } from "@/i18n/locale";

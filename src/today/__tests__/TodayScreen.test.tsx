@@ -1,7 +1,7 @@
 import AsyncStorage from "@react-native-async-storage/async-storage";
 import { QueryClient, QueryClientProvider } from "@tanstack/react-query";
 import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react-native";
-import * as backgroundRefresh from "@/delivery/backgroundRefresh";
+import * as inboxOnPhone from "@/delivery/inboxOnPhone";
 import type { Occurrence } from "@tavi/shared/records";
 import { savedListKey } from "@/state/savedLists";
 import { useSession, whenSessionHydrated } from "@/state/session";
@@ -185,7 +185,7 @@ describe("TodayScreen", () => {
   });
 
   it("hands the whole list, cancelled ones included, to the inbox scheduling", async () => {
-    const register = jest.spyOn(backgroundRefresh, "registerInboxOnDevice");
+    const register = jest.spyOn(inboxOnPhone, "registerInboxOnDevice");
     const list = [
       occurrence({ id: "gone", state: "cancelled" }),
       occurrence({ id: "done", state: "done" }),
@@ -202,7 +202,7 @@ describe("TodayScreen", () => {
   });
 
   it("stops the scheduling of a list that was replaced", async () => {
-    const register = jest.spyOn(backgroundRefresh, "registerInboxOnDevice");
+    const register = jest.spyOn(inboxOnPhone, "registerInboxOnDevice");
     const { inbox } = serveInbox([occurrence({ id: "o1" })]);
     const client = renderScreen();
     await screen.findByText("Message o1");

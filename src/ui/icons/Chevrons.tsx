@@ -1,4 +1,4 @@
-import { Path } from "react-native-svg";
+import { Path } from "./svgElements";
 import { useLayoutDirection } from "@/i18n/useLayoutDirection";
 import { colors } from "../tokens/colors";
 import { IconFrame, type IconProps } from "./IconFrame";

@@ -1,4 +1,4 @@
-import { Circle, Path, Rect } from "react-native-svg";
+import { Circle, Path, Rect } from "./svgElements";
 import { colors } from "../tokens/colors";
 import { IconFrame, type IconProps } from "./IconFrame";
 
