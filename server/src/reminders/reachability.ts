@@ -64,7 +64,7 @@ const deviceFactsSql = (recipient: string) => `
 
 // Everything the verdict may consult, read in one statement (one snapshot, one round trip).
 // The day's count is taken only where the level is granted, as only then does it matter.
-const factsSql = (level: Level) => `
+export const factsSql = (level: Level) => `
   SELECT EXISTS (SELECT 1 FROM blocks WHERE (blocker_id = $1 AND blocked_id = $2) OR (blocker_id = $2 AND blocked_id = $1))
            AS blocked,
          EXISTS (SELECT 1 FROM relationships WHERE user_lo = $3 AND user_hi = $4) AS connected,
