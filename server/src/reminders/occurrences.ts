@@ -303,40 +303,42 @@ async function catchUp(ctx: Context, userId: string, due: Due): Promise<void> {
 
 export type ListName = "inbox" | "inboxCompleted" | "inboxHistory" | "outbox" | "outboxCompleted";
 
+/** A list's user: the session's, read in the same statement as the list. */
+const VIEWER = "viewer.user_id";
+
 /**
- * Which occurrences each list holds and in what order, over $1 (the user), $2 (now) and, for
- * the inbox, $3 (the end of the window). Every order ends with o.id, so it is the same every
- * time.
+ * Which occurrences each list holds and in what order, over the viewer, $2 (now) and, for the
+ * inbox, $3 (the end of the window). Every order ends with o.id, so it is the same every time.
  */
 const LISTS: Record<ListName, { where: string; orderBy: string; limit: number; window: boolean; delivery?: true }> = {
   // Cancelled occurrences still ahead are listed too, so the phone drops what it had set.
   // An occurrence planned beyond the window shows once the window reaches it.
   inbox: {
-    where: `o.recipient_id = $1 AND o.fire_at <= $3 AND (o.state = 'pending' OR (o.state = 'cancelled' AND o.fire_at > $2))`,
+    where: `o.recipient_id = ${VIEWER} AND o.fire_at <= $3 AND (o.state = 'pending' OR (o.state = 'cancelled' AND o.fire_at > $2))`,
     orderBy: "o.fire_at, o.id",
     limit: 500,
     window: true,
   },
   inboxCompleted: {
-    where: "o.recipient_id = $1 AND o.state <> 'cancelled' AND o.hidden_at IS NULL AND (o.fire_at <= $2 OR o.reply_kind IS NOT NULL)",
+    where: `o.recipient_id = ${VIEWER} AND o.state <> 'cancelled' AND o.hidden_at IS NULL AND (o.fire_at <= $2 OR o.reply_kind IS NOT NULL)`,
     orderBy: "o.fire_at DESC, o.id",
     limit: 100,
     window: false,
   },
-  inboxHistory: { where: "o.recipient_id = $1 AND o.fire_at <= $2", orderBy: "o.fire_at DESC, o.id", limit: 200, window: false },
+  inboxHistory: { where: `o.recipient_id = ${VIEWER} AND o.fire_at <= $2`, orderBy: "o.fire_at DESC, o.id", limit: 200, window: false },
   // What has fired, and of what is still ahead only the next occurrence of each reminder:
   // a repeating reminder must not crowd everything else out of the list.
   outbox: {
-    where: `o.creator_id = $1 AND (o.fire_at <= $2 OR o.id IN (
+    where: `o.creator_id = ${VIEWER} AND (o.fire_at <= $2 OR o.id IN (
        SELECT DISTINCT ON (n.reminder_id) n.id FROM occurrences n
-        WHERE n.creator_id = $1 AND n.fire_at > $2 ORDER BY n.reminder_id, n.fire_at))`,
+        WHERE n.creator_id = ${VIEWER} AND n.fire_at > $2 ORDER BY n.reminder_id, n.fire_at))`,
     orderBy: "o.created_at DESC, o.fire_at, o.id",
     limit: 200,
     window: false,
     delivery: true,
   },
   outboxCompleted: {
-    where: "o.creator_id = $1 AND o.state <> 'cancelled' AND (o.fire_at <= $2 OR o.reply_kind IS NOT NULL)",
+    where: `o.creator_id = ${VIEWER} AND o.state <> 'cancelled' AND (o.fire_at <= $2 OR o.reply_kind IS NOT NULL)`,
     orderBy: "o.fire_at DESC, o.id",
     limit: 100,
     window: false,
@@ -344,52 +346,12 @@ const LISTS: Record<ListName, { where: string; orderBy: string; limit: number; w
   },
 };
 
-// A list's rows travel as one JSON array of plain rows (column names as keys), which the
-// driver parses natively: far cheaper than a protocol message per row for lists of hundreds.
-// The record the app gets is still made by toOccurrence and written by the route's schema.
-const listSql = (list: (typeof LISTS)[ListName]) => `
-  SELECT COALESCE(json_agg(q ORDER BY q.position), '[]') AS rows
-    FROM (SELECT ${OCCURRENCE_COLUMNS},${list.delivery ? `${DELIVERY_COLUMNS},` : ""} row_number() OVER (ORDER BY ${list.orderBy}) AS position
-            ${OCCURRENCE_FROM} WHERE ${list.where} ORDER BY ${list.orderBy} LIMIT ${list.limit}) q`;
-
-/** The list with the due flags of its user asked in the same statement. */
-const listWithDueSql = (list: (typeof LISTS)[ListName], first: number) => `
-  SELECT ${dueSql(`$${first}`, `$${first + 1}`, "$1")}, (${listSql(list)}) AS rows`;
-
-const LIST_SQL = Object.fromEntries(
-  Object.entries(LISTS).map(([name, list]) => [name, { plain: listSql(list), withDue: listWithDueSql(list, list.window ? 4 : 3) }]),
-) as Record<ListName, { plain: string; withDue: string }>;
-
-type ListRow = { rows: OccurrenceRow[] };
-
-/**
- * One of a user's lists, read as of the present: overdue occurrences settle and repeating
- * windows extend first. Most reads find nothing to do, so whether anything is due is asked in
- * the same statement as the list, and the usual read is one round trip. Only when something
- * was due do the writes (a locking transaction, an UPDATE) run, and the list is read again
- * after them.
- */
-export async function listOccurrences(ctx: Context, userId: string, name: ListName): Promise<Occurrence[]> {
-  const now = ctx.clock.now();
-  const list = LISTS[name];
-  const params: unknown[] = list.window ? [userId, now.toISOString(), windowEnd(ctx, now).toISOString()] : [userId, now.toISOString()];
-  const [first] = await ctx.db.query<ListRow & Due>(LIST_SQL[name].withDue, [...params, extendDue(ctx, now), settleCutoff(ctx, now)]);
-  if (!first) throw new Error("list: no row");
-  if (!first.extend_due && !first.settle_due) return first.rows.map(toOccurrence);
-  await catchUp(ctx, userId, first);
-  const [again] = await ctx.db.query<ListRow>(LIST_SQL[name].plain, params);
-  return (again?.rows ?? []).map(toOccurrence);
-}
-
-/** Where a list's user comes from when the session is read in the same statement. */
-const VIEWER = "viewer.user_id";
-
 /**
  * The list behind the session of $1 (a token hash), with the session and the user's due
- * flags on the first row (as one JSON value) and the list's user parameter become the
- * session's user: one round trip, authentication included. The rows travel as plain rows:
- * building JSON text per row in the database cost more than the database's whole read. No
- * row when the token is unknown, one without an occurrence when the list is empty.
+ * flags on the first row (as one JSON value): one round trip, authentication included. The
+ * rows travel as plain rows: building JSON text per row in the database cost more than the
+ * database's whole read. No row when the token is unknown, one without an occurrence when the
+ * list is empty.
  */
 const listAsViewerSql = (list: (typeof LISTS)[ListName], first: number) => `
   WITH viewer AS MATERIALIZED (
@@ -397,7 +359,7 @@ const listAsViewerSql = (list: (typeof LISTS)[ListName], first: number) => `
   SELECT CASE WHEN q.position IS NULL OR q.position = 1 THEN row_to_json(viewer) END AS viewer, q.*
     FROM viewer LEFT JOIN LATERAL (
       SELECT ${OCCURRENCE_COLUMNS},${list.delivery ? `${DELIVERY_COLUMNS},` : ""} row_number() OVER (ORDER BY ${list.orderBy}) AS position
-        ${OCCURRENCE_FROM} WHERE ${list.where.replace(/\$1(?!\d)/g, VIEWER)} ORDER BY ${list.orderBy} LIMIT ${list.limit}) q ON true
+        ${OCCURRENCE_FROM} WHERE ${list.where} ORDER BY ${list.orderBy} LIMIT ${list.limit}) q ON true
    ORDER BY q.position`;
 
 const LIST_AS_VIEWER_SQL = Object.fromEntries(
