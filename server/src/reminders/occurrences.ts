@@ -3,7 +3,7 @@
 // gain occurrences as their window moves on.
 import { addMs, DAY_MS } from "../clock.ts";
 import type { Context } from "../context.ts";
-import { isoInstantSql, type Queryable } from "../db/database.ts";
+import { epochMsSql, type Queryable } from "../db/database.ts";
 import { newId } from "../ids.ts";
 import { applyDeliveryRules } from "./applyRules.ts";
 import { expand, localOf, parseLocal, parseRule } from "./recurrence.ts";
@@ -12,15 +12,14 @@ import type { Delivery, Occurrence } from "@tavi/shared/records";
 import { sessionSql, type Authenticated, type SessionColumns } from "../auth/sessions.ts";
 import type { Guarantee, Level, RecurrenceFreq } from "@tavi/shared/vocabulary";
 
-// An occurrence as the app's record, read straight into its answer form: instants as
-// toISOString text, photo paths built, so a list of hundreds costs little more than the rows.
+// An occurrence as the app's record, read nearly in its answer form: photo paths built, and
+// instants as epoch milliseconds, which cost the database far less to write out than text and
+// become toISOString text in Node for a fraction of a microsecond.
 type OccurrenceRow = {
   id: string;
   reminder_id: string;
   state: string;
-  fire_at: string;
-  /** The firing instant in epoch milliseconds, for the wall-clock digits. */
-  fire_ms: string | number;
+  fire_ms: number;
   tz: string;
   title: string | null;
   body: string | null;
@@ -36,9 +35,9 @@ type OccurrenceRow = {
   recipient_photo_url: string | null;
   reply_message: string | null;
   recurrence_freq: RecurrenceFreq | null;
-  created_at: string;
-  updated_at: string;
-  changed_at: string | null;
+  created_ms: number;
+  updated_ms: number;
+  changed_ms: number | null;
   changed_by: string | null;
   changed_by_name: string | null;
   rrule: string | null;
@@ -60,13 +59,12 @@ const OCCURRENCE_FROM = `
     JOIN users p ON p.id = o.recipient_id`;
 
 const OCCURRENCE_COLUMNS = `
-  o.id, o.reminder_id, o.state, ${isoInstantSql("o.fire_at")} AS fire_at,
-  floor(extract(epoch FROM o.fire_at) * 1000)::bigint AS fire_ms, r.tz, r.title, r.body, r.body_key,
+  o.id, o.reminder_id, o.state, ${epochMsSql("o.fire_at")} AS fire_ms, r.tz, r.title, r.body, r.body_key,
   o.level_requested, o.level_effective, o.guarantee, o.creator_id, o.recipient_id,
   c.display_name AS creator_name, p.display_name AS recipient_name,
   '/photos/' || NULLIF(c.photo_id, '') AS creator_photo_url, '/photos/' || NULLIF(p.photo_id, '') AS recipient_photo_url,
-  o.reply_message, r.recurrence_freq, ${isoInstantSql("o.created_at")} AS created_at, ${isoInstantSql("o.updated_at")} AS updated_at,
-  ${isoInstantSql("r.changed_at")} AS changed_at, r.changed_by,
+  o.reply_message, r.recurrence_freq, ${epochMsSql("o.created_at")} AS created_ms, ${epochMsSql("o.updated_at")} AS updated_ms,
+  ${epochMsSql("r.changed_at")} AS changed_ms, r.changed_by,
   CASE r.changed_by WHEN o.creator_id THEN c.display_name WHEN o.recipient_id THEN p.display_name END AS changed_by_name, r.rrule`;
 
 // A list shows the same few instants over and over (every read of it, every occurrence of a
@@ -74,11 +72,11 @@ const OCCURRENCE_COLUMNS = `
 const localTexts = new Map<string, string>();
 const LOCAL_TEXTS_MAX = 20_000;
 
-function localText(tz: string, ms: string | number): string {
+function localText(tz: string, ms: number): string {
   const mark = `${tz} ${ms}`;
   let text = localTexts.get(mark);
   if (text === undefined) {
-    text = localOf(new Date(Number(ms)), tz);
+    text = localOf(new Date(ms), tz);
     if (localTexts.size >= LOCAL_TEXTS_MAX) localTexts.clear();
     localTexts.set(mark, text);
   }
@@ -95,10 +93,12 @@ function deliveryOf(row: DeliveryRow, updatedAt: string): Delivery | null {
   return null;
 }
 
+const isoText = (ms: number) => new Date(ms).toISOString();
+
 function toOccurrence(row: OccurrenceRow): Occurrence {
   const occurrence = toOccurrenceRecord(row);
   if (row.delivery_reply_kind === undefined) return occurrence;
-  return { ...occurrence, delivery: deliveryOf(row as OccurrenceRow & DeliveryRow, row.updated_at) };
+  return { ...occurrence, delivery: deliveryOf(row as OccurrenceRow & DeliveryRow, isoText(row.updated_ms)) };
 }
 
 function toOccurrenceRecord(row: OccurrenceRow): Occurrence {
@@ -106,7 +106,7 @@ function toOccurrenceRecord(row: OccurrenceRow): Occurrence {
     id: row.id,
     reminderId: row.reminder_id,
     state: row.state,
-    fireAt: row.fire_at,
+    fireAt: isoText(row.fire_ms),
     fireAtLocal: localText(row.tz, row.fire_ms),
     title: row.title,
     body: row.body,
@@ -122,9 +122,9 @@ function toOccurrenceRecord(row: OccurrenceRow): Occurrence {
     replyMessage: row.reply_message,
     recurrenceFreq: row.recurrence_freq,
     guarantee: row.guarantee,
-    createdAt: row.created_at,
-    updatedAt: row.updated_at,
-    changedAt: row.changed_at,
+    createdAt: isoText(row.created_ms),
+    updatedAt: isoText(row.updated_ms),
+    changedAt: row.changed_ms === null ? null : isoText(row.changed_ms),
     changedBy: row.changed_by,
     changedByName: row.changed_by_name,
     rrule: row.rrule,
