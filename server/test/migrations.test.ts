@@ -128,7 +128,7 @@ describe("migrations", () => {
   it("keep every occurrence when one reference to the reminder and its two people replaces three", async () => {
     const { db, drop } = await openTestDatabase();
     try {
-      await migrateUntil(db, "010_occurrence_writes.sql");
+      await migrateUntil(db, "010_occurrence_writes_and_due_checks.sql");
       const now = "2026-01-01T00:00:00Z";
       for (const id of ["u1", "u2", "u3"]) {
         await db.query("INSERT INTO users (id, display_name, created_at, updated_at) VALUES ($1, $1, $2, $2)", [id, now]);
@@ -150,7 +150,7 @@ describe("migrations", () => {
         for (const n of [1, 2]) await occurrence(`${id}-o${n}`, id, creator, recipient);
       }
 
-      assert.deepEqual(await migrate(db), ["010_occurrence_writes.sql"]);
+      assert.deepEqual(await migrate(db), ["010_occurrence_writes_and_due_checks.sql"]);
       const kept = await db.query<{ id: string }>("SELECT id FROM occurrences ORDER BY id");
       assert.deepEqual(kept.map((row) => row.id), ["r1-o1", "r1-o2", "r2-o1", "r2-o2"]);
       await occurrence("r1-o3", "r1", "u1", "u2");
