@@ -178,6 +178,20 @@ type ReminderRow = {
 
 export type Materialised = { reminderId: string; recipientId: string; added: number };
 
+// A slot already taken is stepped over. Only the count comes back: sixty ids are sixty rows.
+const insertSql = (onConflict: string) => `
+  WITH added AS (
+    INSERT INTO occurrences (id, reminder_id, creator_id, recipient_id, local_start, fire_at, level_requested,
+                             level_effective, guarantee, state, created_at, updated_at)
+    SELECT n.id, $1, $2, $3, n.local_start, n.fire_at, $4, n.level_effective, n.guarantee, 'pending', $5, $6
+      FROM unnest($7::text[], $8::text[], $9::timestamptz[], $10::text[], $11::text[])
+           AS n(id, local_start, fire_at, level_effective, guarantee)
+    ${onConflict} RETURNING 1)
+  SELECT count(*)::int AS n FROM added`;
+const INSERT_SQL = insertSql("ON CONFLICT (reminder_id, local_start) DO NOTHING");
+// A reminder's first occurrences meet no taken slot; the arbiter's extra index probe per row is spared.
+const INSERT_FRESH_SQL = insertSql("");
+
 /** Where the rolling window of materialised occurrences ends, seen from `now`. */
 export const windowEnd = (ctx: Context, now: Date) => addMs(now, ctx.settings.reminderWindowDays * DAY_MS);
 
@@ -189,19 +203,23 @@ export const PLANNING_LIMIT_DAYS = 3653;
  * one already past, and never more than the cap of future occurrences. The window bounds the
  * cost, not what may be planned: a reminder with nothing ahead inside it gets its next
  * occurrence however far off, so the sender sees it and the window finds it when it comes.
+ * A reminder `fresh` from its own insert in this transaction has none yet, so nothing need be
+ * counted or stepped over.
  */
-export async function materialise(ctx: Context, tx: Queryable, reminder: ReminderRow): Promise<number> {
+export async function materialise(ctx: Context, tx: Queryable, reminder: ReminderRow, fresh = false): Promise<number> {
   const now = ctx.clock.now();
   const until = windowEnd(ctx, now);
   const start = parseLocal(reminder.dtstart_local);
   if (!start) return 0;
   const rule = reminder.rrule ? parseRule(reminder.rrule) : null;
-  const future = (
-    await tx.query<{ n: number }>("SELECT count(*)::int AS n FROM occurrences WHERE reminder_id = $1 AND fire_at > $2", [
-      reminder.id,
-      now.toISOString(),
-    ])
-  )[0]?.n ?? 0;
+  const future = fresh
+    ? 0
+    : ((
+        await tx.query<{ n: number }>("SELECT count(*)::int AS n FROM occurrences WHERE reminder_id = $1 AND fire_at > $2", [
+          reminder.id,
+          now.toISOString(),
+        ])
+      )[0]?.n ?? 0);
   const room = ctx.settings.reminderWindowMaxOccurrences - future;
   // Without room the window end stays at the last slot taken, so nothing after it is skipped.
   if (room <= 0) return 0;
@@ -217,17 +235,11 @@ export async function materialise(ctx: Context, tx: Queryable, reminder: Reminde
     return { slot, effective, guarantee: effective === "L3b" ? reminder.guarantee : "push_best_effort" };
   });
   // All of them in one statement: a daily rule's two months cost one round trip, not sixty.
-  const inserted =
+  const added =
     placed.length === 0
-      ? []
-      : await tx.query(
-          `INSERT INTO occurrences (id, reminder_id, creator_id, recipient_id, local_start, fire_at, level_requested,
-                                    level_effective, guarantee, state, created_at, updated_at)
-           SELECT n.id, $1, $2, $3, n.local_start, n.fire_at, $4, n.level_effective, n.guarantee, 'pending', $5, $6
-             FROM unnest($7::text[], $8::text[], $9::timestamptz[], $10::text[], $11::text[])
-                  AS n(id, local_start, fire_at, level_effective, guarantee)
-           ON CONFLICT (reminder_id, local_start) DO NOTHING RETURNING id`,
-          [
+      ? 0
+      : ((
+          await tx.query<{ n: number }>(fresh ? INSERT_FRESH_SQL : INSERT_SQL, [
             reminder.id,
             reminder.creator_id,
             reminder.recipient_id,
@@ -240,9 +252,8 @@ export async function materialise(ctx: Context, tx: Queryable, reminder: Reminde
             placed.map((p) => p.slot.fireAt.toISOString()),
             placed.map((p) => p.effective),
             placed.map((p) => p.guarantee),
-          ],
-        );
-  const added = inserted.length;
+          ])
+        )[0]?.n ?? 0);
   // When the cap stopped the expansion, the window resumes after the last slot taken; after
   // a slot beyond the window, from that slot.
   const last = slots.at(-1);
