@@ -1,7 +1,7 @@
 // Cross-cutting HTTP behaviour: CORS, the JSON body reader, authentication, the error
 // body and the not-found answer. The request log line is written by the logger (logging.ts).
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
-import { authenticate, presentedTokenHash } from "./auth/sessions.ts";
+import { authenticate, requirePresentedToken } from "./auth/sessions.ts";
 import type { Context } from "./context.ts";
 import { HttpError } from "./errors.ts";
 import { requestLocale } from "./texts/language.ts";
@@ -71,7 +71,7 @@ export function installHttp(app: FastifyInstance, ctx: Context): void {
   app.addHook("onRequest", async (request) => {
     // Unknown routes answer 404 whoever asks.
     if (request.method === "OPTIONS" || !request.routeOptions.url || request.routeOptions.config.public) return;
-    if (request.routeOptions.config.sessionInRoute) return void presentedTokenHash(request);
+    if (request.routeOptions.config.sessionInRoute) return requirePresentedToken(request);
     const session = await authenticate(ctx, request);
     request.userId = session.userId;
     request.storedLocale = session.locale;

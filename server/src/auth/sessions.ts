@@ -69,6 +69,11 @@ export type SessionColumns = {
   locale: string | null;
 };
 
+/** A refusal when the request carries no token, before anything else is done for it. */
+export function requirePresentedToken(request: FastifyRequest): void {
+  if (!presentedToken(request)) throw unauthenticated("Please sign in.");
+}
+
 /** The token's hash as stored, or a refusal when the request carries none. */
 export function presentedTokenHash(request: FastifyRequest): string {
   const token = presentedToken(request);

@@ -79,6 +79,9 @@ export const factsSql = (level: Level) => `
 
 const SELF_FACTS_SQL = `SELECT ${deviceFactsSql("$1")}`;
 
+// One text per level, made once.
+const FACTS_SQL = Object.fromEntries((Object.keys(LEVEL_COLUMN) as Level[]).map((level) => [level, factsSql(level)])) as Record<Level, string>;
+
 async function readFacts(
   tx: Queryable,
   senderId: string,
@@ -100,7 +103,7 @@ async function readFacts(
     };
   }
   const [lo, hi] = orderPair(senderId, recipientId);
-  const [row] = await tx.query<Facts>(factsSql(level), [senderId, recipientId, lo, hi, since.toISOString(), excludeReminderId]);
+  const [row] = await tx.query<Facts>(FACTS_SQL[level], [senderId, recipientId, lo, hi, since.toISOString(), excludeReminderId]);
   if (!row) throw new Error("reachability facts: no row");
   return row;
 }

@@ -93,14 +93,21 @@ export function reminderRoutes(app: FastifyInstance, ctx: Context): void {
     async (request) => {
       const body = request.body;
       const named = languageHints(request).named;
-      const verdict = await withSession(ctx, request, ctx.db, "claimed", (bound) =>
-        judgeReachability(ctx, bound.tx, {
-          senderId: bound.userId,
-          recipientId: body.recipientId,
-          requested: body.requested,
-          fireAt: new Date(body.fireAt),
-          locale: named ?? undefined,
-        }),
+      // The facts are always one row.
+      const verdict = await withSession(
+        ctx,
+        request,
+        ctx.db,
+        "claimed",
+        (bound) =>
+          judgeReachability(ctx, bound.tx, {
+            senderId: bound.userId,
+            recipientId: body.recipientId,
+            requested: body.requested,
+            fireAt: new Date(body.fireAt),
+            locale: named ?? undefined,
+          }),
+        "one row",
       );
       // Without a language in the body, the sender's stored one is known only now.
       return named ? verdict : { ...verdict, explain: renderText(requestLocale(request), explainText(verdict.reason)) };
