@@ -100,14 +100,19 @@ class RequestLog extends LogController {
   }
 }
 
+const LOG_BATCH_BYTES = 4096;
+const LOG_BATCH_MS = 250;
+
 export function loggerSettings(options: LogOptions | false): Pick<FastifyServerOptions, "logger" | "logController" | "genReqId"> {
   if (!options) return { logger: false };
   return {
     logger: {
       level: options.level,
       // Standard output is written asynchronously, so a slow reader of the log never holds up
-      // a request; pino flushes what is left when the process exits.
-      stream: options.stream ?? pino.destination({ dest: 1, sync: false }),
+      // a request, and in batches: a write per line cost each request a hand-off to a worker
+      // thread and back. Lines wait at most a quarter of a second; pino flushes what is left
+      // when the process exits.
+      stream: options.stream ?? pino.destination({ dest: 1, sync: false, minLength: LOG_BATCH_BYTES, periodicFlush: LOG_BATCH_MS }),
       // Redaction by key, here rather than by pino's redact paths: those run their whole
       // path search on every value of every line, the request line's numbers and route
       // included, which cost more than the rest of a small request's own work.
