@@ -42,11 +42,17 @@ const STATUS_MESSAGES: Record<number, FixedText> = {
   429: "Too many requests. Wait a while and try again.",
 };
 
+// Every request passes here, so it walks the value without making arrays of its entries.
 function holdsNul(value: unknown, depth = 0): boolean {
   if (typeof value === "string") return value.includes("\u0000");
   if (depth > 64 || value === null || typeof value !== "object") return false;
-  const entries = Array.isArray(value) ? value.map((item) => ["", item] as const) : Object.entries(value);
-  return entries.some(([key, item]) => key.includes("\u0000") || holdsNul(item, depth + 1));
+  if (Array.isArray(value)) return value.some((item) => holdsNul(item, depth + 1));
+  const record = value as Record<string, unknown>;
+  for (const key in record) {
+    if (!Object.prototype.hasOwnProperty.call(record, key)) continue;
+    if (key.includes("\u0000") || holdsNul(record[key], depth + 1)) return true;
+  }
+  return false;
 }
 
 export function installHttp(app: FastifyInstance, ctx: Context): void {

@@ -46,14 +46,16 @@ function boundSql(sql: string, tokenParam: string, mode: UserInRead, read: First
 }
 
 // The statements are a fixed set, so each bound text is made once: the same text object on
-// every call is also what the driver's statement names are looked up by.
+// every call is also what the driver's statement names are looked up by. (A statement's
+// token parameter follows from its own parameters, so the text alone tells it apart.)
 const BOUND_MAX = 500;
-const boundTexts = new Map<string, Map<string, string>>();
+const boundTexts: Record<UserInRead, Record<FirstRead, Map<string, string>>> = {
+  claimed: { rows: new Map(), "one row": new Map() },
+  first: { rows: new Map(), "one row": new Map() },
+};
 
 function boundSqlOnce(sql: string, tokenParam: string, mode: UserInRead, read: FirstRead): string {
-  const shape = `${mode} ${read} ${tokenParam}`;
-  let texts = boundTexts.get(shape);
-  if (!texts) boundTexts.set(shape, (texts = new Map()));
+  const texts = boundTexts[mode][read];
   let text = texts.get(sql);
   if (text === undefined) {
     text = boundSql(sql, tokenParam, mode, read);
