@@ -1,4 +1,4 @@
-import { createHash, createHmac, randomBytes, randomInt, randomUUID, timingSafeEqual } from "node:crypto";
+import { createHmac, hash, randomBytes, randomInt, randomUUID, timingSafeEqual } from "node:crypto";
 
 /** Ids handed out by the service: UUIDs, so they never need escaping in a path. */
 export const newId = (): string => randomUUID();
@@ -6,7 +6,8 @@ export const newId = (): string => randomUUID();
 /** A bearer credential: 256 random bits, url-safe. */
 export const newToken = (): string => randomBytes(32).toString("base64url");
 
-export const sha256 = (value: string): string => createHash("sha256").update(value).digest("hex");
+// One call without a hash object of its own: every authenticated request hashes its token.
+export const sha256 = (value: string): string => hash("sha256", value, "hex");
 
 export const hmac = (key: string, value: string): string => createHmac("sha256", key).update(value).digest("hex");
 
