@@ -19,3 +19,18 @@ export function sameHex(a: string, b: string): boolean {
 
 /** Four decimal digits from the cryptographic source, leading zeros kept. */
 export const fourDigits = (): string => randomInt(0, 10_000).toString().padStart(4, "0");
+
+/**
+ * A UUID that begins with its creation time in milliseconds (version 7), for rows made many
+ * at a time: a daily reminder's sixty occurrences land side by side in the primary key's index
+ * instead of on sixty pages of it. The other 74 bits are random.
+ */
+export function newOrderedId(): string {
+  const bytes = randomBytes(16);
+  // The machine's own time, not the service clock: it orders the writes, it means nothing else.
+  bytes.writeUIntBE(Date.now(), 0, 6);
+  bytes[6] = 0x70 | (bytes[6] & 0x0f);
+  bytes[8] = 0x80 | (bytes[8] & 0x3f);
+  const hex = bytes.toString("hex");
+  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
+}

@@ -4,7 +4,7 @@
 import { addMs, DAY_MS } from "../clock.ts";
 import type { Context } from "../context.ts";
 import { epochMsSql, type Queryable } from "../db/database.ts";
-import { newId } from "../ids.ts";
+import { newOrderedId } from "../ids.ts";
 import { applyDeliveryRules } from "./applyRules.ts";
 import { expand, localOf, parseLocal, parseRule } from "./recurrence.ts";
 import { DELIVERY_COLUMNS } from "../repositories/deliveryReports.ts";
@@ -247,7 +247,7 @@ export async function materialise(ctx: Context, tx: Queryable, reminder: Reminde
             // Every occurrence of a reminder was sent when the reminder was: the sent list orders by it.
             new Date(reminder.created_at).toISOString(),
             now.toISOString(),
-            placed.map(() => newId()),
+            placed.map(() => newOrderedId()),
             placed.map((p) => p.slot.localStart),
             placed.map((p) => p.slot.fireAt.toISOString()),
             placed.map((p) => p.effective),
