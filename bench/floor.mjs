@@ -1,8 +1,11 @@
 // The database floor for figure 5: a bare Fastify + pg process that answers the service's
-// reads with one prepared, indexed query each and sends the same bytes. No authentication,
-// no catch-up, no logging: what any service must at least spend to answer from PostgreSQL.
-// Also the upper bound: the inbox's ready text sent from memory.
+// reads with one prepared, indexed query each and builds the same bytes from the rows. No
+// authentication, no catch-up, no logging: what any service must at least spend to answer
+// from PostgreSQL. Also the upper bound: the inbox's ready text sent from memory.
 //   node bench/floor.mjs <ready.json>   (DATABASE_URL names the database; prints its address)
+// ready.json holds the service's inbox text, its facts statement for an L2 check (handed over
+// by the benchmark from the service's own module, so the two cannot drift apart) and the
+// verdicts' English explanations, with the service's daily quota.
 import { createHash } from "node:crypto";
 import { readFileSync } from "node:fs";
 import Fastify from "fastify";
@@ -19,7 +22,9 @@ const INBOX = {
   text: `SELECT o.id, o.reminder_id, o.state, o.fire_at, r.tz, r.title, r.body, r.body_key, o.level_requested,
                 o.level_effective, o.creator_id, o.recipient_id, c.display_name AS creator_name,
                 p.display_name AS recipient_name, c.photo_id AS creator_photo, p.photo_id AS recipient_photo,
-                o.reply_message, r.recurrence_freq, o.guarantee, o.created_at, o.updated_at
+                o.reply_message, r.recurrence_freq, o.guarantee, o.created_at, o.updated_at, r.changed_at, r.changed_by,
+                CASE r.changed_by WHEN o.creator_id THEN c.display_name WHEN o.recipient_id THEN p.display_name END AS changed_by_name,
+                r.rrule
            FROM occurrences o JOIN reminders r ON r.id = o.reminder_id
            JOIN users c ON c.id = o.creator_id JOIN users p ON p.id = o.recipient_id
           WHERE o.recipient_id = $1 AND o.fire_at <= $3 AND (o.state = 'pending' OR (o.state = 'cancelled' AND o.fire_at > $2))
@@ -28,27 +33,18 @@ const INBOX = {
 
 const LEASES = {
   name: "floor_leases",
-  text: `SELECT o.id, o.fire_at, r.title, r.body, c.display_name AS creator_name
-           FROM occurrences o JOIN reminders r ON r.id = o.reminder_id JOIN users c ON c.id = o.creator_id
+  // A lease's text may be a preset message said in the recipient's language, so its key and
+  // that language are read too; the set-up's reminders carry their own words.
+  text: `SELECT o.id, o.fire_at, r.title, r.body, r.body_key, u.locale, c.display_name AS creator_name
+           FROM occurrences o JOIN reminders r ON r.id = o.reminder_id
+           JOIN users u ON u.id = o.recipient_id JOIN users c ON c.id = o.creator_id
           WHERE o.recipient_id = $1 AND o.state = 'pending' AND o.level_effective = 'L3b' AND o.fire_at > $2 AND o.fire_at <= $3
             AND EXISTS (SELECT 1 FROM devices d WHERE d.id = $4 AND d.user_id = $1 AND d.exact_alarm_allowed)
           ORDER BY o.fire_at, o.id LIMIT 64`,
 };
 
 // The service's own facts statement for an L2 check, word for word.
-const FACTS = {
-  name: "floor_facts",
-  text: `SELECT EXISTS (SELECT 1 FROM blocks WHERE (blocker_id = $1 AND blocked_id = $2) OR (blocker_id = $2 AND blocked_id = $1))
-           AS blocked,
-         EXISTS (SELECT 1 FROM relationships WHERE user_lo = $3 AND user_hi = $4) AS connected,
-         g.allowed,
-         CASE WHEN g.allowed THEN
-           (SELECT count(*)::int FROM reminders WHERE creator_id = $1 AND recipient_id = $2 AND created_at > $5)
-         END AS sent,
-         EXISTS (SELECT 1 FROM devices WHERE user_id = $2) AS any_device,
-         EXISTS (SELECT 1 FROM devices WHERE user_id = $2 AND exact_alarm_allowed) AS exact_alarm
-    FROM (SELECT (SELECT allow_l2 FROM grants WHERE grantor_id = $2 AND grantee_id = $1) AS allowed) g`,
-};
+const FACTS = { name: "floor_facts", text: ready.facts };
 
 const iso = (date) => date.toISOString();
 const photo = (id) => (id ? `/photos/${id}` : null);
@@ -79,6 +75,10 @@ app.get("/inbox", async (request) => {
     guarantee: row.guarantee,
     createdAt: iso(row.created_at),
     updatedAt: iso(row.updated_at),
+    changedAt: row.changed_at ? iso(row.changed_at) : null,
+    changedBy: row.changed_by,
+    changedByName: row.changed_by_name,
+    rrule: row.rrule,
   }));
 });
 
@@ -93,12 +93,45 @@ app.get("/sync/alarms", async (request) => {
   });
 });
 
-app.post("/reachability", async (request, reply) => {
-  const since = iso(new Date(Date.now() - 86_400_000));
+// The verdict from the facts, in the service's order of checks. The set-up's recipient keeps
+// no quiet hours, so the windows need no reading in a zone here.
+function verdictOf(facts, requested, fireAt, now) {
+  const leadTimeSeconds = Math.max(0, Math.floor((fireAt - now) / 1000));
+  const verdict = (reason, effective, osScheduled = false, deviceGaps) => ({
+    requested,
+    effective,
+    reason,
+    guarantee: effective === null ? "none" : osScheduled ? "os_scheduled" : "push_best_effort",
+    leadTimeSeconds,
+    requiresNetworkAtFire: !osScheduled,
+    explain: ready.explain[reason],
+    ...(deviceGaps ? { deviceGaps } : {}),
+  });
+  const rules = facts.rules;
+  const ringsThrough = requested === "L3b";
+  if (facts.blocked) return verdict("blocked", null);
+  if (!facts.connected) return verdict("no_relationship", null);
+  if (!facts.allowed) return verdict("level_not_granted", null);
+  const until = rules?.paused_until ? Date.parse(rules.paused_until) : null;
+  if (!ringsThrough && rules?.paused && (until === null || (until > now && fireAt < until))) return verdict("paused", null);
+  if ((facts.sent ?? 0) >= Math.min(ready.quota, facts.daily_limit ?? Infinity)) return verdict("quota_exceeded", null);
+  if (!facts.any_device) return verdict("no_capable_device", null);
+  if (ringsThrough) {
+    if (fireAt - now < 30 * 60_000) return verdict("insufficient_lead_time", "L3a");
+    if (!facts.exact_alarm) return verdict("degraded", "L3a", false, ["exact_alarm"]);
+    return verdict("ok", "L3b", true);
+  }
+  if (rules?.quiet_windows?.length) throw new Error("the floor does not read quiet hours");
+  return verdict("ok", requested);
+}
+
+app.post("/reachability", async (request) => {
+  const now = Date.now();
+  const since = iso(new Date(now - 86_400_000));
   const [sender, recipient] = [request.headers["x-user-id"], request.body.recipientId];
   const [lo, hi] = sender < recipient ? [sender, recipient] : [recipient, sender];
-  await pool.query({ ...FACTS, values: [sender, recipient, lo, hi, since] });
-  return reply.type("application/json").send(ready.reachability);
+  const { rows } = await pool.query({ ...FACTS, values: [sender, recipient, lo, hi, since, null] });
+  return verdictOf(rows[0], request.body.requested, Date.parse(request.body.fireAt), now);
 });
 
 app.get("/ready/inbox", async (_request, reply) => reply.type("application/json").send(ready.inbox));

@@ -19,7 +19,10 @@ import { migrate } from "../server/src/db/migrate.ts";
 import { openPostgres } from "../server/src/db/postgres.ts";
 import { MemoryMailbox } from "../server/src/mail.ts";
 import { MemoryPushSink } from "../server/src/push/transport.ts";
+import { factsSql, explainText } from "../server/src/reminders/reachability.ts";
 import { loadSettings } from "../server/src/settings.ts";
+import { renderText } from "../server/src/texts/render.ts";
+import { REACHABILITY_REASONS } from "@tavi/shared/vocabulary";
 
 const GOALS = { inboxRps: 0.7, inboxP99: 1.5, otherRps: 0.6, cpu: 1.5, memory: 1.5, daily: 1.5 };
 const short = process.env.BENCH_SHORT === "1";
@@ -27,6 +30,7 @@ const ROUNDS = short ? 1 : 3;
 const DURATION_S = short ? 1 : 3;
 const CONNECTIONS = [10, 100];
 const USERS = short ? 400 : 3000;
+const QUOTA = 1_000_000;
 const ROOT = path.resolve(import.meta.dirname, "..");
 const autocannonBin = path.join(ROOT, "node_modules", ".bin", "autocannon");
 const serverUrl = process.env.DATABASE_URL;
@@ -53,7 +57,7 @@ const otpHmacKey = randomBytes(32).toString("hex");
 const settings = {
   ...loadSettings({}, { otpHmacKey }, "/tmp/tavi-bench"),
   otpRequestsPerClientPerHour: 1_000_000,
-  reminderQuotaPerDay: 1_000_000,
+  reminderQuotaPerDay: QUOTA,
 };
 const { app } = await buildApp({ db, settings, clock: new AdjustableClock(), mail, push: new MemoryPushSink(), autoDispatch: false });
 
@@ -206,7 +210,7 @@ const service = await startProcess(
     HOST: "127.0.0.1",
     OTP_HMAC_KEY: otpHmacKey,
     DATA_DIR: path.join(scratch, "data"),
-    REMINDER_QUOTA_PER_DAY: "1000000",
+    REMINDER_QUOTA_PER_DAY: String(QUOTA),
     NODE_ENV: "production",
   },
   path.join(ROOT, "server"),
@@ -225,7 +229,9 @@ const reachabilityBody = await (
   })
 ).text();
 const readyFile = path.join(scratch, "ready.json");
-writeFileSync(readyFile, JSON.stringify({ inbox: inboxBody, reachability: reachabilityBody }));
+// The floor runs the service's own facts statement and answers with its texts.
+const explain = Object.fromEntries(REACHABILITY_REASONS.map((reason) => [reason, renderText("en", explainText(reason))]));
+writeFileSync(readyFile, JSON.stringify({ inbox: inboxBody, facts: factsSql("L2"), explain, quota: QUOTA }));
 const floor = await startProcess("node", [path.join(ROOT, "bench", "floor.mjs"), readyFile], { DATABASE_URL: dbUrl("tavi_floor") }, ROOT, addressField(null));
 
 /** Resident memory of a process in KiB, from /proc. */
@@ -234,24 +240,36 @@ const memory = { service: residentKiB(service.child.pid!), floor: residentKiB(fl
 
 const asUser = (user: User) => ({ authorization: `Bearer ${user.token}`, "x-user-id": user.id });
 const cases = [
-  { name: "GET /inbox (50 occurrences)", method: "GET", url: "/inbox", headers: asUser(reader), body: undefined, expect: inboxBody, rps: GOALS.inboxRps, p99: GOALS.inboxP99 },
-  { name: "GET /sync/alarms (64 leases)", method: "GET", url: syncUrl, headers: { ...asUser(sleeper) }, body: undefined, expect: syncBody, rps: GOALS.otherRps, p99: null },
-  { name: "POST /reachability", method: "POST", url: "/reachability", headers: asUser(sender), body: reachabilityRequest, expect: reachabilityBody, rps: GOALS.otherRps, p99: null },
+  { name: "GET /inbox (50 occurrences)", method: "GET", url: "/inbox", headers: asUser(reader), body: undefined, rps: GOALS.inboxRps, p99: GOALS.inboxP99 },
+  { name: "GET /sync/alarms (64 leases)", method: "GET", url: syncUrl, headers: { ...asUser(sleeper) }, body: undefined, rps: GOALS.otherRps, p99: null },
+  { name: "POST /reachability", method: "POST", url: "/reachability", headers: asUser(sender), body: reachabilityRequest, rps: GOALS.otherRps, p99: null },
 ] as const;
 
-// The floor must send what the service sends, byte for byte, or it is not the same work.
+// The floor must send what the service sends, byte for byte, or it is not the same work. A
+// check's lead time counts down in seconds, so the floor's answer is taken between two of
+// the service's and must equal one of them.
+const answerOf = async (side: Process, c: (typeof cases)[number]) =>
+  (
+    await fetch(`${side.base}${c.url}`, {
+      method: c.method,
+      headers: { ...c.headers, ...(c.body ? { "content-type": "application/json" } : {}) },
+      ...(c.body ? { body: JSON.stringify(c.body) } : {}),
+    })
+  ).text();
 for (const c of cases) {
-  const answer = await fetch(`${floor.base}${c.url}`, {
-    method: c.method,
-    headers: { ...c.headers, ...(c.body ? { "content-type": "application/json" } : {}) },
-    ...(c.body ? { body: JSON.stringify(c.body) } : {}),
-  });
-  const text = await answer.text();
-  if (text !== c.expect) throw new Error(`${c.name}: the floor's answer differs from the service's (${text.length} against ${c.expect.length} bytes)`);
+  const before = await answerOf(service, c);
+  const text = await answerOf(floor, c);
+  const after = await answerOf(service, c);
+  if (text !== before && text !== after) {
+    throw new Error(`${c.name}: the floor's answer differs from the service's (${text.length} against ${before.length} bytes)`);
+  }
 }
 const leaseCount = (JSON.parse(syncBody) as unknown[]).length;
 const inboxCount = (JSON.parse(inboxBody) as unknown[]).length;
 if (inboxCount !== 50 || leaseCount !== 64) throw new Error(`set-up gave ${inboxCount} occurrences and ${leaseCount} leases`);
+// The check goes through every step of the verdict only when it ends well.
+const { reason } = JSON.parse(reachabilityBody) as { reason: string };
+if (reason !== "ok") throw new Error(`set-up gave a check that ends in ${reason}`);
 
 // --- CPU from /proc: the process, and the database backends its pool holds
 const TICK_MS = 1000 / Number(execFileSync("getconf", ["CLK_TCK"], { encoding: "utf8" }).trim());

@@ -1,7 +1,7 @@
 // Cross-cutting HTTP behaviour: CORS, the JSON body reader, authentication, the error
 // body and the not-found answer. The request log line is written by the logger (logging.ts).
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
-import { authenticate, presentedTokenHash } from "./auth/sessions.ts";
+import { authenticate, requirePresentedToken } from "./auth/sessions.ts";
 import type { Context } from "./context.ts";
 import { HttpError } from "./errors.ts";
 import { requestLocale } from "./texts/language.ts";
@@ -42,11 +42,17 @@ const STATUS_MESSAGES: Record<number, FixedText> = {
   429: "Too many requests. Wait a while and try again.",
 };
 
+// Every request passes here, so it walks the value without making arrays of its entries.
 function holdsNul(value: unknown, depth = 0): boolean {
   if (typeof value === "string") return value.includes("\u0000");
   if (depth > 64 || value === null || typeof value !== "object") return false;
-  const entries = Array.isArray(value) ? value.map((item) => ["", item] as const) : Object.entries(value);
-  return entries.some(([key, item]) => key.includes("\u0000") || holdsNul(item, depth + 1));
+  if (Array.isArray(value)) return value.some((item) => holdsNul(item, depth + 1));
+  const record = value as Record<string, unknown>;
+  for (const key in record) {
+    if (!Object.prototype.hasOwnProperty.call(record, key)) continue;
+    if (key.includes("\u0000") || holdsNul(record[key], depth + 1)) return true;
+  }
+  return false;
 }
 
 export function installHttp(app: FastifyInstance, ctx: Context): void {
@@ -71,7 +77,7 @@ export function installHttp(app: FastifyInstance, ctx: Context): void {
   app.addHook("onRequest", async (request) => {
     // Unknown routes answer 404 whoever asks.
     if (request.method === "OPTIONS" || !request.routeOptions.url || request.routeOptions.config.public) return;
-    if (request.routeOptions.config.sessionInRoute) return void presentedTokenHash(request);
+    if (request.routeOptions.config.sessionInRoute) return requirePresentedToken(request);
     const session = await authenticate(ctx, request);
     request.userId = session.userId;
     request.storedLocale = session.locale;

@@ -27,12 +27,46 @@ export const SECRET_KEYS = [
 
 export const REDACTED = "[redacted]";
 
-/** The same keys at the top, one and two levels down (`req.headers.authorization`, `body.email`). */
-export const REDACT_PATHS = SECRET_KEYS.flatMap((key) => {
-  const segment = /^[A-Za-z_$][\w$]*$/.test(key) ? key : `["${key}"]`;
-  const joined = (prefix: string) => (segment.startsWith("[") ? `${prefix}${segment}` : `${prefix}.${segment}`);
-  return [segment.startsWith("[") ? segment : key, joined("*"), joined("*.*")];
-});
+const SECRETS: ReadonlySet<string> = new Set(SECRET_KEYS);
+
+/** How far below the top a secret key is still found: `req.headers.authorization`, `body.email`. */
+const DEPTH = 2;
+
+const isPlain = (value: object): boolean => {
+  const prototype = Object.getPrototypeOf(value) as unknown;
+  return prototype === Object.prototype || prototype === null;
+};
+
+/**
+ * The value with every secret key's value replaced, at the top and up to two levels down,
+ * through plain objects and arrays; copied only where something is replaced, so the caller's
+ * object stays as it was. Other objects (an error, a request) are written by their
+ * serializers, which keep none of their secrets.
+ */
+function redacted(value: unknown, depth: number): unknown {
+  if (value === null || typeof value !== "object" || depth > DEPTH) return value;
+  if (Array.isArray(value)) {
+    let copy: unknown[] | null = null;
+    for (let i = 0; i < value.length; i++) {
+      const item: unknown = value[i];
+      const replaced = redacted(item, depth + 1);
+      if (replaced !== item) (copy ??= [...value])[i] = replaced;
+    }
+    return copy ?? value;
+  }
+  if (!isPlain(value)) return value;
+  const record = value as Record<string, unknown>;
+  let copy: Record<string, unknown> | null = null;
+  for (const key of Object.keys(record)) {
+    const item = record[key];
+    const replaced = SECRETS.has(key) ? REDACTED : redacted(item, depth + 1);
+    if (replaced !== item) (copy ??= { ...record })[key] = replaced;
+  }
+  return copy ?? value;
+}
+
+/** A logged object as it may be written. */
+export const redactSecrets = <T extends object>(object: T): T => redacted(object, 0) as T;
 
 export type LogOptions = {
   level: string;
@@ -66,15 +100,24 @@ class RequestLog extends LogController {
   }
 }
 
+const LOG_BATCH_BYTES = 4096;
+const LOG_BATCH_MS = 250;
+
 export function loggerSettings(options: LogOptions | false): Pick<FastifyServerOptions, "logger" | "logController" | "genReqId"> {
   if (!options) return { logger: false };
   return {
     logger: {
       level: options.level,
       // Standard output is written asynchronously, so a slow reader of the log never holds up
-      // a request; pino flushes what is left when the process exits.
-      stream: options.stream ?? pino.destination({ dest: 1, sync: false }),
-      redact: { paths: REDACT_PATHS, censor: REDACTED },
+      // a request, and in batches: a write per line cost each request a hand-off to a worker
+      // thread and back. Lines wait at most a quarter of a second; pino flushes what is left
+      // when the process exits.
+      stream: options.stream ?? pino.destination({ dest: 1, sync: false, minLength: LOG_BATCH_BYTES, periodicFlush: LOG_BATCH_MS }),
+      // Redaction by key, here rather than by pino's redact paths: those run their whole
+      // path search on every value of every line, the request line's numbers and route
+      // included, which cost more than the rest of a small request's own work.
+      // A child logger's bindings are written as given: the service binds only the request id.
+      formatters: { log: redactSecrets },
       serializers: {
         req: (request: FastifyRequest) => ({ method: request.method, route: request.routeOptions?.url ?? null }),
         err: serializeError,

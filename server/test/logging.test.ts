@@ -194,10 +194,13 @@ describe("the service log", () => {
       ["position", { location: { lat: 48.1371, lng: 11.5754, accuracyMeters: 5 } }],
       ["database row", { row: { push_token: "row-s3cr3t", accuracy_m: 8 } }],
       ["invitation answer", { token: "8830" }],
+      ["a list of pushes", { pushes: [{ to: "fcm-s3cr3t-first" }, { to: "fcm-s3cr3t-second", title: "Hi" }] }],
     ];
+    const asGiven = JSON.stringify(cases);
     for (const [what, object] of cases) s.ctx.log.info(object, what);
     const lines = capture.lines.slice(before);
     assert.equal(lines.length, cases.length);
+    assert.equal(JSON.stringify(cases), asGiven, "the logged objects themselves keep their values");
     const leaked = /s3cr3t|dora@|4821|48\.1371|11\.5754|8830/;
     for (const line of lines) assert.doesNotMatch(JSON.stringify(line), leaked, String(line.msg));
     assert.ok(JSON.stringify(lines).includes(REDACTED));

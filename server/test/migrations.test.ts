@@ -10,6 +10,23 @@ import { GUARANTEES, LEVELS, REPLY_KINDS } from "@tavi/shared/vocabulary";
 
 const MIGRATIONS = new URL("../migrations/", import.meta.url);
 
+type Db = Awaited<ReturnType<typeof openTestDatabase>>["db"];
+
+/** An empty schema brought up to just before `file`, as a database of an earlier version. */
+async function migrateUntil(db: Db, file: string): Promise<void> {
+  const earlier = await mkdtemp(path.join(tmpdir(), "tavi-migrations-"));
+  try {
+    await db.exec("DROP SCHEMA public CASCADE; CREATE SCHEMA public;");
+    const files = (await readdir(MIGRATIONS)).filter((name) => name.endsWith(".sql")).sort();
+    const at = files.indexOf(file);
+    assert.ok(at > 0, file);
+    for (const name of files.slice(0, at)) await copyFile(new URL(name, MIGRATIONS), path.join(earlier, name));
+    await migrate(db, earlier);
+  } finally {
+    await rm(earlier, { recursive: true, force: true });
+  }
+}
+
 describe("migrations", () => {
   it("apply once, in order, and a second run finds nothing to do", async () => {
     const { db, drop } = await openTestDatabase();
@@ -39,7 +56,7 @@ describe("migrations", () => {
 
   describe("vocabulary checks", () => {
     // Rows as the service wrote them before the checks existed; every value is from the vocabulary.
-    const seed = async (db: Awaited<ReturnType<typeof openTestDatabase>>["db"]) => {
+    const seed = async (db: Db) => {
       const now = "2026-01-01T00:00:00Z";
       for (const id of ["u1", "u2"]) {
         await db.query("INSERT INTO users (id, display_name, created_at, updated_at) VALUES ($1, $1, $2, $2)", [id, now]);
@@ -62,14 +79,8 @@ describe("migrations", () => {
 
     it("take existing rows and name exactly the vocabulary's values", async () => {
       const { db, drop } = await openTestDatabase();
-      const earlier = await mkdtemp(path.join(tmpdir(), "tavi-migrations-"));
       try {
-        await db.exec("DROP SCHEMA public CASCADE; CREATE SCHEMA public;");
-        const files = (await readdir(MIGRATIONS)).filter((name) => name.endsWith(".sql")).sort();
-        const checks = files.indexOf("006_vocabulary_checks.sql");
-        assert.ok(checks > 0);
-        for (const name of files.slice(0, checks)) await copyFile(new URL(name, MIGRATIONS), path.join(earlier, name));
-        await migrate(db, earlier);
+        await migrateUntil(db, "006_vocabulary_checks.sql");
         await seed(db);
         assert.ok((await migrate(db)).includes("006_vocabulary_checks.sql"));
         assert.equal((await db.query("SELECT 1 FROM occurrences")).length, 1 + REPLY_KINDS.length);
@@ -87,7 +98,6 @@ describe("migrations", () => {
           assert.deepEqual(quoted(def), [...expected[column]].sort(), name);
         }
       } finally {
-        await rm(earlier, { recursive: true, force: true });
         await drop();
       }
     });
@@ -113,5 +123,50 @@ describe("migrations", () => {
         await drop();
       }
     });
+  });
+
+  it("keep every occurrence when one reference to the reminder and its two people replaces three", async () => {
+    const { db, drop } = await openTestDatabase();
+    try {
+      await migrateUntil(db, "010_occurrence_writes_and_due_checks.sql");
+      const now = "2026-01-01T00:00:00Z";
+      for (const id of ["u1", "u2", "u3"]) {
+        await db.query("INSERT INTO users (id, display_name, created_at, updated_at) VALUES ($1, $1, $2, $2)", [id, now]);
+      }
+      const occurrence = (id: string, reminder: string, creator: string, recipient: string) =>
+        db.query(
+          `INSERT INTO occurrences (id, reminder_id, creator_id, recipient_id, local_start, fire_at, level_requested,
+                                    level_effective, guarantee, state, created_at, updated_at)
+           VALUES ($1, $2, $3, $4, $1, $5, 'L2', 'L2', 'push_best_effort', 'pending', $5, $5)`,
+          [id, reminder, creator, recipient, now],
+        );
+      for (const [id, creator, recipient] of [["r1", "u1", "u2"], ["r2", "u2", "u1"]]) {
+        await db.query(
+          `INSERT INTO reminders (id, creator_id, recipient_id, level_requested, level_effective, guarantee, dtstart_local, tz,
+                                  rrule, created_at, expanded_until)
+           VALUES ($1, $2, $3, 'L2', 'L2', 'push_best_effort', '2026-01-01T09:00:00', 'UTC', 'FREQ=DAILY', $4, $4)`,
+          [id, creator, recipient, now],
+        );
+        for (const n of [1, 2]) await occurrence(`${id}-o${n}`, id, creator, recipient);
+      }
+
+      assert.deepEqual(await migrate(db), ["010_occurrence_writes_and_due_checks.sql"]);
+      const kept = await db.query<{ id: string }>("SELECT id FROM occurrences ORDER BY id");
+      assert.deepEqual(kept.map((row) => row.id), ["r1-o1", "r1-o2", "r2-o1", "r2-o2"]);
+      await occurrence("r1-o3", "r1", "u1", "u2");
+      // An occurrence holds its reminder's two people, and only a reminder that exists.
+      const refused: [id: string, reminder: string, creator: string, recipient: string][] = [
+        ["x1", "r1", "u2", "u1"],
+        ["x2", "r1", "u1", "u3"],
+        ["x3", "r1", "u1", "nobody"],
+        ["x4", "r9", "u1", "u2"],
+      ];
+      for (const [id, ...refs] of refused) {
+        await assert.rejects(occurrence(id, ...refs), (error: Error) => error.message.includes("occurrences_reminder_parties_fkey"), id);
+      }
+      await assert.rejects(db.query("DELETE FROM reminders WHERE id = 'r2'"), /occurrences_reminder_parties_fkey/);
+    } finally {
+      await drop();
+    }
   });
 });

@@ -24,15 +24,44 @@ const POSITION = "viewer:n";
  */
 export type UserInRead = "claimed" | "first";
 
+/** What the first read answers: any number of rows, or always exactly one (a row of facts). */
+export type FirstRead = "rows" | "one row";
+
 // The session rides on the first row only, as one JSON value; a read without rows still
-// answers one row, so the session is known either way.
-function boundSql(sql: string, tokenParam: string, mode: UserInRead): string {
+// answers one row, so the session is known either way. A read of always one row for the
+// claimed user needs none of that: the session is one more column beside it. (A read for the
+// session's own user joins the session, so it keeps the general form.)
+function boundSql(sql: string, tokenParam: string, mode: UserInRead, read: FirstRead): string {
+  if (read === "one row" && mode === "claimed") {
+    return `
+  SELECT (SELECT row_to_json(viewer) FROM (${sessionSql(tokenParam)}) viewer) AS "${SESSION}", q.*
+    FROM (${sql}) q`;
+  }
   const inner = mode === "first" ? sql.replace(/\$1(?!\d)/g, "viewer.user_id") : sql;
   return `
   WITH viewer AS MATERIALIZED (${sessionSql(tokenParam)})
   SELECT CASE WHEN q."${POSITION}" IS NULL OR q."${POSITION}" = 1 THEN row_to_json(viewer) END AS "${SESSION}", q.*
     FROM viewer LEFT JOIN LATERAL (SELECT row_number() OVER () AS "${POSITION}", q0.* FROM (${inner}) q0) q ON true
    ORDER BY q."${POSITION}"`;
+}
+
+// The statements are a fixed set, so each bound text is made once: the same text object on
+// every call is also what the driver's statement names are looked up by. (A statement's
+// token parameter follows from its own parameters, so the text alone tells it apart.)
+const BOUND_MAX = 500;
+const boundTexts: Record<UserInRead, Record<FirstRead, Map<string, string>>> = {
+  claimed: { rows: new Map(), "one row": new Map() },
+  first: { rows: new Map(), "one row": new Map() },
+};
+
+function boundSqlOnce(sql: string, tokenParam: string, mode: UserInRead, read: FirstRead): string {
+  const texts = boundTexts[mode][read];
+  let text = texts.get(sql);
+  if (text === undefined) {
+    text = boundSql(sql, tokenParam, mode, read);
+    if (texts.size < BOUND_MAX) texts.set(sql, text);
+  }
+  return text;
 }
 
 /** The read's own row, without the columns the session brought. */
@@ -60,6 +89,7 @@ export async function withSession<T>(
   db: Queryable,
   mode: UserInRead,
   work: (bound: SessionBound) => Promise<T>,
+  read: FirstRead = "rows",
 ): Promise<T> {
   const tokenHash = presentedTokenHash(request);
   const claimed = request.headers["x-user-id"];
@@ -81,7 +111,7 @@ export async function withSession<T>(
       }
       const values = mode === "first" ? [tokenHash, ...params.slice(1)] : [...params, tokenHash];
       const rows = await db.query<Row>(
-        boundSql(sql, mode === "first" ? "$1" : `$${params.length + 1}`, mode),
+        boundSqlOnce(sql, mode === "first" ? "$1" : `$${params.length + 1}`, mode, read),
         values,
       );
       viewer = await admit((rows[0]?.[SESSION] as SessionColumns | null | undefined) ?? undefined);

@@ -69,6 +69,11 @@ export type SessionColumns = {
   locale: string | null;
 };
 
+/** A refusal when the request carries no token, before anything else is done for it. */
+export function requirePresentedToken(request: FastifyRequest): void {
+  if (!presentedToken(request)) throw unauthenticated("Please sign in.");
+}
+
 /** The token's hash as stored, or a refusal when the request carries none. */
 export function presentedTokenHash(request: FastifyRequest): string {
   const token = presentedToken(request);
@@ -76,20 +81,23 @@ export function presentedTokenHash(request: FastifyRequest): string {
   return sha256(token);
 }
 
+const instantMs = (value: Date | string): number => (typeof value === "string" ? Date.parse(value) : value.getTime());
+
 /** Refuses a dead or foreign session; keeps the idle expiry moving on one that lives. */
 export async function admitSession(ctx: Context, request: FastifyRequest, session: SessionColumns | undefined): Promise<Authenticated> {
   if (!session) throw unauthenticated();
   if (session.deleted_at) throw accountDeleted();
-  const now = ctx.clock.now();
-  const idleUntil = addMs(new Date(session.last_used_at), ctx.settings.sessionIdleDays * DAY_MS);
-  if (session.revoked_at || new Date(session.expires_at) <= now || idleUntil <= now) throw unauthenticated();
+  const now = ctx.clock.now().getTime();
+  const lastUsed = instantMs(session.last_used_at);
+  const idleUntil = lastUsed + ctx.settings.sessionIdleDays * DAY_MS;
+  if (session.revoked_at || instantMs(session.expires_at) <= now || idleUntil <= now) throw unauthenticated();
   const claimed = request.headers["x-user-id"];
   if (claimed !== undefined && claimed !== session.user_id) {
     throw unauthenticated("This session belongs to another account.");
   }
   // One write a minute is enough to keep the idle expiry moving.
-  if (now.getTime() - new Date(session.last_used_at).getTime() > MINUTE_MS) {
-    await ctx.db.query("UPDATE sessions SET last_used_at = $2 WHERE id = $1", [session.session_id, now.toISOString()]);
+  if (now - lastUsed > MINUTE_MS) {
+    await ctx.db.query("UPDATE sessions SET last_used_at = $2 WHERE id = $1", [session.session_id, new Date(now).toISOString()]);
   }
   return { userId: session.user_id, locale: isSupportedLocale(session.locale) ? session.locale : null };
 }

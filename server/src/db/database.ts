@@ -16,6 +16,13 @@ export interface Database extends Queryable {
 /** An instant column as text in toISOString's form, for answers the database writes itself. */
 export const isoInstantSql = (column: string) => `to_char(${column} AT TIME ZONE 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"')`;
 
+/**
+ * An instant column as epoch milliseconds (a double, null for null), far cheaper for the
+ * database to write out than text. The service stores whole milliseconds, which the double
+ * holds exactly once rounded.
+ */
+export const epochMsSql = (column: string) => `round(date_part('epoch', ${column}) * 1000)`;
+
 export const UNIQUE_VIOLATION = "23505";
 
 export function isUniqueViolation(error: unknown): boolean {

@@ -3,8 +3,8 @@
 // gain occurrences as their window moves on.
 import { addMs, DAY_MS } from "../clock.ts";
 import type { Context } from "../context.ts";
-import { isoInstantSql, type Queryable } from "../db/database.ts";
-import { newId } from "../ids.ts";
+import { epochMsSql, type Queryable } from "../db/database.ts";
+import { newOrderedId } from "../ids.ts";
 import { applyDeliveryRules } from "./applyRules.ts";
 import { expand, localOf, parseLocal, parseRule } from "./recurrence.ts";
 import { DELIVERY_COLUMNS } from "../repositories/deliveryReports.ts";
@@ -12,15 +12,14 @@ import type { Delivery, Occurrence } from "@tavi/shared/records";
 import { sessionSql, type Authenticated, type SessionColumns } from "../auth/sessions.ts";
 import type { Guarantee, Level, RecurrenceFreq } from "@tavi/shared/vocabulary";
 
-// An occurrence as the app's record, read straight into its answer form: instants as
-// toISOString text, photo paths built, so a list of hundreds costs little more than the rows.
+// An occurrence as the app's record, read nearly in its answer form: photo paths built, and
+// instants as epoch milliseconds, which cost the database far less to write out than text and
+// become toISOString text in Node for a fraction of a microsecond.
 type OccurrenceRow = {
   id: string;
   reminder_id: string;
   state: string;
-  fire_at: string;
-  /** The firing instant in epoch milliseconds, for the wall-clock digits. */
-  fire_ms: string | number;
+  fire_ms: number;
   tz: string;
   title: string | null;
   body: string | null;
@@ -36,9 +35,9 @@ type OccurrenceRow = {
   recipient_photo_url: string | null;
   reply_message: string | null;
   recurrence_freq: RecurrenceFreq | null;
-  created_at: string;
-  updated_at: string;
-  changed_at: string | null;
+  created_ms: number;
+  updated_ms: number;
+  changed_ms: number | null;
   changed_by: string | null;
   changed_by_name: string | null;
   rrule: string | null;
@@ -60,13 +59,12 @@ const OCCURRENCE_FROM = `
     JOIN users p ON p.id = o.recipient_id`;
 
 const OCCURRENCE_COLUMNS = `
-  o.id, o.reminder_id, o.state, ${isoInstantSql("o.fire_at")} AS fire_at,
-  floor(extract(epoch FROM o.fire_at) * 1000)::bigint AS fire_ms, r.tz, r.title, r.body, r.body_key,
+  o.id, o.reminder_id, o.state, ${epochMsSql("o.fire_at")} AS fire_ms, r.tz, r.title, r.body, r.body_key,
   o.level_requested, o.level_effective, o.guarantee, o.creator_id, o.recipient_id,
   c.display_name AS creator_name, p.display_name AS recipient_name,
   '/photos/' || NULLIF(c.photo_id, '') AS creator_photo_url, '/photos/' || NULLIF(p.photo_id, '') AS recipient_photo_url,
-  o.reply_message, r.recurrence_freq, ${isoInstantSql("o.created_at")} AS created_at, ${isoInstantSql("o.updated_at")} AS updated_at,
-  ${isoInstantSql("r.changed_at")} AS changed_at, r.changed_by,
+  o.reply_message, r.recurrence_freq, ${epochMsSql("o.created_at")} AS created_ms, ${epochMsSql("o.updated_at")} AS updated_ms,
+  ${epochMsSql("r.changed_at")} AS changed_ms, r.changed_by,
   CASE r.changed_by WHEN o.creator_id THEN c.display_name WHEN o.recipient_id THEN p.display_name END AS changed_by_name, r.rrule`;
 
 // A list shows the same few instants over and over (every read of it, every occurrence of a
@@ -74,11 +72,11 @@ const OCCURRENCE_COLUMNS = `
 const localTexts = new Map<string, string>();
 const LOCAL_TEXTS_MAX = 20_000;
 
-function localText(tz: string, ms: string | number): string {
+function localText(tz: string, ms: number): string {
   const mark = `${tz} ${ms}`;
   let text = localTexts.get(mark);
   if (text === undefined) {
-    text = localOf(new Date(Number(ms)), tz);
+    text = localOf(new Date(ms), tz);
     if (localTexts.size >= LOCAL_TEXTS_MAX) localTexts.clear();
     localTexts.set(mark, text);
   }
@@ -95,10 +93,12 @@ function deliveryOf(row: DeliveryRow, updatedAt: string): Delivery | null {
   return null;
 }
 
+const isoText = (ms: number) => new Date(ms).toISOString();
+
 function toOccurrence(row: OccurrenceRow): Occurrence {
   const occurrence = toOccurrenceRecord(row);
   if (row.delivery_reply_kind === undefined) return occurrence;
-  return { ...occurrence, delivery: deliveryOf(row as OccurrenceRow & DeliveryRow, row.updated_at) };
+  return { ...occurrence, delivery: deliveryOf(row as OccurrenceRow & DeliveryRow, isoText(row.updated_ms)) };
 }
 
 function toOccurrenceRecord(row: OccurrenceRow): Occurrence {
@@ -106,7 +106,7 @@ function toOccurrenceRecord(row: OccurrenceRow): Occurrence {
     id: row.id,
     reminderId: row.reminder_id,
     state: row.state,
-    fireAt: row.fire_at,
+    fireAt: isoText(row.fire_ms),
     fireAtLocal: localText(row.tz, row.fire_ms),
     title: row.title,
     body: row.body,
@@ -122,9 +122,9 @@ function toOccurrenceRecord(row: OccurrenceRow): Occurrence {
     replyMessage: row.reply_message,
     recurrenceFreq: row.recurrence_freq,
     guarantee: row.guarantee,
-    createdAt: row.created_at,
-    updatedAt: row.updated_at,
-    changedAt: row.changed_at,
+    createdAt: isoText(row.created_ms),
+    updatedAt: isoText(row.updated_ms),
+    changedAt: row.changed_ms === null ? null : isoText(row.changed_ms),
     changedBy: row.changed_by,
     changedByName: row.changed_by_name,
     rrule: row.rrule,
@@ -178,6 +178,20 @@ type ReminderRow = {
 
 export type Materialised = { reminderId: string; recipientId: string; added: number };
 
+// A slot already taken is stepped over. Only the count comes back: sixty ids are sixty rows.
+const insertSql = (onConflict: string) => `
+  WITH added AS (
+    INSERT INTO occurrences (id, reminder_id, creator_id, recipient_id, local_start, fire_at, level_requested,
+                             level_effective, guarantee, state, created_at, updated_at)
+    SELECT n.id, $1, $2, $3, n.local_start, n.fire_at, $4, n.level_effective, n.guarantee, 'pending', $5, $6
+      FROM unnest($7::text[], $8::text[], $9::timestamptz[], $10::text[], $11::text[])
+           AS n(id, local_start, fire_at, level_effective, guarantee)
+    ${onConflict} RETURNING 1)
+  SELECT count(*)::int AS n FROM added`;
+const INSERT_SQL = insertSql("ON CONFLICT (reminder_id, local_start) DO NOTHING");
+// A reminder's first occurrences meet no taken slot; the arbiter's extra index probe per row is spared.
+const INSERT_FRESH_SQL = insertSql("");
+
 /** Where the rolling window of materialised occurrences ends, seen from `now`. */
 export const windowEnd = (ctx: Context, now: Date) => addMs(now, ctx.settings.reminderWindowDays * DAY_MS);
 
@@ -189,19 +203,23 @@ export const PLANNING_LIMIT_DAYS = 3653;
  * one already past, and never more than the cap of future occurrences. The window bounds the
  * cost, not what may be planned: a reminder with nothing ahead inside it gets its next
  * occurrence however far off, so the sender sees it and the window finds it when it comes.
+ * A reminder `fresh` from its own insert in this transaction has none yet, so nothing need be
+ * counted or stepped over.
  */
-export async function materialise(ctx: Context, tx: Queryable, reminder: ReminderRow): Promise<number> {
+export async function materialise(ctx: Context, tx: Queryable, reminder: ReminderRow, fresh = false): Promise<number> {
   const now = ctx.clock.now();
   const until = windowEnd(ctx, now);
   const start = parseLocal(reminder.dtstart_local);
   if (!start) return 0;
   const rule = reminder.rrule ? parseRule(reminder.rrule) : null;
-  const future = (
-    await tx.query<{ n: number }>("SELECT count(*)::int AS n FROM occurrences WHERE reminder_id = $1 AND fire_at > $2", [
-      reminder.id,
-      now.toISOString(),
-    ])
-  )[0]?.n ?? 0;
+  const future = fresh
+    ? 0
+    : ((
+        await tx.query<{ n: number }>("SELECT count(*)::int AS n FROM occurrences WHERE reminder_id = $1 AND fire_at > $2", [
+          reminder.id,
+          now.toISOString(),
+        ])
+      )[0]?.n ?? 0);
   const room = ctx.settings.reminderWindowMaxOccurrences - future;
   // Without room the window end stays at the last slot taken, so nothing after it is skipped.
   if (room <= 0) return 0;
@@ -217,17 +235,11 @@ export async function materialise(ctx: Context, tx: Queryable, reminder: Reminde
     return { slot, effective, guarantee: effective === "L3b" ? reminder.guarantee : "push_best_effort" };
   });
   // All of them in one statement: a daily rule's two months cost one round trip, not sixty.
-  const inserted =
+  const added =
     placed.length === 0
-      ? []
-      : await tx.query(
-          `INSERT INTO occurrences (id, reminder_id, creator_id, recipient_id, local_start, fire_at, level_requested,
-                                    level_effective, guarantee, state, created_at, updated_at)
-           SELECT n.id, $1, $2, $3, n.local_start, n.fire_at, $4, n.level_effective, n.guarantee, 'pending', $5, $6
-             FROM unnest($7::text[], $8::text[], $9::timestamptz[], $10::text[], $11::text[])
-                  AS n(id, local_start, fire_at, level_effective, guarantee)
-           ON CONFLICT (reminder_id, local_start) DO NOTHING RETURNING id`,
-          [
+      ? 0
+      : ((
+          await tx.query<{ n: number }>(fresh ? INSERT_FRESH_SQL : INSERT_SQL, [
             reminder.id,
             reminder.creator_id,
             reminder.recipient_id,
@@ -235,14 +247,13 @@ export async function materialise(ctx: Context, tx: Queryable, reminder: Reminde
             // Every occurrence of a reminder was sent when the reminder was: the sent list orders by it.
             new Date(reminder.created_at).toISOString(),
             now.toISOString(),
-            placed.map(() => newId()),
+            placed.map(() => newOrderedId()),
             placed.map((p) => p.slot.localStart),
             placed.map((p) => p.slot.fireAt.toISOString()),
             placed.map((p) => p.effective),
             placed.map((p) => p.guarantee),
-          ],
-        );
-  const added = inserted.length;
+          ])
+        )[0]?.n ?? 0);
   // When the cap stopped the expansion, the window resumes after the last slot taken; after
   // a slot beyond the window, from that slot.
   const last = slots.at(-1);
@@ -303,40 +314,42 @@ async function catchUp(ctx: Context, userId: string, due: Due): Promise<void> {
 
 export type ListName = "inbox" | "inboxCompleted" | "inboxHistory" | "outbox" | "outboxCompleted";
 
+/** A list's user: the session's, read in the same statement as the list. */
+const VIEWER = "viewer.user_id";
+
 /**
- * Which occurrences each list holds and in what order, over $1 (the user), $2 (now) and, for
- * the inbox, $3 (the end of the window). Every order ends with o.id, so it is the same every
- * time.
+ * Which occurrences each list holds and in what order, over the viewer, $2 (now) and, for the
+ * inbox, $3 (the end of the window). Every order ends with o.id, so it is the same every time.
  */
 const LISTS: Record<ListName, { where: string; orderBy: string; limit: number; window: boolean; delivery?: true }> = {
   // Cancelled occurrences still ahead are listed too, so the phone drops what it had set.
   // An occurrence planned beyond the window shows once the window reaches it.
   inbox: {
-    where: `o.recipient_id = $1 AND o.fire_at <= $3 AND (o.state = 'pending' OR (o.state = 'cancelled' AND o.fire_at > $2))`,
+    where: `o.recipient_id = ${VIEWER} AND o.fire_at <= $3 AND (o.state = 'pending' OR (o.state = 'cancelled' AND o.fire_at > $2))`,
     orderBy: "o.fire_at, o.id",
     limit: 500,
     window: true,
   },
   inboxCompleted: {
-    where: "o.recipient_id = $1 AND o.state <> 'cancelled' AND o.hidden_at IS NULL AND (o.fire_at <= $2 OR o.reply_kind IS NOT NULL)",
+    where: `o.recipient_id = ${VIEWER} AND o.state <> 'cancelled' AND o.hidden_at IS NULL AND (o.fire_at <= $2 OR o.reply_kind IS NOT NULL)`,
     orderBy: "o.fire_at DESC, o.id",
     limit: 100,
     window: false,
   },
-  inboxHistory: { where: "o.recipient_id = $1 AND o.fire_at <= $2", orderBy: "o.fire_at DESC, o.id", limit: 200, window: false },
+  inboxHistory: { where: `o.recipient_id = ${VIEWER} AND o.fire_at <= $2`, orderBy: "o.fire_at DESC, o.id", limit: 200, window: false },
   // What has fired, and of what is still ahead only the next occurrence of each reminder:
   // a repeating reminder must not crowd everything else out of the list.
   outbox: {
-    where: `o.creator_id = $1 AND (o.fire_at <= $2 OR o.id IN (
+    where: `o.creator_id = ${VIEWER} AND (o.fire_at <= $2 OR o.id IN (
        SELECT DISTINCT ON (n.reminder_id) n.id FROM occurrences n
-        WHERE n.creator_id = $1 AND n.fire_at > $2 ORDER BY n.reminder_id, n.fire_at))`,
+        WHERE n.creator_id = ${VIEWER} AND n.fire_at > $2 ORDER BY n.reminder_id, n.fire_at))`,
     orderBy: "o.created_at DESC, o.fire_at, o.id",
     limit: 200,
     window: false,
     delivery: true,
   },
   outboxCompleted: {
-    where: "o.creator_id = $1 AND o.state <> 'cancelled' AND (o.fire_at <= $2 OR o.reply_kind IS NOT NULL)",
+    where: `o.creator_id = ${VIEWER} AND o.state <> 'cancelled' AND (o.fire_at <= $2 OR o.reply_kind IS NOT NULL)`,
     orderBy: "o.fire_at DESC, o.id",
     limit: 100,
     window: false,
@@ -344,52 +357,12 @@ const LISTS: Record<ListName, { where: string; orderBy: string; limit: number; w
   },
 };
 
-// A list's rows travel as one JSON array of plain rows (column names as keys), which the
-// driver parses natively: far cheaper than a protocol message per row for lists of hundreds.
-// The record the app gets is still made by toOccurrence and written by the route's schema.
-const listSql = (list: (typeof LISTS)[ListName]) => `
-  SELECT COALESCE(json_agg(q ORDER BY q.position), '[]') AS rows
-    FROM (SELECT ${OCCURRENCE_COLUMNS},${list.delivery ? `${DELIVERY_COLUMNS},` : ""} row_number() OVER (ORDER BY ${list.orderBy}) AS position
-            ${OCCURRENCE_FROM} WHERE ${list.where} ORDER BY ${list.orderBy} LIMIT ${list.limit}) q`;
-
-/** The list with the due flags of its user asked in the same statement. */
-const listWithDueSql = (list: (typeof LISTS)[ListName], first: number) => `
-  SELECT ${dueSql(`$${first}`, `$${first + 1}`, "$1")}, (${listSql(list)}) AS rows`;
-
-const LIST_SQL = Object.fromEntries(
-  Object.entries(LISTS).map(([name, list]) => [name, { plain: listSql(list), withDue: listWithDueSql(list, list.window ? 4 : 3) }]),
-) as Record<ListName, { plain: string; withDue: string }>;
-
-type ListRow = { rows: OccurrenceRow[] };
-
-/**
- * One of a user's lists, read as of the present: overdue occurrences settle and repeating
- * windows extend first. Most reads find nothing to do, so whether anything is due is asked in
- * the same statement as the list, and the usual read is one round trip. Only when something
- * was due do the writes (a locking transaction, an UPDATE) run, and the list is read again
- * after them.
- */
-export async function listOccurrences(ctx: Context, userId: string, name: ListName): Promise<Occurrence[]> {
-  const now = ctx.clock.now();
-  const list = LISTS[name];
-  const params: unknown[] = list.window ? [userId, now.toISOString(), windowEnd(ctx, now).toISOString()] : [userId, now.toISOString()];
-  const [first] = await ctx.db.query<ListRow & Due>(LIST_SQL[name].withDue, [...params, extendDue(ctx, now), settleCutoff(ctx, now)]);
-  if (!first) throw new Error("list: no row");
-  if (!first.extend_due && !first.settle_due) return first.rows.map(toOccurrence);
-  await catchUp(ctx, userId, first);
-  const [again] = await ctx.db.query<ListRow>(LIST_SQL[name].plain, params);
-  return (again?.rows ?? []).map(toOccurrence);
-}
-
-/** Where a list's user comes from when the session is read in the same statement. */
-const VIEWER = "viewer.user_id";
-
 /**
  * The list behind the session of $1 (a token hash), with the session and the user's due
- * flags on the first row (as one JSON value) and the list's user parameter become the
- * session's user: one round trip, authentication included. The rows travel as plain rows:
- * building JSON text per row in the database cost more than the database's whole read. No
- * row when the token is unknown, one without an occurrence when the list is empty.
+ * flags on the first row (as one JSON value): one round trip, authentication included. The
+ * rows travel as plain rows: building JSON text per row in the database cost more than the
+ * database's whole read. No row when the token is unknown, one without an occurrence when the
+ * list is empty.
  */
 const listAsViewerSql = (list: (typeof LISTS)[ListName], first: number) => `
   WITH viewer AS MATERIALIZED (
@@ -397,7 +370,7 @@ const listAsViewerSql = (list: (typeof LISTS)[ListName], first: number) => `
   SELECT CASE WHEN q.position IS NULL OR q.position = 1 THEN row_to_json(viewer) END AS viewer, q.*
     FROM viewer LEFT JOIN LATERAL (
       SELECT ${OCCURRENCE_COLUMNS},${list.delivery ? `${DELIVERY_COLUMNS},` : ""} row_number() OVER (ORDER BY ${list.orderBy}) AS position
-        ${OCCURRENCE_FROM} WHERE ${list.where.replace(/\$1(?!\d)/g, VIEWER)} ORDER BY ${list.orderBy} LIMIT ${list.limit}) q ON true
+        ${OCCURRENCE_FROM} WHERE ${list.where} ORDER BY ${list.orderBy} LIMIT ${list.limit}) q ON true
    ORDER BY q.position`;
 
 const LIST_AS_VIEWER_SQL = Object.fromEntries(

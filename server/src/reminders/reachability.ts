@@ -32,6 +32,18 @@ const EXPLAIN_KEYS: Record<ReachabilityReason, ServiceTextKey> = {
 export const explainText = (reason: ReachabilityReason): ServiceText =>
   text(EXPLAIN_KEYS[reason], { minutes: EMERGENCY_LEAD_MS / MINUTE_MS });
 
+// Every check answers with one of these few texts, so each is put into words once.
+const explanations = new Map<LocaleCode, Map<ReachabilityReason, string>>();
+
+/** A verdict's reason in words of one language. */
+export function explanation(locale: LocaleCode, reason: ReachabilityReason): string {
+  let inLocale = explanations.get(locale);
+  if (!inLocale) explanations.set(locale, (inLocale = new Map()));
+  let words = inLocale.get(reason);
+  if (words === undefined) inLocale.set(reason, (words = renderText(locale, explainText(reason))));
+  return words;
+}
+
 export type Verdict = ReachabilityResult;
 
 type Input = {
@@ -64,7 +76,7 @@ const deviceFactsSql = (recipient: string) => `
 
 // Everything the verdict may consult, read in one statement (one snapshot, one round trip).
 // The day's count is taken only where the level is granted, as only then does it matter.
-const factsSql = (level: Level) => `
+export const factsSql = (level: Level) => `
   SELECT EXISTS (SELECT 1 FROM blocks WHERE (blocker_id = $1 AND blocked_id = $2) OR (blocker_id = $2 AND blocked_id = $1))
            AS blocked,
          EXISTS (SELECT 1 FROM relationships WHERE user_lo = $3 AND user_hi = $4) AS connected,
@@ -78,6 +90,9 @@ const factsSql = (level: Level) => `
     FROM (SELECT (SELECT ${LEVEL_COLUMN[level]} FROM grants WHERE grantor_id = $2 AND grantee_id = $1) AS allowed) g`;
 
 const SELF_FACTS_SQL = `SELECT ${deviceFactsSql("$1")}`;
+
+// One text per level, made once.
+const FACTS_SQL = Object.fromEntries((Object.keys(LEVEL_COLUMN) as Level[]).map((level) => [level, factsSql(level)])) as Record<Level, string>;
 
 async function readFacts(
   tx: Queryable,
@@ -100,7 +115,7 @@ async function readFacts(
     };
   }
   const [lo, hi] = orderPair(senderId, recipientId);
-  const [row] = await tx.query<Facts>(factsSql(level), [senderId, recipientId, lo, hi, since.toISOString(), excludeReminderId]);
+  const [row] = await tx.query<Facts>(FACTS_SQL[level], [senderId, recipientId, lo, hi, since.toISOString(), excludeReminderId]);
   if (!row) throw new Error("reachability facts: no row");
   return row;
 }
@@ -117,7 +132,7 @@ export async function judgeReachability(ctx: Context, tx: Queryable, input: Inpu
     guarantee: effective === null ? "none" : osScheduled ? "os_scheduled" : "push_best_effort",
     leadTimeSeconds,
     requiresNetworkAtFire: !osScheduled,
-    explain: renderText(locale, explainText(reason)),
+    explain: explanation(locale, reason),
     ...(deviceGaps ? { deviceGaps } : {}),
   });
   const facts = await readFacts(tx, senderId, recipientId, requested, addMs(now, -DAY_MS), input.excludeReminderId ?? null);

@@ -117,6 +117,8 @@ const DAY_MS = 86_400_000;
 // past, five-digit years) goes through Temporal.
 const QUICK_FROM = Date.UTC(1900, 0, 2);
 const QUICK_TO = Date.UTC(9999, 11, 30);
+// The rule library knows no year after 9999, so neither does a daily rule.
+const LAST_DAILY_MS = Date.UTC(10000, 0, 1) - 1;
 const TWO_DIGITS = Array.from({ length: 100 }, (_, n) => String(n).padStart(2, "0"));
 
 /** What `formatLocal` gives for the same digits, without building a Temporal object. */
@@ -166,34 +168,44 @@ export function expand(
   // The four rule forms repeat every day, week, month or year from any day on, so the rule
   // library can begin at the window instead of walking every slot since the reminder began.
   const skippedDays = Math.max(0, Math.floor((fromMs - startMs) / DAY_MS));
-  const freq = { DAILY: RRule.DAILY, WEEKLY: RRule.WEEKLY, MONTHLY: RRule.MONTHLY, YEARLY: RRule.YEARLY }[
-    rule.freq
-  ];
-  const rrule = new RRule({
-    freq,
-    dtstart: new Date(startMs + skippedDays * DAY_MS),
-    ...(rule.byDay ? { byweekday: rule.byDay.map((d) => RRule[d as (typeof WEEKDAYS)[number]]) } : {}),
-    ...(rule.byMonthDay ? { bymonthday: [rule.byMonthDay] } : {}),
-    ...(rule.byMonth ? { bymonth: [rule.byMonth] } : {}),
-  });
   const offsets = new ZoneOffsets(tz);
   const slots: Slot[] = [];
   // Slots are told apart by their wall-clock digits, which in whole seconds are one number each.
   const seen = new Set<number>();
-  rrule.between(new Date(fromMs), new Date(untilMs + margin), true, (date) => {
-    const localMs = date.getTime();
+  const visit = (localMs: number) => {
     if (localMs < firstMs) return slots.length < max;
     const quick = localMs >= QUICK_FROM && localMs <= QUICK_TO;
-    const fireMs = (quick ? offsets.place(localMs) : undefined) ?? toInstant(unfloat(date), tz).getTime();
+    const fireMs = (quick ? offsets.place(localMs) : undefined) ?? toInstant(unfloat(new Date(localMs)), tz).getTime();
     if (fireMs > afterMs && fireMs <= untilMs && !seen.has(localMs)) {
       seen.add(localMs);
+      const date = new Date(localMs);
       slots.push({
         localStart: quick ? quickLocal(date) : formatLocal(unfloat(date)),
         fireAt: new Date(fireMs),
       });
     }
     return slots.length < max;
+  };
+  const dtstart = startMs + skippedDays * DAY_MS;
+  const toMs = untilMs + margin;
+  if (rule.freq === "DAILY") {
+    // Every day at the start's clock time: plain steps of a day on the floating clock, which is
+    // what the rule library walks too (up to the end of 9999), at a fraction of its cost per slot.
+    const lastMs = Math.min(toMs, LAST_DAILY_MS);
+    for (let localMs = dtstart + Math.max(0, Math.ceil((fromMs - dtstart) / DAY_MS)) * DAY_MS; localMs <= lastMs; localMs += DAY_MS) {
+      if (!visit(localMs)) break;
+    }
+    return slots;
+  }
+  const freq = { WEEKLY: RRule.WEEKLY, MONTHLY: RRule.MONTHLY, YEARLY: RRule.YEARLY }[rule.freq];
+  const rrule = new RRule({
+    freq,
+    dtstart: new Date(dtstart),
+    ...(rule.byDay ? { byweekday: rule.byDay.map((d) => RRule[d as (typeof WEEKDAYS)[number]]) } : {}),
+    ...(rule.byMonthDay ? { bymonthday: [rule.byMonthDay] } : {}),
+    ...(rule.byMonth ? { bymonth: [rule.byMonth] } : {}),
   });
+  rrule.between(new Date(fromMs), new Date(toMs), true, (date) => visit(date.getTime()));
   return slots;
 }
 

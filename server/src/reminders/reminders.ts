@@ -93,7 +93,7 @@ export async function createReminder(ctx: Context, tx: Queryable, senderId: stri
     ],
   );
   const reminder = await loadReminder(tx, id);
-  if (reminder) await materialise(ctx, tx, reminder);
+  if (reminder) await materialise(ctx, tx, reminder, true);
   // The answer holds what the window holds, possibly nothing yet; the first time says when.
   const occurrences = await occurrencesOfReminder(tx, id, windowEnd(ctx, now));
   await queueSync(ctx, tx, [input.recipientId]);

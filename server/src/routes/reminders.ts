@@ -9,9 +9,8 @@ import { requireOwnDevice, requireParty } from "../guards.ts";
 import { idempotent, maybeIdempotent, optionalKey, requireKey } from "../idempotency.ts";
 import { listOccurrencesAs, occurrenceById, type ListName } from "../reminders/occurrences.ts";
 import { admitSession, presentedTokenHash } from "../auth/sessions.ts";
-import { explainText, judgeReachability } from "../reminders/reachability.ts";
+import { explanation, judgeReachability } from "../reminders/reachability.ts";
 import { withSession } from "../auth/sessionBound.ts";
-import { renderText } from "../texts/render.ts";
 import { languageHints, requestLocale } from "../texts/language.ts";
 import { inReaderLanguage } from "../texts/records.ts";
 import { isTimeZone, parseLocal, parseRule } from "../reminders/recurrence.ts";
@@ -93,17 +92,24 @@ export function reminderRoutes(app: FastifyInstance, ctx: Context): void {
     async (request) => {
       const body = request.body;
       const named = languageHints(request).named;
-      const verdict = await withSession(ctx, request, ctx.db, "claimed", (bound) =>
-        judgeReachability(ctx, bound.tx, {
-          senderId: bound.userId,
-          recipientId: body.recipientId,
-          requested: body.requested,
-          fireAt: new Date(body.fireAt),
-          locale: named ?? undefined,
-        }),
+      // The facts are always one row.
+      const verdict = await withSession(
+        ctx,
+        request,
+        ctx.db,
+        "claimed",
+        (bound) =>
+          judgeReachability(ctx, bound.tx, {
+            senderId: bound.userId,
+            recipientId: body.recipientId,
+            requested: body.requested,
+            fireAt: new Date(body.fireAt),
+            locale: named ?? undefined,
+          }),
+        "one row",
       );
       // Without a language in the body, the sender's stored one is known only now.
-      return named ? verdict : { ...verdict, explain: renderText(requestLocale(request), explainText(verdict.reason)) };
+      return named ? verdict : { ...verdict, explain: explanation(requestLocale(request), verdict.reason) };
     },
   );
 
