@@ -76,8 +76,11 @@ export function installHttp(app: FastifyInstance, ctx: Context): void {
 
   app.addHook("onRequest", async (request) => {
     // Unknown routes answer 404 whoever asks.
-    if (request.method === "OPTIONS" || !request.routeOptions.url || request.routeOptions.config.public) return;
-    if (request.routeOptions.config.sessionInRoute) return requirePresentedToken(request);
+    if (request.method === "OPTIONS") return;
+    // Fastify makes the route's options anew on each read, so they are read once.
+    const route = request.routeOptions;
+    if (!route.url || route.config.public) return;
+    if (route.config.sessionInRoute) return requirePresentedToken(request);
     const session = await authenticate(ctx, request);
     request.userId = session.userId;
     request.storedLocale = session.locale;

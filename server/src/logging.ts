@@ -100,6 +100,17 @@ class RequestLog extends LogController {
   }
 }
 
+/**
+ * Request ids unique across processes, so lines of one request can be found among several
+ * processes' logs: a random prefix of this process and a count, cheaper per request than a
+ * random id each.
+ */
+function requestIds(): () => string {
+  const prefix = randomUUID();
+  let count = 0;
+  return () => `${prefix}-${(++count).toString(36)}`;
+}
+
 const LOG_BATCH_BYTES = 4096;
 const LOG_BATCH_MS = 250;
 
@@ -124,7 +135,6 @@ export function loggerSettings(options: LogOptions | false): Pick<FastifyServerO
       },
     },
     logController: new RequestLog(),
-    // Unique across processes, so lines of one request can be found among several processes' logs.
-    genReqId: () => randomUUID(),
+    genReqId: requestIds(),
   };
 }

@@ -93,7 +93,7 @@ describe("list answers", () => {
         const expected = (o: Occurrence) => {
           const record = records.get(o.id);
           if (!record || who === "recipient") return record ?? `unknown ${o.id}`;
-          return { ...record, delivery: record.replyMessage ? { state: "replied", at: record.updatedAt } : null };
+          return { ...record, delivery: record.replyMessage ? { state: "replied", at: record.updatedAt, action: "thanks" } : null };
         };
         assert.equal(text, JSON.stringify(listed.map(expected)), path);
       }
