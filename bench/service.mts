@@ -175,6 +175,10 @@ type Process = { child: ChildProcess; base: string };
 
 function startProcess(command: string, args: string[], env: NodeJS.ProcessEnv, cwd: string, addressOf: (line: string) => string | null): Promise<Process> {
   const child = spawn(command, args, { cwd, env: { ...process.env, ...env }, stdio: ["ignore", "pipe", "inherit"] });
+  // A run that stops on a failed check before the load must not leave the processes behind.
+  process.once("exit", () => {
+    if (child.exitCode === null) child.kill("SIGKILL");
+  });
   return new Promise((resolve, reject) => {
     const lines = createInterface({ input: child.stdout! });
     child.once("exit", (code) => reject(new Error(`${args.join(" ")} exited with ${code} before listening`)));
