@@ -26,7 +26,7 @@ import { REACHABILITY_REASONS } from "@tavi/shared/vocabulary";
 
 const GOALS = { inboxRps: 0.7, inboxP99: 1.5, otherRps: 0.6, cpu: 1.5, memory: 1.5, daily: 1.5 };
 const short = process.env.BENCH_SHORT === "1";
-const ROUNDS = short ? 1 : 3;
+const ROUNDS = short ? 1 : 5;
 const DURATION_S = short ? 1 : 3;
 const CONNECTIONS = [10, 100];
 const USERS = short ? 400 : 3000;
@@ -372,7 +372,7 @@ try {
   }
 
   // Creating a reminder: a daily rule's two months of occurrences against one occurrence.
-  const creations = short ? 5 : 15;
+  const creations = short ? 5 : 31;
   const times = { once: [] as number[], daily: [] as number[] };
   const create = async (rrule: string | null) => {
     const begun = performance.now();
