@@ -14,7 +14,7 @@ import { DocumentLanguageEffect } from "@/i18n/DocumentLanguageEffect";
 import { LayoutDirectionEffect } from "@/i18n/LayoutDirectionEffect";
 import { LocaleSyncEffect } from "@/i18n/LocaleSyncEffect";
 import { GestureRoot } from "@/shell/GestureRoot";
-import { useFontFaces } from "@/shell/useFontFaces";
+import { loadFontFacesForNextVisit, useFontFaces } from "@/shell/useFontFaces";
 import { useNotificationTapRouting } from "@/shell/useNotificationTapRouting";
 import { prefetchRouteScreens } from "@/shell/routeScreens";
 import { useOnboardingHydrated, useSessionHydrated } from "@/state/hydration";
@@ -30,9 +30,12 @@ export default function RootLayout() {
 
   useNotificationTapRouting(ready);
 
-  // After the first screen: in the browser, the chunks of the other screens.
+  // After the first screen: in the browser, the chunks of the other screens and, on a first
+  // visit, the font faces its text swaps into.
   useEffect(() => {
-    if (ready) prefetchRouteScreens();
+    if (!ready) return;
+    prefetchRouteScreens();
+    loadFontFacesForNextVisit();
   }, [ready]);
 
   useEffect(() => {
