@@ -21,13 +21,12 @@ test.describe("visual kit", () => {
   });
 
   test("draws with the three faces and the token colours", async ({ page }, testInfo) => {
-    const faces = await page.evaluate(async () => {
-      await document.fonts.ready;
-      return ["InstrumentSans_400Regular", "InstrumentSans_500Medium", "InstrumentSans_600SemiBold"].map(
-        (face) => document.fonts.check(`16px "${face}"`),
-      );
-    });
-    expect(faces).toEqual([true, true, true]);
+    // The page draws before the faces arrive and swaps them in; they are loaded once it is up.
+    await page.waitForFunction(() =>
+      ["InstrumentSans_400Regular", "InstrumentSans_500Medium", "InstrumentSans_600SemiBold"].every((face) =>
+        document.fonts.check(`16px "${face}"`),
+      ),
+    );
 
     const heading = page.getByRole("heading", { name: "Kit" });
     await expect(heading).toHaveCSS("font-family", /InstrumentSans_600SemiBold/);
@@ -43,7 +42,9 @@ test.describe("visual kit", () => {
     }
   });
 
-  test("falls back to sans-serif faces of the same weight for scripts the typeface lacks", async ({ page }) => {
+  test("falls back to sans-serif faces of the same weight for scripts the typeface lacks", async ({
+    page,
+  }) => {
     const heading = page.getByRole("heading", { name: "Kit" });
     await expect(heading).toHaveCSS("font-family", /^"?InstrumentSans_600SemiBold"?, .*sans-serif$/);
     await expect(heading).toHaveCSS("font-weight", "600");
@@ -54,14 +55,20 @@ test.describe("visual kit", () => {
       const named = [...document.fonts].map((face) => `${face.family.replace(/"/g, "")} ${face.weight}`);
       return [...new Set(named)].sort();
     });
+    // Each with a fallback of the same weight, drawn until the face has arrived.
     expect(weights).toEqual([
       "InstrumentSans_400Regular 400",
+      "InstrumentSans_400Regular fallback 400",
       "InstrumentSans_500Medium 500",
+      "InstrumentSans_500Medium fallback 500",
       "InstrumentSans_600SemiBold 600",
+      "InstrumentSans_600SemiBold fallback 600",
     ]);
   });
 
-  test("shows one focus ring, the kit's: none of the browser's on a text field, the accent on a button", async ({ page }) => {
+  test("shows one focus ring, the kit's: none of the browser's on a text field, the accent on a button", async ({
+    page,
+  }) => {
     const field = page.getByLabel("Email");
     await field.focus();
     await expect(field).toHaveCSS("outline-style", "none");
@@ -112,12 +119,18 @@ test.describe("visual kit", () => {
     await expect(page.getByTestId("kit-last-choice")).toHaveText("Last choice: cancel");
   });
 
-  test("its dialog stays the active one over a sheet that finishes fading in after it opened", async ({ page }) => {
+  test("its dialog stays the active one over a sheet that finishes fading in after it opened", async ({
+    page,
+  }) => {
     const sheetShown = page.evaluate(
       () =>
         new Promise<void>((resolve) => {
           const onEnd = (event: Event) => {
-            if (!(event.target instanceof Element) || !event.target.querySelector('[aria-label="Gallery sheet"]')) return;
+            if (
+              !(event.target instanceof Element) ||
+              !event.target.querySelector('[aria-label="Gallery sheet"]')
+            )
+              return;
             document.removeEventListener("animationend", onEnd);
             resolve();
           };

@@ -1,4 +1,4 @@
-import { expect, test } from "@playwright/test";
+import { expect, test, type Page } from "@playwright/test";
 import { createAccount, seedSignedInPhone } from "../support/serviceAccount";
 import { closeOwnContextsAfterEach, newPhoneContext } from "../support/ownContexts";
 
@@ -6,10 +6,38 @@ closeOwnContextsAfterEach();
 
 const THREE_DAYS_MS = 259_200_000;
 
+// Whether the app's regular face had loaded when the page's first text was put in, seen from
+// before the first script runs.
+function noteFaceAtFirstText() {
+  const seen = window as unknown as { faceAtFirstText?: string };
+  new MutationObserver((_records, observer) => {
+    if (!document.getElementById("root")?.textContent?.trim()) return;
+    seen.faceAtFirstText = document.fonts.check('16px "InstrumentSans_400Regular"') ? "loaded" : "not loaded";
+    observer.disconnect();
+  }).observe(document, { childList: true, subtree: true, characterData: true });
+}
+
+const faceAtFirstText = (page: Page) =>
+  page
+    .waitForFunction(() => (window as unknown as { faceAtFirstText?: string }).faceAtFirstText)
+    .then((handle) => handle.jsonValue());
+
 test.describe("start-up", () => {
   test("a fresh browser opens on the introduction", async ({ page }) => {
     await page.goto("/");
     await expect(page).toHaveURL(/\/onboarding$/);
+  });
+
+  // A first visit does not wait for the faces, so its text is drawn in their fallbacks; once
+  // they have loaded, a returning visit waits for them (from the cache) and draws in them.
+  test("a first visit draws before the faces arrive, a returning one in them", async ({ page }) => {
+    await page.addInitScript(noteFaceAtFirstText);
+    await page.goto("/onboarding");
+    expect(await faceAtFirstText(page)).toBe("not loaded");
+    // Noted once all three faces have loaded.
+    await page.waitForFunction(() => localStorage.getItem("tavi-font-faces-loaded") !== null);
+    await page.reload();
+    expect(await faceAtFirstText(page)).toBe("loaded");
   });
 
   test("a recent stored session opens on today", async ({ page }) => {

@@ -13,8 +13,9 @@ import { EmergencyRequestModal } from "@/emergency/EmergencyRequestModal";
 import { DocumentLanguageEffect } from "@/i18n/DocumentLanguageEffect";
 import { LayoutDirectionEffect } from "@/i18n/LayoutDirectionEffect";
 import { LocaleSyncEffect } from "@/i18n/LocaleSyncEffect";
+import { useDrawnAfterFirstDrawing } from "@/shell/afterFirstDrawing";
 import { GestureRoot } from "@/shell/GestureRoot";
-import { useFontFaces } from "@/shell/useFontFaces";
+import { loadFontFacesForNextVisit, useFontFaces } from "@/shell/useFontFaces";
 import { useNotificationTapRouting } from "@/shell/useNotificationTapRouting";
 import { prefetchRouteScreens } from "@/shell/routeScreens";
 import { useOnboardingHydrated, useSessionHydrated } from "@/state/hydration";
@@ -30,9 +31,12 @@ export default function RootLayout() {
 
   useNotificationTapRouting(ready);
 
-  // After the first screen: in the browser, the chunks of the other screens.
+  // After the first screen: in the browser, the chunks of the other screens and, on a first
+  // visit, the font faces its text swaps into.
   useEffect(() => {
-    if (ready) prefetchRouteScreens();
+    if (!ready) return;
+    prefetchRouteScreens();
+    loadFontFacesForNextVisit();
   }, [ready]);
 
   useEffect(() => {
@@ -48,17 +52,29 @@ export default function RootLayout() {
         <QueryClientProvider client={queryClient}>
           <StatusBar style="dark" />
           <Stack screenOptions={{ headerShown: false, animation: "fade" }} />
-          <UnhandledRemindersModal />
-          <EmergencyRequestModal />
+          <Overlays />
           <AlarmSyncEffect />
           <LocaleSyncEffect />
           <DocumentLanguageEffect />
           <LayoutDirectionEffect />
-          <DialogHost />
-          {/* Last, so that a ringing alarm covers even the app's own dialogs. */}
-          <WebAlarmHost />
         </QueryClientProvider>
       </SafeAreaProvider>
     </GestureRoot>
+  );
+}
+
+// The app-wide overlays read their stores when they are drawn, so drawing them just after the
+// first screen loses nothing and keeps them out of its first frame.
+function Overlays() {
+  const drawn = useDrawnAfterFirstDrawing();
+  if (!drawn) return null;
+  return (
+    <>
+      <UnhandledRemindersModal />
+      <EmergencyRequestModal />
+      <DialogHost />
+      {/* Last, so that a ringing alarm covers even the app's own dialogs. */}
+      <WebAlarmHost />
+    </>
   );
 }

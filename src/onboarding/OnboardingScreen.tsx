@@ -13,6 +13,7 @@ import {
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 import { useTranslation } from "@/i18n/translate";
 import { useLayoutDirection } from "@/i18n/useLayoutDirection";
+import { useDrawnAfterFirstDrawing } from "@/shell/afterFirstDrawing";
 import { useOnboarding } from "@/state/onboarding";
 import { Button } from "@/ui/Button";
 import { Text } from "@/ui/Text";
@@ -23,7 +24,6 @@ import { textSize, typography } from "@/ui/tokens/typography";
 import { usePagerRestProps } from "./pagerRest";
 import { SLIDE_ILLUSTRATIONS } from "./SlideIllustrations";
 import { isLastSlide, mainButtonKey, SLIDES, slideIndexAt, type Slide } from "./slides";
-import { useSlidesAheadDrawn } from "./slidesAhead";
 
 const DOT_SIZE = 8;
 const CURRENT_DOT_WIDTH = 20;
@@ -40,7 +40,7 @@ export function OnboardingScreen() {
   const insets = useSafeAreaInsets();
   const pager = useRef<ScrollView>(null);
   const [index, setIndex] = useState(0);
-  const aheadDrawn = useSlidesAheadDrawn();
+  const aheadDrawn = useDrawnAfterFirstDrawing();
 
   const finish = useCallback(() => {
     setCompleted(true);

@@ -17,6 +17,7 @@ import { colors } from "@/ui/tokens/colors";
 import { radii } from "@/ui/tokens/radii";
 import { spacing } from "@/ui/tokens/spacing";
 import { typography } from "@/ui/tokens/typography";
+import { useDrawnAfterFirstDrawing } from "@/shell/afterFirstDrawing";
 import type { SlideKey } from "./slides";
 
 const circleIllustration: ImageSourcePropType = require("../../assets/onboarding/circle-illustration.webp");
@@ -48,10 +49,15 @@ function Badge({ background, children }: { background: string; children: ReactNo
 }
 
 function Slide1() {
+  // The frame keeps the picture's place, so nothing moves when it is drawn into it.
+  const pictureDrawn = useDrawnAfterFirstDrawing();
   return (
     <View style={styles.block}>
-      <View style={[styles.frame, { aspectRatio: CIRCLE_ILLUSTRATION_RATIO }]} testID="onboarding-circle-illustration">
-        <Image source={circleIllustration} resizeMode="contain" style={styles.fill} />
+      <View
+        style={[styles.frame, { aspectRatio: CIRCLE_ILLUSTRATION_RATIO }]}
+        testID="onboarding-circle-illustration"
+      >
+        {pictureDrawn && <Image source={circleIllustration} resizeMode="contain" style={styles.fill} />}
       </View>
       <Footnote messageKey="onboarding_s1Footnote" />
     </View>
@@ -144,7 +150,10 @@ function Slide4() {
   return (
     <View style={styles.block}>
       <Card>
-        <View style={[styles.frame, styles.map, { aspectRatio: MAP_ILLUSTRATION_RATIO }]} testID="onboarding-map-illustration">
+        <View
+          style={[styles.frame, styles.map, { aspectRatio: MAP_ILLUSTRATION_RATIO }]}
+          testID="onboarding-map-illustration"
+        >
           <Image source={mapIllustration} resizeMode="cover" style={styles.fill} />
         </View>
         <View style={styles.senderRow}>

@@ -1,9 +1,9 @@
 // Waiting for the page's own font faces in the browser. The faces are declared by
-// public/index.html (@font-face, with a preload of each file), so the browser fetches them
-// while the start-up script is still arriving; here the start-up gate waits until each named
-// face has really loaded.
+// public/index.html (@font-face, shown with swap). A first visit does not wait for them; a
+// returning one, whose browser has them cached, waits until each named face has really loaded,
+// so its first frame is drawn in them.
 
-/** The faces the start-up gate waits for, as the kit's typography names them. */
+/** The faces a returning visit's start-up gate waits for, as the kit's typography names them. */
 export const GATE_FONT_FAMILIES = [
   "InstrumentSans_400Regular",
   "InstrumentSans_500Medium",
@@ -42,4 +42,36 @@ export function loadFontFaces(
       throw error;
     },
   );
+}
+
+/** Set once the faces have loaded in this browser: from then on they come from its cache. */
+export const FACES_LOADED_KEY = "tavi-font-faces-loaded";
+
+/** A returning visit waits this long for faces from the cache before drawing without them. */
+export const CACHED_FONT_TIMEOUT_MS = 3_000;
+
+type Marks = Pick<Storage, "getItem" | "setItem">;
+
+/** Whether an earlier visit loaded the faces, so that waiting for them costs next to nothing. */
+export function facesLoadedBefore(marks: Marks | undefined): boolean {
+  try {
+    return marks?.getItem(FACES_LOADED_KEY) != null;
+  } catch {
+    return false;
+  }
+}
+
+/** Loads the faces and, once they have all loaded, notes it for the next visit. */
+export function loadAndRememberFontFaces(
+  fonts: FontLoader | undefined,
+  marks: Marks | undefined,
+  timeoutMs: number,
+): Promise<void> {
+  return loadFontFaces(fonts, GATE_FONT_FAMILIES, timeoutMs).then(() => {
+    try {
+      marks?.setItem(FACES_LOADED_KEY, "1");
+    } catch {
+      // Storage refused: the next visit draws in the fallback first, as this one did.
+    }
+  });
 }

@@ -8,7 +8,10 @@ export type NotificationTap = {
   /** Which button was pressed; the library's default one for a tap on the notification. */
   actionIdentifier?: string | null;
   notification?: {
-    request?: { identifier?: string | null; content?: { data?: unknown; title?: string | null } | null } | null;
+    request?: {
+      identifier?: string | null;
+      content?: { data?: unknown; title?: string | null } | null;
+    } | null;
   } | null;
 } | null;
 

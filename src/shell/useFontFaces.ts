@@ -8,3 +8,6 @@ import { useFonts } from "expo-font";
 export function useFontFaces(): [boolean, Error | null] {
   return useFonts({ InstrumentSans_400Regular, InstrumentSans_500Medium, InstrumentSans_600SemiBold });
 }
+
+/** The phone's faces are part of its build: nothing to load for a next visit. */
+export function loadFontFacesForNextVisit(): void {}

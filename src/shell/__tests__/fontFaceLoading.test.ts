@@ -1,6 +1,12 @@
 import { existsSync, readFileSync } from "node:fs";
 import { join } from "node:path";
-import { GATE_FONT_FAMILIES, loadFontFaces } from "../fontFaceLoading";
+import { faceStyle } from "../../ui/tokens/fontFaces.web";
+import {
+  GATE_FONT_FAMILIES,
+  facesLoadedBefore,
+  loadAndRememberFontFaces,
+  loadFontFaces,
+} from "../fontFaceLoading";
 
 type Answer = { faces: number } | { fails: true } | "never";
 
@@ -54,6 +60,42 @@ describe("loading the gate's font faces", () => {
   });
 });
 
+describe("noting the faces for the next visit", () => {
+  const storage = () => {
+    const items = new Map<string, string>();
+    return {
+      getItem: (key: string) => items.get(key) ?? null,
+      setItem: (key: string, value: string) => void items.set(key, value),
+    };
+  };
+
+  // Only a visit whose faces really loaded lets the next one wait for them.
+  it.each<[string, Answer, boolean]>([
+    ["every face loaded", { faces: 1 }, true],
+    ["a face whose file fails", { fails: true }, false],
+  ])("%s: the next visit waits for them: %p", async (_name, answer, waits) => {
+    const marks = storage();
+    expect(facesLoadedBefore(marks)).toBe(false);
+    const loading = loadAndRememberFontFaces(
+      fakeFonts({ ...allLoaded, InstrumentSans_400Regular: answer }),
+      marks,
+      500,
+    );
+    await (waits ? expect(loading).resolves.toBeUndefined() : expect(loading).rejects.toThrow());
+    expect(facesLoadedBefore(marks)).toBe(waits);
+  });
+
+  it("draws without waiting when storage refuses to answer", () => {
+    const refusing = {
+      getItem: () => {
+        throw new Error("denied");
+      },
+      setItem: () => {},
+    };
+    expect(facesLoadedBefore(refusing)).toBe(false);
+  });
+});
+
 describe("the page's font declarations", () => {
   const root = join(__dirname, "..", "..", "..");
   const publicDir = join(root, "public");
@@ -63,9 +105,11 @@ describe("the page's font declarations", () => {
       /font-family: "([^"]+)";\s*src: url\("([^"]+)"\) format\("woff2"\);[^}]*unicode-range: ([^;]+);/g,
     ),
   ].map((m) => ({ family: m[1], address: m[2], range: m[3] }));
-  const preloaded = [
-    ...page.matchAll(/<link rel="preload" href="([^"]+)" as="font" type="font\/woff2" crossorigin \/>/g),
-  ].map((m) => m[1]);
+  const preloaded = [...page.matchAll(/<link rel="preload"[^>]*>/g)].map((m) => m[0]);
+  const blocks = [...page.matchAll(/@font-face \{([^}]*)\}/g)].map((m) => m[1]);
+  const fallbacks = blocks
+    .map((block) => ({ family: /font-family: "([^"]+) fallback";/.exec(block)?.[1], block }))
+    .filter((face) => face.family !== undefined);
   // The script that makes the files names the ranges each file holds.
   const script = readFileSync(join(root, "scripts", "subsetFonts.sh"), "utf8");
   const scriptRange = (variable: string) => new RegExp(`^${variable}="([^"]+)"`, "m").exec(script)?.[1];
@@ -76,25 +120,33 @@ describe("the page's font declarations", () => {
 
   // A preload of another address than the face's would fetch the file twice.
   it.each(GATE_FONT_FAMILIES)(
-    "%s is declared in both parts, its common letters preloaded, and shipped",
+    "%s is declared in both parts, shipped, and has a fallback of its weight",
     (family) => {
       const own = faces.filter((face) => face.family === family);
       expect(own.map((face) => face.address)).toEqual([
         `/fonts/${family}.latin.woff2`,
         `/fonts/${family}.latin-ext.woff2`,
       ]);
-      expect(preloaded).toContain(own[0].address);
       for (const face of own) expect(existsSync(join(publicDir, face.address))).toBe(true);
+      const weight = /font-weight: (\d+);/.exec(
+        blocks.find((block) => block.includes(`"${family}"`)) ?? "",
+      )?.[1];
+      const fallback = fallbacks.find((face) => face.family === family)?.block ?? "";
+      expect(fallback).toMatch(/src: local\(/);
+      expect(/font-weight: (\d+);/.exec(fallback)?.[1]).toBe(weight);
+      // Without its size and line metrics the swap would move the lines under it.
+      for (const metric of ["size-adjust", "ascent-override", "descent-override"]) {
+        expect(fallback).toMatch(new RegExp(`${metric}: \\d+(\\.\\d+)?%;`));
+      }
+      expect(faceStyle(family, "400").fontFamily).toMatch(new RegExp(`^"${family}", "${family} fallback", `));
     },
   );
 
-  it("preloads only the common letters of the faces", () => {
-    expect(preloaded.sort()).toEqual(
-      faces
-        .filter((face) => face.address.endsWith(".latin.woff2"))
-        .map((face) => face.address)
-        .sort(),
-    );
+  // A preloaded font shares a slow link with the start-up script, so the first text waits for both.
+  it("preloads no face and draws text before each arrives", () => {
+    expect(preloaded).toEqual([]);
+    for (const face of blocks.filter((block) => block.includes("url(")))
+      expect(face).toMatch(/font-display: swap;/);
   });
 
   // A range the page names but the file lacks would draw those letters in another face.
