@@ -121,7 +121,13 @@ export const test = base.extend<PhoneFixtures & ShotOptions>({
       if (!screenshotDir) return;
       const folder = join(screenshotDir, phone.language);
       mkdirSync(folder, { recursive: true });
-      // Fonts and pictures settle before the picture is taken.
+      // Fonts and pictures settle before the picture is taken. A first visit draws before the
+      // app's faces arrive and swaps them in, so wait for the faces themselves.
+      await phone.page.waitForFunction(() =>
+        ["InstrumentSans_400Regular", "InstrumentSans_500Medium", "InstrumentSans_600SemiBold"].every((face) =>
+          document.fonts.check(`16px "${face}"`),
+        ),
+      );
       await phone.page.evaluate(() => document.fonts.ready.then(() => undefined));
       await phone.page.waitForTimeout(400);
       await phone.page.screenshot({ path: join(folder, `${name}.png`), animations: "disabled" });
