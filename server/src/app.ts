@@ -1,5 +1,6 @@
 import Fastify, { type FastifyBaseLogger, type FastifyInstance } from "fastify";
-import { createRemoteJWKSet, type JWTVerifyGetKey } from "jose";
+import type { JWTVerifyGetKey } from "jose";
+import { googleKeySet } from "./auth/google.ts";
 import { AdjustableClock, type Clock } from "./clock.ts";
 import type { Context } from "./context.ts";
 import type { Database } from "./db/database.ts";
@@ -9,8 +10,7 @@ import { healthRoutes } from "./health.ts";
 import { installHttp } from "./http.ts";
 import { loggerSettings, type LogOptions } from "./logging.ts";
 import { startWorkers, type Workers } from "./maintenance.ts";
-import { FileOutbox, SmtpTransport, type MailTransport } from "./mail.ts";
-import { openFcmTransport } from "./push/fcm.ts";
+import { FileOutbox, type MailTransport } from "./mail.ts";
 import { PushLogSink, type PushTransport } from "./push/transport.ts";
 import { pushKicker } from "./push/worker.ts";
 import { authRoutes } from "./routes/auth.ts";
@@ -44,14 +44,16 @@ export type AppOptions = {
 
 export type App = { app: FastifyInstance; ctx: Context; startWorkers: () => Workers; routes: DescribedRoute[] };
 
-export function defaultMail(settings: Settings, log: FastifyBaseLogger): MailTransport {
+// The mailer and the messaging client are loaded only when configured: each is a few MiB of
+// an idle process that does not use it.
+export async function defaultMail(settings: Settings, log: FastifyBaseLogger): Promise<MailTransport> {
   return settings.smtpUrl
-    ? new SmtpTransport(settings.smtpUrl, settings.mailFrom)
+    ? new (await import("./smtpMail.ts")).SmtpTransport(settings.smtpUrl, settings.mailFrom)
     : new FileOutbox(settings.mailOutboxDir, (line) => log.info(line));
 }
 
 export async function defaultPush(settings: Settings, clock: Clock): Promise<PushTransport> {
-  return settings.fcm ? openFcmTransport(settings.fcm, () => clock.now()) : new PushLogSink(settings.pushLogFile);
+  return settings.fcm ? (await import("./push/fcm.ts")).openFcmTransport(settings.fcm, () => clock.now()) : new PushLogSink(settings.pushLogFile);
 }
 
 export async function buildApp(options: AppOptions): Promise<App> {
@@ -68,9 +70,9 @@ export async function buildApp(options: AppOptions): Promise<App> {
     db: options.db,
     settings,
     clock,
-    mail: options.mail ?? defaultMail(settings, app.log),
+    mail: options.mail ?? (await defaultMail(settings, app.log)),
     push: options.push ?? (await defaultPush(settings, clock)),
-    googleKeys: options.googleKeys ?? createRemoteJWKSet(new URL(settings.googleJwksUrl)),
+    googleKeys: options.googleKeys ?? googleKeySet(new URL(settings.googleJwksUrl)),
     log: app.log,
     kickPushes: () => undefined,
   };

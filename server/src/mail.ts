@@ -3,10 +3,9 @@
 //   <outbox>/<ISO time>-<uuid>.json
 //   { "to": "...", "subject": "...", "text": "...", "code": "1234", "createdAt": "<ISO>" }
 // `code` is the sign-in code the message carries. With SMTP_URL set, real mail goes out
-// through nodemailer and nothing is written or printed.
+// through nodemailer (./smtpMail.ts) and nothing is written or printed.
 import { chmod, mkdir, writeFile } from "node:fs/promises";
 import path from "node:path";
-import nodemailer from "nodemailer";
 import { newId } from "./ids.ts";
 import { translate } from "./texts/render.ts";
 import type { LocaleCode } from "@tavi/shared/locales";
@@ -49,21 +48,6 @@ export class FileOutbox implements MailTransport {
     await writeFile(file, JSON.stringify({ ...message, createdAt }, null, 2), { mode: 0o600 });
     // This transport is never used when real mail is configured.
     if (this.showCode && message.code) this.showCode(`dev outbox: sign-in code ${message.code}`);
-  }
-}
-
-export class SmtpTransport implements MailTransport {
-  private readonly transporter;
-
-  constructor(
-    url: string,
-    private readonly from: string,
-  ) {
-    this.transporter = nodemailer.createTransport(url);
-  }
-
-  async send(message: MailMessage): Promise<void> {
-    await this.transporter.sendMail({ from: this.from, to: message.to, subject: message.subject, text: message.text });
   }
 }
 

@@ -1,7 +1,7 @@
 // Google sign-in: the ID token is checked against Google's key set, the configured client
 // ids, the issuer and the expiry. Accounts are keyed on the subject; an address is trusted
 // (and so may join an existing account) only when Google says it is verified.
-import { errors, jwtVerify } from "jose";
+import type { JWTVerifyGetKey } from "jose";
 import type { Context } from "../context.ts";
 import { HttpError } from "../errors.ts";
 import { issueSession } from "./sessions.ts";
@@ -10,12 +10,22 @@ import type { SignInResult } from "@tavi/shared/records";
 
 const ISSUERS = ["https://accounts.google.com", "accounts.google.com"];
 
+/**
+ * Google's published key set, fetched on the first Google sign-in. The token library is loaded
+ * then too: a service that never sees one does not hold it.
+ */
+export function googleKeySet(url: URL): JWTVerifyGetKey {
+  let keys: Promise<JWTVerifyGetKey> | undefined;
+  return async (header, token) => (await (keys ??= import("jose").then(({ createRemoteJWKSet }) => createRemoteJWKSet(url))))(header, token);
+}
+
 const refused = () => new HttpError(401, "Google sign-in failed. Try again.", "GOOGLE_TOKEN_INVALID");
 
 export async function signInWithGoogle(ctx: Context, idToken: string): Promise<SignInResult> {
   if (ctx.settings.googleClientIds.length === 0) {
     throw new HttpError(503, "Google sign-in is not available on this service.", "GOOGLE_NOT_CONFIGURED");
   }
+  const { errors, jwtVerify } = await import("jose");
   let claims;
   try {
     ({ payload: claims } = await jwtVerify(idToken, ctx.googleKeys, {
