@@ -238,9 +238,6 @@ const explain = Object.fromEntries(REACHABILITY_REASONS.map((reason) => [reason,
 writeFileSync(readyFile, JSON.stringify({ inbox: inboxBody, facts: factsSql("L2"), explain, quota: QUOTA }));
 const floor = await startProcess("node", [path.join(ROOT, "bench", "floor.mjs"), readyFile], { DATABASE_URL: dbUrl("tavi_floor") }, ROOT, addressField(null));
 
-/** Resident memory of a process in KiB, from /proc. */
-const residentKiB = (pid: number) => Number(/VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${pid}/status`, "utf8"))?.[1] ?? NaN);
-const memory = { service: residentKiB(service.child.pid!), floor: residentKiB(floor.child.pid!) };
 
 const asUser = (user: User) => ({ authorization: `Bearer ${user.token}`, "x-user-id": user.id });
 const cases = [
@@ -268,6 +265,15 @@ for (const c of cases) {
     throw new Error(`${c.name}: the floor's answer differs from the service's (${text.length} against ${before.length} bytes)`);
   }
 }
+// Idle memory: both processes have answered each route and then nothing for a while. Right
+// after start-up V8 still holds the room its young generation grew into while the process
+// loaded and compiled, and gives it back once the process has been idle for some seconds, so
+// a reading taken at once measures start-up, not idle.
+const IDLE_MS = 30_000;
+await new Promise((settled) => setTimeout(settled, IDLE_MS));
+/** Resident memory of a process in KiB, from /proc. */
+const residentKiB = (pid: number) => Number(/VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${pid}/status`, "utf8"))?.[1] ?? NaN);
+const memory = { service: residentKiB(service.child.pid!), floor: residentKiB(floor.child.pid!) };
 const leaseCount = (JSON.parse(syncBody) as unknown[]).length;
 const inboxCount = (JSON.parse(inboxBody) as unknown[]).length;
 if (inboxCount !== 50 || leaseCount !== 64) throw new Error(`set-up gave ${inboxCount} occurrences and ${leaseCount} leases`);
