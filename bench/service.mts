@@ -22,6 +22,7 @@ import { MemoryPushSink } from "../server/src/push/transport.ts";
 import { factsSql, explainText } from "../server/src/reminders/reachability.ts";
 import { loadSettings } from "../server/src/settings.ts";
 import { renderText } from "../server/src/texts/render.ts";
+import { phoneRegistration } from "../server/test/phoneRegistration.ts";
 import { REACHABILITY_REASONS } from "@tavi/shared/vocabulary";
 
 const GOALS = { inboxRps: 0.7, inboxP99: 1.5, otherRps: 0.6, cpu: 1.5, memory: 1.5, daily: 1.5 };
@@ -88,20 +89,7 @@ async function connect(a: User, b: User): Promise<void> {
   await call(b, "POST", `/invites/${invite.token}/accept`);
 }
 
-const devicePayload = () => ({
-  platform: "android",
-  osVersion: "15",
-  appVersion: "1.0.0",
-  pushToken: `ExponentPushToken[${randomBytes(8).toString("hex")}]`,
-  pushProvider: "expo",
-  criticalAlertPermission: "denied",
-  notifPermission: "granted",
-  alarmkitAuthorized: true,
-  exactAlarmAllowed: true,
-  dndPolicyGranted: false,
-  fsiAllowed: true,
-  tz: "UTC",
-});
+const devicePayload = () => phoneRegistration({ appVersion: "1.0.0", tz: "UTC" });
 const addDevice = async (user: User) => (JSON.parse(await call(user, "POST", "/devices", devicePayload())) as { id: string }).id;
 
 const clockNow = () => Date.now();

@@ -16,6 +16,7 @@ import { openPglite } from "../server/src/db/pglite.ts";
 import { MemoryMailbox } from "../server/src/mail.ts";
 import { MemoryPushSink } from "../server/src/push/transport.ts";
 import { loadSettings } from "../server/src/settings.ts";
+import { phoneRegistration } from "../server/test/phoneRegistration.ts";
 import { seedSignedInPhone } from "../e2e/support/serviceAccount.ts";
 import { freshPage, launchChromium, median } from "./browser.mjs";
 import { serveCompressed } from "./staticServer.mjs";
@@ -98,20 +99,7 @@ for (const size of SIZES) {
   const { token } = await call<{ token: string }>(sender, "POST", "/invites");
   await call(reader, "POST", `/invites/${encodeURIComponent(token)}/accept`);
   // A phone that can hold alarms, so that reminders to this user are deliverable.
-  await call(reader, "POST", "/devices", {
-    platform: "android",
-    osVersion: "15",
-    appVersion: "1.0.0",
-    pushToken: `ExponentPushToken[${randomBytes(8).toString("hex")}]`,
-    pushProvider: "expo",
-    criticalAlertPermission: "denied",
-    notifPermission: "granted",
-    alarmkitAuthorized: true,
-    exactAlarmAllowed: true,
-    dndPolicyGranted: false,
-    fsiAllowed: true,
-    tz: "UTC",
-  });
+  await call(reader, "POST", "/devices", phoneRegistration({ appVersion: "1.0.0", tz: "UTC" }));
   for (let i = 0; i < size; i++) {
     const created = await call<{ occurrences: { id: string }[] }>(sender, "POST", "/reminders", {
       recipientId: reader.userId,
