@@ -15,7 +15,7 @@ import { languageHints, requestLocale } from "../texts/language.ts";
 import { inReaderLanguage } from "../texts/records.ts";
 import { isTimeZone, parseLocal, parseRule } from "../reminders/recurrence.ts";
 import { cancelReminders, createReminder, reminderParties } from "../reminders/reminders.ts";
-import { changeReminder } from "../reminders/change.ts";
+import { changeReminder, type ReminderChange } from "../reminders/change.ts";
 import { alarmHeld, recordDeliveryEvent } from "../repositories/devices.ts";
 import { hideOccurrence, occurrenceParties, recordReply } from "../repositories/replies.ts";
 import { newId } from "../ids.ts";
@@ -41,6 +41,25 @@ const createSchema = z.object({
 
 // A change carries the whole reminder as it should now be; the recipient stays who it was.
 const changeSchema = createSchema.omit({ recipientId: true });
+
+/** The reminder a creation or a change describes, read from its body. */
+function reminderOf(body: z.infer<typeof changeSchema>, locale: ReturnType<typeof requestLocale>): ReminderChange {
+  const rrule = body.rrule?.trim() || null;
+  const start = parseLocal(body.dtstartLocal);
+  if (!start) throw new HttpError(400, "dtstartLocal: must be a local date-time YYYY-MM-DDTHH:mm:ss", "INVALID_INPUT");
+  return {
+    levelRequested: body.levelRequested,
+    title: body.title ?? null,
+    body: body.body ?? null,
+    bodyKey: body.bodyKey ?? null,
+    start,
+    dtstartLocal: body.dtstartLocal,
+    tz: body.tz,
+    rule: rrule ? parseRule(rrule) : null,
+    rrule,
+    locale,
+  };
+}
 
 const alarmReceiptSchema = z.object({
   action: z.string().min(1, "is required").max(64, "must be at most 64 characters"),
@@ -124,25 +143,10 @@ export function reminderRoutes(app: FastifyInstance, ctx: Context): void {
       // A retry after a lost answer carries the key of the first try and gets its answer.
       const key = optionalKey(request.headers["idempotency-key"]);
       const body = request.body;
-      const rrule = body.rrule?.trim() || null;
-      const rule = rrule ? parseRule(rrule) : null;
-      const start = parseLocal(body.dtstartLocal);
-      if (!start) throw new HttpError(400, "dtstartLocal: must be a local date-time YYYY-MM-DDTHH:mm:ss", "INVALID_INPUT");
+      const reminder = { recipientId: body.recipientId, ...reminderOf(body, requestLocale(request)) };
       const answer = await maybeIdempotent(ctx, request.userId, key, { path: "/reminders", body }, async (tx) => ({
         status: 200,
-        body: await createReminder(ctx, tx, request.userId, {
-          recipientId: body.recipientId,
-          levelRequested: body.levelRequested,
-          title: body.title ?? null,
-          body: body.body ?? null,
-          bodyKey: body.bodyKey ?? null,
-          start,
-          dtstartLocal: body.dtstartLocal,
-          tz: body.tz,
-          rule,
-          rrule,
-          locale: requestLocale(request),
-        }),
+        body: await createReminder(ctx, tx, request.userId, reminder),
       }));
       return reply.code(answer.status).send(answer.body);
     },
@@ -158,24 +162,10 @@ export function reminderRoutes(app: FastifyInstance, ctx: Context): void {
       const key = optionalKey(request.headers["idempotency-key"]);
       const body = request.body;
       const id = request.params.id;
-      const rrule = body.rrule?.trim() || null;
-      const rule = rrule ? parseRule(rrule) : null;
-      const start = parseLocal(body.dtstartLocal);
-      if (!start) throw new HttpError(400, "dtstartLocal: must be a local date-time YYYY-MM-DDTHH:mm:ss", "INVALID_INPUT");
+      const change = reminderOf(body, requestLocale(request));
       const answer = await maybeIdempotent(ctx, request.userId, key, { path: `/reminders/${id}`, body }, async (tx) => ({
         status: 200,
-        body: await changeReminder(ctx, tx, request.userId, id, {
-          levelRequested: body.levelRequested,
-          title: body.title ?? null,
-          body: body.body ?? null,
-          bodyKey: body.bodyKey ?? null,
-          start,
-          dtstartLocal: body.dtstartLocal,
-          tz: body.tz,
-          rule,
-          rrule,
-          locale: requestLocale(request),
-        }),
+        body: await changeReminder(ctx, tx, request.userId, id, change),
       }));
       return reply.code(answer.status).send(answer.body);
     },
