@@ -1,24 +1,12 @@
 // Serves a web export the way a real web server does: gzip for text, fonts and anything not
 // already compressed, when the browser asks for it, and the app's page for every unknown path
 // (deep links). On a free loopback port, in the benchmark's own process.
-import { existsSync, readFileSync, statSync } from "node:fs";
+import { readFileSync } from "node:fs";
 import { createServer } from "node:http";
-import { extname, join, normalize, resolve } from "node:path";
+import { extname, resolve } from "node:path";
 import { gzipSync } from "node:zlib";
+import { CONTENT_TYPES, fileFor } from "../scripts/webFiles.mjs";
 
-const TYPES = {
-  ".html": "text/html; charset=utf-8",
-  ".js": "text/javascript; charset=utf-8",
-  ".json": "application/json",
-  ".css": "text/css",
-  ".png": "image/png",
-  ".webp": "image/webp",
-  ".ttf": "font/ttf",
-  ".woff2": "font/woff2",
-  ".wav": "audio/wav",
-  ".ico": "image/x-icon",
-  ".svg": "image/svg+xml",
-};
 // Formats that carry their own compression; a server sends them as they are.
 const ALREADY_COMPRESSED = new Set([".png", ".webp", ".woff2"]);
 
@@ -29,12 +17,9 @@ export function serveCompressed(dist) {
   // compressing is the server's, not the page's.
   const cache = new Map();
   const server = createServer((req, res) => {
-    const path = decodeURIComponent(new URL(req.url ?? "/", "http://x").pathname);
-    const file = normalize(join(root, path));
-    const target =
-      file.startsWith(root) && existsSync(file) && statSync(file).isFile() ? file : join(root, "index.html");
+    const target = fileFor(root, req.url);
     const ext = extname(target);
-    const headers = { "content-type": TYPES[ext] ?? "application/octet-stream", "cache-control": "no-cache" };
+    const headers = { "content-type": CONTENT_TYPES[ext] ?? "application/octet-stream", "cache-control": "no-cache" };
     let body = readFileSync(target);
     if (!ALREADY_COMPRESSED.has(ext) && /\bgzip\b/.test(String(req.headers["accept-encoding"] ?? ""))) {
       if (!cache.has(target)) cache.set(target, gzipSync(body));
