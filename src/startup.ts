@@ -19,12 +19,12 @@ import "./i18n/catalogueTable";
 import "./state/queryClient";
 import "./delivery/localNotifications";
 import "./delivery/backgroundRefresh";
-import { completePendingAuthSession } from "./login/completeAuthSession";
+import { finishSignInPopUp } from "./login/signInPopUp";
 import { enterFirstVisitAddress } from "./shell/firstVisitAddress";
 
 // A sign-in pop-up loads the app again only to hand its answer back, whatever screen it would
 // show, so this cannot wait for the sign-in button to be drawn.
-completePendingAuthSession();
+finishSignInPopUp();
 
 // Before the router reads the address.
 enterFirstVisitAddress();

@@ -113,4 +113,27 @@ test.describe("sign-in", () => {
       await tab.close();
     }
   });
+
+  // Google sends its answer to a pop-up that loads the app again; the app there hands it to the
+  // window that opened it. The sign-in in progress is stored as the browser library stores it
+  // when it opens the pop-up (a handle and the address it expects back).
+  test("a sign-in pop-up hands its answer back to the window that opened it", async ({ page }) => {
+    await page.goto("/onboarding");
+    await expect(visible(page, "onboarding-skip")).toBeVisible();
+    const popup = page.waitForEvent("popup");
+    const answer = page.evaluate(
+      () =>
+        new Promise<unknown>((resolve) => {
+          window.localStorage.setItem("ExpoWebBrowserRedirectHandle", "e2e-handle");
+          window.localStorage.setItem("ExpoWebBrowser_RedirectUrl_e2e-handle", `${location.host}/`);
+          window.addEventListener("message", (event: MessageEvent<{ expoSender?: string } | null>) => {
+            if (event.data?.expoSender) resolve(event.data);
+          });
+          window.open("/?state=e2e&code=answer", "_blank", "popup");
+        }),
+    );
+    await popup;
+    const origin = new URL(page.url()).origin;
+    expect(await answer).toEqual({ url: `${origin}/?state=e2e&code=answer`, expoSender: "e2e-handle" });
+  });
 });
