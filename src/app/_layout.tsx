@@ -7,17 +7,20 @@ import { SafeAreaProvider } from "react-native-safe-area-context";
 import { AlarmSyncEffect } from "@/delivery/AlarmSyncEffect";
 import { registerBackgroundNotificationTask } from "@/delivery/backgroundRefresh";
 import { prepareAndroidChannels } from "@/delivery/localNotifications";
+import { UnhandledRemindersModal } from "@/delivery/UnhandledRemindersModal";
+import { WebAlarmHost } from "@/delivery/webAlarm/WebAlarmHost";
+import { EmergencyRequestModal } from "@/emergency/EmergencyRequestModal";
 import { DocumentLanguageEffect } from "@/i18n/DocumentLanguageEffect";
 import { LayoutDirectionEffect } from "@/i18n/LayoutDirectionEffect";
 import { LocaleSyncEffect } from "@/i18n/LocaleSyncEffect";
 import { useDrawnAfterFirstDrawing } from "@/shell/afterFirstDrawing";
-import { AppOverlays } from "@/shell/appOverlaysSlot";
 import { GestureRoot } from "@/shell/GestureRoot";
 import { loadFontFacesForNextVisit, useFontFaces } from "@/shell/useFontFaces";
 import { useNotificationTapRouting } from "@/shell/useNotificationTapRouting";
 import { prefetchRouteScreens } from "@/shell/routeScreens";
 import { useOnboardingHydrated, useSessionHydrated } from "@/state/hydration";
 import { queryClient } from "@/state/queryClient";
+import { DialogHost } from "@/ui/dialog";
 
 export default function RootLayout() {
   const [fontsLoaded, fontError] = useFontFaces();
@@ -65,5 +68,13 @@ export default function RootLayout() {
 function Overlays() {
   const drawn = useDrawnAfterFirstDrawing();
   if (!drawn) return null;
-  return <AppOverlays />;
+  return (
+    <>
+      <UnhandledRemindersModal />
+      <EmergencyRequestModal />
+      <DialogHost />
+      {/* Last, so that a ringing alarm covers even the app's own dialogs. */}
+      <WebAlarmHost />
+    </>
+  );
 }
