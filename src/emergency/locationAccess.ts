@@ -4,7 +4,6 @@ import * as Location from "expo-location";
 import { api } from "@/service/api";
 import { locationShareBody, type LocationFix } from "./locationShare";
 
-
 // The modal, the background task and the circle switch may all ask at once; they share the
 // one check so the user sees at most one prompt.
 let checkUnderWay: Promise<boolean> | null = null;
