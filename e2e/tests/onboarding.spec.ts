@@ -61,10 +61,15 @@ test.describe("introduction", () => {
 
   test("the two illustrations are real pictures in their design proportions", async ({ page }) => {
     await page.goto("/onboarding");
-    for (const [testId, ratio] of [
-      ["onboarding-circle-illustration", 721 / 712],
-      ["onboarding-map-illustration", 360 / 227],
+    // The first slide's picture, then the fourth's: a slide is drawn once the pager comes near it.
+    for (const [testId, ratio, presses] of [
+      ["onboarding-circle-illustration", 721 / 712, 0],
+      ["onboarding-map-illustration", 360 / 227, 3],
     ] as const) {
+      for (let press = 1; press <= presses; press += 1) {
+        await visible(page, "onboarding-next").click();
+        await expect.poll(() => currentDot(page)).toBe(press);
+      }
       const frame = page.getByTestId(testId);
       const picture = frame.locator("img");
       await expect(picture).toHaveCount(1);

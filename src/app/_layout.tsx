@@ -1,5 +1,5 @@
 import { QueryClientProvider } from "@tanstack/react-query";
-import { Stack } from "expo-router";
+import { Stack, usePathname } from "expo-router";
 import { StatusBar } from "expo-status-bar";
 import { useEffect } from "react";
 import { View } from "react-native";
@@ -17,7 +17,7 @@ import { useDrawnAfterFirstDrawing } from "@/shell/afterFirstDrawing";
 import { GestureRoot } from "@/shell/GestureRoot";
 import { loadFontFacesForNextVisit, useFontFaces } from "@/shell/useFontFaces";
 import { useNotificationTapRouting } from "@/shell/useNotificationTapRouting";
-import { prefetchRouteScreens } from "@/shell/routeScreens";
+import { prefetchPressFeedback, prefetchRouteScreens } from "@/shell/routeScreens";
 import { useOnboardingHydrated, useSessionHydrated } from "@/state/hydration";
 import { queryClient } from "@/state/queryClient";
 import { DialogHost } from "@/ui/dialog";
@@ -31,13 +31,19 @@ export default function RootLayout() {
 
   useNotificationTapRouting(ready);
 
-  // After the first screen: in the browser, the chunks of the other screens and, on a first
-  // visit, the font faces its text swaps into.
+  // After the first screen, in the browser: the press feedback's chunk and, on a first visit,
+  // the font faces its text swaps into. The other screens' chunks wait until the page leaves the
+  // introduction, whose presses and swipes have the page to themselves; sign-in comes next
+  // and is in the start-up script.
+  const pathname = usePathname();
   useEffect(() => {
     if (!ready) return;
-    prefetchRouteScreens();
+    prefetchPressFeedback();
     loadFontFacesForNextVisit();
   }, [ready]);
+  useEffect(() => {
+    if (ready && pathname !== "/onboarding") prefetchRouteScreens();
+  }, [ready, pathname]);
 
   useEffect(() => {
     registerBackgroundNotificationTask().catch(() => {});

@@ -1,7 +1,16 @@
 // Five slides that introduce the app before the first sign-in. Skipping or finishing marks
 // the introduction as seen on this phone and hands over to the sign-in screen.
 import { useRouter } from "expo-router";
-import { createContext, memo, useCallback, useContext, useRef, useState, type RefObject } from "react";
+import {
+  createContext,
+  memo,
+  useCallback,
+  useContext,
+  useDeferredValue,
+  useRef,
+  useState,
+  type RefObject,
+} from "react";
 import {
   Pressable,
   ScrollView,
@@ -11,6 +20,7 @@ import {
   type ScrollViewProps,
 } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
+import { createStore, useStore, type StoreApi } from "zustand";
 import { useTranslation } from "@/i18n/translate";
 import { useLayoutDirection } from "@/i18n/useLayoutDirection";
 import { useDrawnAfterFirstDrawing } from "@/shell/afterFirstDrawing";
@@ -28,18 +38,25 @@ import { isLastSlide, mainButtonKey, SLIDES, slideIndexAt, type Slide } from "./
 const DOT_SIZE = 8;
 const CURRENT_DOT_WIDTH = 20;
 
-// The slide on show, read by each slide in the pager: a press draws again the dots, the label
-// and the two slides whose visibility changes, not the header or the pager around them.
-const ShownSlide = createContext(0);
+// The slide on show lives in a small store of the screen's own, read by each dot, the main
+// button and each slide: a press draws again the two dots and the two slides whose state
+// changes (and the label when its text does), not the screen, the header or the pager.
+type ShownSlideStore = StoreApi<{ index: number }>;
+const ShownSlide = createContext<ShownSlideStore | null>(null);
+
+function useShownSlide<T>(select: (index: number) => T): T {
+  const store = useContext(ShownSlide);
+  if (store === null) throw new Error("useShownSlide outside the introduction");
+  return useStore(store, (state) => select(state.index));
+}
 
 export function OnboardingScreen() {
-  const { t } = useTranslation();
   const router = useRouter();
   const setCompleted = useOnboarding((state) => state.setCompleted);
   const { width } = useWindowDimensions();
   const insets = useSafeAreaInsets();
   const pager = useRef<ScrollView>(null);
-  const [index, setIndex] = useState(0);
+  const [shown] = useState<ShownSlideStore>(() => createStore(() => ({ index: 0 })));
   const aheadDrawn = useDrawnAfterFirstDrawing();
 
   const finish = useCallback(() => {
@@ -47,18 +64,22 @@ export function OnboardingScreen() {
     router.replace("/");
   }, [setCompleted, router]);
 
-  const next = () => {
+  const next = useCallback(() => {
+    const { index } = shown.getState();
     if (isLastSlide(index)) {
       finish();
       return;
     }
     // The label follows at once; the pager confirms the same slide when it comes to rest.
     const target = index + 1;
-    setIndex(target);
+    shown.setState({ index: target });
     pager.current?.scrollTo({ x: target * width, animated: true });
-  };
+  }, [shown, finish, width]);
 
-  const onRest = useCallback((offsetX: number) => setIndex(slideIndexAt(offsetX, width)), [width]);
+  const onRest = useCallback(
+    (offsetX: number) => shown.setState({ index: slideIndexAt(offsetX, width) }),
+    [shown, width],
+  );
   const restProps = usePagerRestProps(onRest);
 
   return (
@@ -68,7 +89,7 @@ export function OnboardingScreen() {
       style={[styles.screen, { paddingTop: insets.top, paddingBottom: insets.bottom }]}
     >
       <Header insetLeft={insets.left} insetRight={insets.right} onSkip={finish} />
-      <ShownSlide.Provider value={index}>
+      <ShownSlide.Provider value={shown}>
         <Pager
           pagerRef={pager}
           restProps={restProps}
@@ -77,24 +98,36 @@ export function OnboardingScreen() {
           insetLeft={insets.left}
           insetRight={insets.right}
         />
-      </ShownSlide.Provider>
 
-      <View style={[styles.footer, { paddingLeft: insets.left, paddingRight: insets.right }]}>
-        <View style={styles.dots}>
-          {SLIDES.map((slide, dot) => (
-            <View
-              key={slide.key}
-              testID={`onboarding-dot-${dot}`}
-              aria-current={dot === index ? "step" : undefined}
-              style={[styles.dot, dot === index && styles.currentDot]}
-            />
-          ))}
+        <View style={[styles.footer, { paddingLeft: insets.left, paddingRight: insets.right }]}>
+          <View style={styles.dots}>
+            {SLIDES.map((slide, dot) => (
+              <Dot key={slide.key} dot={dot} />
+            ))}
+          </View>
+          <MainButton onPress={next} />
         </View>
-        <Button label={t(mainButtonKey(index))} onPress={next} testID="onboarding-next" />
-      </View>
+      </ShownSlide.Provider>
     </View>
   );
 }
+
+const Dot = memo(function Dot({ dot }: { dot: number }) {
+  const current = useShownSlide((index) => index === dot);
+  return (
+    <View
+      testID={`onboarding-dot-${dot}`}
+      aria-current={current ? "step" : undefined}
+      style={current ? styles.currentDot : styles.dot}
+    />
+  );
+});
+
+const MainButton = memo(function MainButton({ onPress }: { onPress: () => void }) {
+  const { t } = useTranslation();
+  const label = useShownSlide(mainButtonKey);
+  return <Button label={t(label)} onPress={onPress} testID="onboarding-next" />;
+});
 
 type Insets = { insetLeft: number; insetRight: number };
 
@@ -158,10 +191,17 @@ const Pager = memo(function Pager({
 
 type SlideSlotProps = Insets & { slide: Slide; slideIndex: number; aheadDrawn: boolean; width: number };
 
+// The slide on show is drawn at once. The slides next to it are drawn ahead, so that a press or
+// a swipe finds its slide there, each as an interruptible update that a press goes ahead of;
+// the others wait until the pager comes near them, and stay drawn once they are.
 function SlideSlot({ slide, slideIndex, aheadDrawn, width, insetLeft, insetRight }: SlideSlotProps) {
-  const current = useContext(ShownSlide) === slideIndex;
+  const current = useShownSlide((index) => index === slideIndex);
+  const near = useDeferredValue(useShownSlide((index) => Math.abs(index - slideIndex) <= 1));
+  const [kept, setKept] = useState(false);
+  const wanted = current || (aheadDrawn && near);
+  if (wanted && !kept) setKept(true);
   // Its place in the pager, so that the pager is as wide before the slide is drawn.
-  if (!aheadDrawn && !current) return <View style={{ width }} />;
+  if (!wanted && !kept) return <View style={{ width }} />;
   return (
     <SlidePage slide={slide} current={current} width={width} insetLeft={insetLeft} insetRight={insetRight} />
   );
@@ -249,5 +289,10 @@ const styles = StyleSheet.create({
   footer: { marginHorizontal: spacing.screenX, paddingVertical: spacing.md, gap: spacing.md },
   dots: { flexDirection: "row", justifyContent: "center", alignItems: "center", gap: spacing.xs },
   dot: { width: DOT_SIZE, height: DOT_SIZE, borderRadius: DOT_SIZE / 2, backgroundColor: colors.border },
-  currentDot: { width: CURRENT_DOT_WIDTH, backgroundColor: colors.accent },
+  currentDot: {
+    width: CURRENT_DOT_WIDTH,
+    height: DOT_SIZE,
+    borderRadius: DOT_SIZE / 2,
+    backgroundColor: colors.accent,
+  },
 });

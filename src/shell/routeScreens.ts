@@ -12,3 +12,6 @@ export { KitGallery } from "@/ui/KitGallery";
 
 /** The phone build has every screen at hand already. */
 export function prefetchRouteScreens(): void {}
+
+/** And its press feedback. */
+export function prefetchPressFeedback(): void {}

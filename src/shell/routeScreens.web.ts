@@ -38,15 +38,44 @@ const SCREENS = [
   InviteScreen,
 ];
 
+let screensAsked = false;
+let feedbackAsked = false;
+
 /**
- * Fetches the other screens' chunks, and the press feedback's, when the page is next idle; a
- * failed fetch is tried at first use.
+ * Fetches the other screens' chunks while the page is quiet: one fetch in each long idle
+ * period (no frame being drawn: no press, scroll or animation under way), so that what the
+ * user does never waits behind them. Once per page; a failed fetch is tried at first use.
  */
 export function prefetchRouteScreens(): void {
-  const fetchAll = () => {
-    for (const screen of SCREENS) screen.preload().catch(() => {});
-    preloadHaptics();
+  if (screensAsked) return;
+  screensAsked = true;
+  const pending = SCREENS.map((screen) => () => void screen.preload().catch(() => {}));
+  const fetchNext = (quiet: boolean) => {
+    if (quiet) pending.shift()?.();
+    if (pending.length > 0) whenQuiet(fetchNext);
   };
-  if (typeof requestIdleCallback === "function") requestIdleCallback(fetchAll);
-  else setTimeout(fetchAll, 0);
+  whenQuiet(fetchNext);
+}
+
+/** Fetches the press feedback's chunk in the first quiet moment, ahead of the first press. */
+export function prefetchPressFeedback(): void {
+  if (feedbackAsked) return;
+  feedbackAsked = true;
+  const fetchWhenQuiet = (quiet: boolean) => (quiet ? preloadHaptics() : whenQuiet(fetchWhenQuiet));
+  whenQuiet(fetchWhenQuiet);
+}
+
+// A browser gives an idle period of up to 50 ms when it has no frame to draw; a shorter one
+// lies between frames. Past the time limit the fetch goes ahead anyway.
+const QUIET_IDLE_MS = 40;
+const QUIET_WAIT_LIMIT_MS = 5_000;
+
+function whenQuiet(run: (quiet: boolean) => void): void {
+  if (typeof requestIdleCallback !== "function") {
+    setTimeout(() => run(true), 0);
+    return;
+  }
+  requestIdleCallback((deadline) => run(deadline.didTimeout || deadline.timeRemaining() >= QUIET_IDLE_MS), {
+    timeout: QUIET_WAIT_LIMIT_MS,
+  });
 }

@@ -18,6 +18,17 @@ const TONES: Readonly<Record<ButtonTone, ToneColors>> = {
   dark: { background: colors.charcoal, pressed: "#202523", label: colors.white },
 };
 
+// One ready style per colour: a press or a focus draws the button again, and a ready style
+// costs the browser build no new inline style each time.
+const BACKGROUNDS: Readonly<Record<string, ViewStyle>> = StyleSheet.create(
+  Object.fromEntries(
+    Object.values(TONES).flatMap(({ background, pressed }) => [
+      [background, { backgroundColor: background }],
+      [pressed, { backgroundColor: pressed }],
+    ]),
+  ),
+);
+
 /** The background a button shows; a disabled button never shows its pressed colour. */
 export function buttonBackground(tone: ButtonTone, state: { pressed: boolean; disabled: boolean }): string {
   const toneColors = TONES[tone];
@@ -60,7 +71,7 @@ export function Button({
       style={({ pressed }) => [
         styles.base,
         size === "small" ? styles.small : styles.regular,
-        { backgroundColor: buttonBackground(tone, { pressed, disabled }) },
+        BACKGROUNDS[buttonBackground(tone, { pressed, disabled })],
         disabled && styles.disabled,
         style,
       ]}

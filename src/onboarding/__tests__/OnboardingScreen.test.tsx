@@ -8,6 +8,7 @@ import { ONBOARDING_STORAGE_KEY, useOnboarding } from "@/state/onboarding";
 import { withInsets } from "@/ui/__tests__/withInsets";
 import { OnboardingScreen } from "../OnboardingScreen";
 import { SAMPLE_SENDER_NAME } from "../SlideIllustrations";
+import { SLIDES } from "../slides";
 
 function Layout() {
   return withInsets(<Slot />);
@@ -95,11 +96,28 @@ it("continues from the slide a swipe left it on", () => {
   expect(mainButton()).toHaveTextContent("Get started");
 });
 
-// Slides further on are drawn already, hidden from assistive technology until they are shown.
+// Slides drawn ahead are hidden from assistive technology until they are shown.
 const drawn = { includeHiddenElements: true };
+const drawnSlides = () =>
+  SLIDES.map((slide) => slide.key).filter(
+    (key) => screen.queryByTestId(`onboarding-slide-${key}`, drawn) !== null,
+  );
+
+it("draws the slide on show and the next one, and each further one as the pager comes near it", () => {
+  renderOnboarding();
+  expect(drawnSlides()).toEqual(["s1", "s2"]);
+  fireEvent.press(mainButton());
+  expect(drawnSlides()).toEqual(["s1", "s2", "s3"]);
+  // A swipe to the last slide draws it, and what was drawn stays drawn for the way back.
+  swipeTo(4);
+  expect(drawnSlides()).toEqual(["s1", "s2", "s3", "s4", "s5"]);
+  swipeTo(0);
+  expect(drawnSlides()).toEqual(["s1", "s2", "s3", "s4", "s5"]);
+});
 
 it("draws the sample sender's avatar from the name, as every avatar is", () => {
   renderOnboarding();
+  swipeTo(2);
   expect(screen.getByTestId("onboarding-sample-avatar", drawn)).toHaveTextContent(
     avatarInitials(SAMPLE_SENDER_NAME),
   );
@@ -110,15 +128,16 @@ it.each([0, 2, 4])("exposes only the slide on show, after %i presses, to assisti
   renderOnboarding();
   for (let press = 0; press < presses; press += 1) fireEvent.press(mainButton());
   const slides = screen.getAllByTestId(/^onboarding-slide-/, drawn);
-  expect(slides).toHaveLength(5);
+  expect(slides.length).toBeGreaterThanOrEqual(2);
   expect(slides.map((slide) => slide.props["aria-hidden"] === true)).toEqual(
-    slides.map((_slide, index) => index !== presses),
+    slides.map((slide) => slide.props.testID !== `onboarding-slide-${SLIDES[presses]?.key}`),
   );
   expect(screen.getAllByRole("heading")).toHaveLength(1);
 });
 
 it("shows the two illustrations in their design proportions", () => {
   renderOnboarding();
+  swipeTo(4);
   const ratio = (testId: string) => {
     const style = [screen.getByTestId(testId, drawn).props.style].flat(3) as ({ aspectRatio?: number } | undefined)[];
     return style.find((part) => part?.aspectRatio !== undefined)?.aspectRatio;
