@@ -10,7 +10,7 @@ import { serveCompressed } from "./staticServer.mjs";
 import { webBuilds } from "./webBuild.mjs";
 
 const GOAL = 1.3;
-const RUNS = process.env.BENCH_SHORT === "1" ? 5 : 15;
+const RUNS = process.env.BENCH_SHORT === "1" ? 5 : 25;
 
 async function oneRun(browser, port, target, network) {
   const { context, page } = await freshPage(browser, network);
