@@ -42,27 +42,33 @@ let screensAsked = false;
 let feedbackAsked = false;
 
 /**
- * Fetches the other screens' chunks while the page is quiet: one fetch in each long idle
- * period (no frame being drawn: no press, scroll or animation under way), so that what the
- * user does never waits behind them. Once per page; a failed fetch is tried at first use.
+ * Fetches the other screens' chunks while the page is idle, one in each idle period: all at
+ * once made one long task that a press arriving just then waited behind. Once per page; a
+ * failed fetch is tried at first use.
  */
 export function prefetchRouteScreens(): void {
   if (screensAsked) return;
   screensAsked = true;
   const pending = SCREENS.map((screen) => () => void screen.preload().catch(() => {}));
-  const fetchNext = (quiet: boolean) => {
-    if (quiet) pending.shift()?.();
-    if (pending.length > 0) whenQuiet(fetchNext);
+  const fetchNext = () => {
+    pending.shift()?.();
+    if (pending.length > 0) whenIdle(fetchNext);
   };
-  whenQuiet(fetchNext);
+  whenIdle(fetchNext);
 }
 
-/** Fetches the press feedback's chunk in the first quiet moment, ahead of the first press. */
+/**
+ * Fetches the press feedback's chunk in the first quiet moment (an idle period with no frame
+ * to draw: no press, scroll or animation under way), ahead of the first press.
+ */
 export function prefetchPressFeedback(): void {
   if (feedbackAsked) return;
   feedbackAsked = true;
-  const fetchWhenQuiet = (quiet: boolean) => (quiet ? preloadHaptics() : whenQuiet(fetchWhenQuiet));
-  whenQuiet(fetchWhenQuiet);
+  const fetchWhenQuiet = (deadline?: IdleDeadline) => {
+    if (deadline === undefined || deadline.didTimeout || deadline.timeRemaining() >= QUIET_IDLE_MS) preloadHaptics();
+    else whenIdle(fetchWhenQuiet, QUIET_WAIT_LIMIT_MS);
+  };
+  whenIdle(fetchWhenQuiet, QUIET_WAIT_LIMIT_MS);
 }
 
 // A browser gives an idle period of up to 50 ms when it has no frame to draw; a shorter one
@@ -70,12 +76,7 @@ export function prefetchPressFeedback(): void {
 const QUIET_IDLE_MS = 40;
 const QUIET_WAIT_LIMIT_MS = 5_000;
 
-function whenQuiet(run: (quiet: boolean) => void): void {
-  if (typeof requestIdleCallback !== "function") {
-    setTimeout(() => run(true), 0);
-    return;
-  }
-  requestIdleCallback((deadline) => run(deadline.didTimeout || deadline.timeRemaining() >= QUIET_IDLE_MS), {
-    timeout: QUIET_WAIT_LIMIT_MS,
-  });
+function whenIdle(run: (deadline?: IdleDeadline) => void, timeout?: number): void {
+  if (typeof requestIdleCallback !== "function") setTimeout(() => run(), 0);
+  else requestIdleCallback(run, timeout === undefined ? undefined : { timeout });
 }
