@@ -318,9 +318,9 @@ type NewReminderRow = ReminderRow &
 /**
  * Materialises a reminder just inserted in this transaction and answers its occurrences up
  * to `until`, in time order, as the lists read them. They are made from what was written, not
- * read back: for a daily rule that read was sixty joined rows, more than the insert's own
- * work in the answer. Only where the recipient's quiet hours or pause changed some of them
- * are they read back as stored.
+ * read back: for a daily rule that read was sixty rows, each joined with its reminder and both
+ * users, which the reminder's own row already tells. Only where the recipient's quiet hours or
+ * pause changed some of them are they read back as stored.
  */
 export async function materialiseNew(ctx: Context, tx: Queryable, id: string, until: Date): Promise<Occurrence[]> {
   const [reminder] = await tx.query<NewReminderRow>(NEW_REMINDER_SQL, [id]);
