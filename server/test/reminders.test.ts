@@ -1,6 +1,7 @@
 import assert from "node:assert/strict";
 import { describe, it } from "node:test";
 import { DAY_MS, HOUR_MS, MINUTE_MS } from "../src/clock.ts";
+import { occurrencesOfReminder, windowEnd } from "../src/reminders/occurrences.ts";
 import { localOf } from "../src/reminders/recurrence.ts";
 import { REPLY_MESSAGES } from "@tavi/shared/vocabulary";
 import { reachabilityResultSchema } from "@tavi/shared/vocabularySchemas";
@@ -152,6 +153,48 @@ describe("creating reminders", () => {
       },
     );
     assert.equal(new Set(occurrences.map((o) => o.id)).size, 60);
+  });
+
+  it("answers a new reminder's occurrences exactly as they are stored", async () => {
+    const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(40, 7)]);
+    const quiet = (user: User, start: string, end: string) =>
+      s.call(user, "PUT", "/me/quiet-hours", { body: { tz: TZ, windows: [{ days: [1, 2, 3, 4, 5], start, end }] } });
+    // The reminders below ring at half past an hour, in Berlin: some quiet hours hold it, others never do.
+    const start = `${inLocal(3 * HOUR_MS).slice(0, 13)}:30:00`;
+    const hour = start.slice(11, 13);
+    const daily = { rrule: "FREQ=DAILY", dtstartLocal: start };
+    // [what, body, set-up, the levels the occurrences ring at]
+    const cases: [string, Body, (ann: User, bob: User) => Promise<unknown>, string[]][] = [
+      ["one-time", {}, async () => undefined, ["L2"]],
+      ["daily", daily, async () => undefined, ["L2"]],
+      [
+        "weekly, between named people with a photo",
+        { rrule: "FREQ=WEEKLY;BYDAY=MO,WE,FR", dtstartLocal: start },
+        async (ann, bob) => {
+          await s.call(ann, "PUT", "/me", { body: { displayName: "Ann", photoUrl: `data:image/png;base64,${PNG.toString("base64")}` } });
+          await s.call(bob, "PUT", "/me", { body: { displayName: "Bob" } });
+        },
+        ["L2"],
+      ],
+      [
+        "daily emergency, held by the phone's alarm",
+        { ...daily, levelRequested: "L3b" },
+        (ann, bob) => s.call(bob, "PUT", `/grants/${ann.id}`, { body: { allowL3b: true } }),
+        ["L3b"],
+      ],
+      ["daily, quiet hours that hold none", daily, (_ann, bob) => quiet(bob, "03:00", "03:01"), ["L2"]],
+      ["daily, quiet hours that hold the weekdays'", daily, (_ann, bob) => quiet(bob, `${hour}:00`, `${hour}:59`), ["L1", "L2"]],
+      ["one-time, beyond the window", { dtstartLocal: inLocal(90 * DAY_MS) }, async () => undefined, []],
+    ];
+    for (const [what, body, setUp, levels] of cases) {
+      const { ann, bob } = await pair();
+      await setUp(ann, bob);
+      const created = await remind(ann, bob, body);
+      assert.equal(created.status, 200, what);
+      const stored = await occurrencesOfReminder(s.ctx.db, created.json.id as string, windowEnd(s.ctx, s.clock.now()));
+      assert.deepEqual(created.json.occurrences, JSON.parse(JSON.stringify(stored)), what);
+      assert.deepEqual([...new Set(stored.map((o) => o.levelEffective))].sort(), levels, what);
+    }
   });
 
   it("refuses an undeliverable reminder with the verdict's text and stores nothing", async () => {

@@ -198,19 +198,37 @@ export const windowEnd = (ctx: Context, now: Date) => addMs(now, ctx.settings.re
 /** How far ahead a reminder may be planned: its next time must fall within this. */
 export const PLANNING_LIMIT_DAYS = 3653;
 
+/** An occurrence as materialise wrote it. */
+type Written = { id: string; fireAt: Date; level: Level; guarantee: Guarantee };
+
+/**
+ * What materialise did: how many occurrences it added, the slots it placed (all of them
+ * added, for a fresh reminder), when (their `updated_at`), and how many of them the
+ * recipient's quiet hours or pause changed afterwards.
+ */
+type Materialisation = { added: number; placed: Written[]; at: Date; ruled: number };
+
 /**
  * Adds the occurrences of one reminder up to the end of the window, never one twice, never
  * one already past, and never more than the cap of future occurrences. The window bounds the
  * cost, not what may be planned: a reminder with nothing ahead inside it gets its next
  * occurrence however far off, so the sender sees it and the window finds it when it comes.
- * A reminder `fresh` from its own insert in this transaction has none yet, so nothing need be
- * counted or stepped over.
+ * Answers how many were added.
  */
-export async function materialise(ctx: Context, tx: Queryable, reminder: ReminderRow, fresh = false): Promise<number> {
+export async function materialise(ctx: Context, tx: Queryable, reminder: ReminderRow): Promise<number> {
+  return (await materialiseWith(ctx, tx, reminder, false)).added;
+}
+
+/**
+ * A reminder `fresh` from its own insert in this transaction has none yet, so nothing need be
+ * counted or stepped over, and every slot placed is written.
+ */
+async function materialiseWith(ctx: Context, tx: Queryable, reminder: ReminderRow, fresh: boolean): Promise<Materialisation> {
   const now = ctx.clock.now();
+  const nothing: Materialisation = { added: 0, placed: [], at: now, ruled: 0 };
   const until = windowEnd(ctx, now);
   const start = parseLocal(reminder.dtstart_local);
-  if (!start) return 0;
+  if (!start) return nothing;
   const rule = reminder.rrule ? parseRule(reminder.rrule) : null;
   const future = fresh
     ? 0
@@ -222,17 +240,18 @@ export async function materialise(ctx: Context, tx: Queryable, reminder: Reminde
       )[0]?.n ?? 0);
   const room = ctx.settings.reminderWindowMaxOccurrences - future;
   // Without room the window end stays at the last slot taken, so nothing after it is skipped.
-  if (room <= 0) return 0;
+  if (room <= 0) return nothing;
   const after = new Date(Math.max(now.getTime(), new Date(reminder.expanded_until).getTime()));
   let slots = expand(start, reminder.tz, rule, after, until, room);
   if (slots.length === 0 && future === 0) {
     slots = expand(start, reminder.tz, rule, until, addMs(now, PLANNING_LIMIT_DAYS * DAY_MS), 1);
   }
-  const placed = slots.map((slot) => {
+  const placed = slots.map((slot): Written & { localStart: string } => {
     const lead = slot.fireAt.getTime() - new Date(reminder.created_at).getTime();
     // Emergency needs lead time; an occurrence created too close to its time rings as Strong.
-    const effective = reminder.level_effective === "L3b" && lead < 30 * 60_000 ? "L3a" : reminder.level_effective;
-    return { slot, effective, guarantee: effective === "L3b" ? reminder.guarantee : "push_best_effort" };
+    const level = reminder.level_effective === "L3b" && lead < 30 * 60_000 ? "L3a" : reminder.level_effective;
+    const guarantee = level === "L3b" ? reminder.guarantee : "push_best_effort";
+    return { id: newOrderedId(), fireAt: slot.fireAt, localStart: slot.localStart, level, guarantee };
   });
   // All of them in one statement: a daily rule's two months cost one round trip, not sixty.
   const added =
@@ -247,10 +266,10 @@ export async function materialise(ctx: Context, tx: Queryable, reminder: Reminde
             // Every occurrence of a reminder was sent when the reminder was: the sent list orders by it.
             new Date(reminder.created_at).toISOString(),
             now.toISOString(),
-            placed.map(() => newOrderedId()),
-            placed.map((p) => p.slot.localStart),
-            placed.map((p) => p.slot.fireAt.toISOString()),
-            placed.map((p) => p.effective),
+            placed.map((p) => p.id),
+            placed.map((p) => p.localStart),
+            placed.map((p) => p.fireAt.toISOString()),
+            placed.map((p) => p.level),
             placed.map((p) => p.guarantee),
           ])
         )[0]?.n ?? 0);
@@ -260,15 +279,71 @@ export async function materialise(ctx: Context, tx: Queryable, reminder: Reminde
   const reached = last && (slots.length >= room || last.fireAt > until) ? last.fireAt : until;
   await tx.query("UPDATE reminders SET expanded_until = $2 WHERE id = $1", [reminder.id, reached.toISOString()]);
   // New occurrences meet the recipient's quiet hours and pause as the ones before them did.
-  if (added > 0) await applyDeliveryRules(ctx, tx, reminder.recipient_id, reminder.id);
-  return added;
+  const ruled = added > 0 ? await applyDeliveryRules(ctx, tx, reminder.recipient_id, reminder.id) : 0;
+  return { added, placed, at: now, ruled };
 }
 
 const REMINDER_COLUMNS = `id, creator_id, recipient_id, level_requested, level_effective, guarantee, dtstart_local, tz,
                           rrule, created_at, expanded_until`;
 
-export async function loadReminder(tx: Queryable, id: string): Promise<ReminderRow | undefined> {
-  return (await tx.query<ReminderRow>(`SELECT ${REMINDER_COLUMNS} FROM reminders WHERE id = $1`, [id]))[0];
+// A new reminder with what its occurrences' records hold beside their own columns, as the
+// lists read them (OCCURRENCE_COLUMNS): an occurrence's two people are always its reminder's.
+const NEW_REMINDER_SQL = `
+  SELECT r.id, r.creator_id, r.recipient_id, r.level_requested, r.level_effective, r.guarantee, r.dtstart_local, r.tz,
+         r.rrule, r.created_at, r.expanded_until, r.title, r.body, r.body_key, r.recurrence_freq,
+         c.display_name AS creator_name, p.display_name AS recipient_name,
+         '/photos/' || NULLIF(c.photo_id, '') AS creator_photo_url, '/photos/' || NULLIF(p.photo_id, '') AS recipient_photo_url,
+         ${epochMsSql("r.created_at")} AS created_ms, ${epochMsSql("r.changed_at")} AS changed_ms, r.changed_by,
+         CASE r.changed_by WHEN r.creator_id THEN c.display_name WHEN r.recipient_id THEN p.display_name END AS changed_by_name
+    FROM reminders r JOIN users c ON c.id = r.creator_id JOIN users p ON p.id = r.recipient_id
+   WHERE r.id = $1`;
+
+type NewReminderRow = ReminderRow &
+  Pick<
+    OccurrenceRow,
+    | "title"
+    | "body"
+    | "body_key"
+    | "recurrence_freq"
+    | "creator_name"
+    | "recipient_name"
+    | "creator_photo_url"
+    | "recipient_photo_url"
+    | "created_ms"
+    | "changed_ms"
+    | "changed_by"
+    | "changed_by_name"
+  >;
+
+/**
+ * Materialises a reminder just inserted in this transaction and answers its occurrences up
+ * to `until`, in time order, as the lists read them. They are made from what was written, not
+ * read back: for a daily rule that read was sixty rows, each joined with its reminder and both
+ * users, which the reminder's own row already tells. Only where the recipient's quiet hours or
+ * pause changed some of them are they read back as stored.
+ */
+export async function materialiseNew(ctx: Context, tx: Queryable, id: string, until: Date): Promise<Occurrence[]> {
+  const [reminder] = await tx.query<NewReminderRow>(NEW_REMINDER_SQL, [id]);
+  if (!reminder) return [];
+  const { placed, at, ruled } = await materialiseWith(ctx, tx, reminder, true);
+  if (ruled > 0) return occurrencesOfReminder(tx, id, until);
+  const untilMs = until.getTime();
+  return placed
+    .filter((occurrence) => occurrence.fireAt.getTime() <= untilMs)
+    .sort((a, b) => a.fireAt.getTime() - b.fireAt.getTime())
+    .map((occurrence) =>
+      toOccurrenceRecord({
+        ...reminder,
+        id: occurrence.id,
+        reminder_id: reminder.id,
+        state: "pending",
+        fire_ms: occurrence.fireAt.getTime(),
+        level_effective: occurrence.level,
+        guarantee: occurrence.guarantee,
+        reply_message: null,
+        updated_ms: at.getTime(),
+      }),
+    );
 }
 
 /**

@@ -7,7 +7,7 @@ import type { Temporal } from "temporal-polyfill";
 import { addMs, DAY_MS } from "../clock.ts";
 import { queueSync } from "../push/outbox.ts";
 import { lockRules } from "../repositories/deliveryRules.ts";
-import { loadReminder, materialise, occurrencesOfReminder, PLANNING_LIMIT_DAYS, windowEnd } from "./occurrences.ts";
+import { materialiseNew, PLANNING_LIMIT_DAYS, windowEnd } from "./occurrences.ts";
 import { explainText, judgeReachability, type Verdict } from "./reachability.ts";
 import { expand, toInstant, type Rule } from "./recurrence.ts";
 import type { LocaleCode } from "@tavi/shared/locales";
@@ -92,10 +92,8 @@ export async function createReminder(ctx: Context, tx: Queryable, senderId: stri
       now.toISOString(),
     ],
   );
-  const reminder = await loadReminder(tx, id);
-  if (reminder) await materialise(ctx, tx, reminder, true);
   // The answer holds what the window holds, possibly nothing yet; the first time says when.
-  const occurrences = await occurrencesOfReminder(tx, id, windowEnd(ctx, now));
+  const occurrences = await materialiseNew(ctx, tx, id, windowEnd(ctx, now));
   await queueSync(ctx, tx, [input.recipientId]);
   return { id, occurrences, reachability, firstFireAt: first.toISOString() };
 }
