@@ -32,18 +32,13 @@ export default function RootLayout() {
   useNotificationTapRouting(ready);
 
   // After the first screen, in the browser: the press feedback's chunk and, on a first visit,
-  // the font faces its text swaps into. The other screens' chunks wait until the page leaves the
-  // introduction, whose presses and swipes have the page to themselves; sign-in comes next
-  // and is in the start-up script.
-  const pathname = usePathname();
+  // the font faces its text swaps into. The other screens' chunks follow later
+  // (RouteScreensPrefetch).
   useEffect(() => {
     if (!ready) return;
     prefetchPressFeedback();
     loadFontFacesForNextVisit();
   }, [ready]);
-  useEffect(() => {
-    if (ready && pathname !== "/onboarding") prefetchRouteScreens();
-  }, [ready, pathname]);
 
   useEffect(() => {
     registerBackgroundNotificationTask().catch(() => {});
@@ -63,10 +58,22 @@ export default function RootLayout() {
           <LocaleSyncEffect />
           <DocumentLanguageEffect />
           <LayoutDirectionEffect />
+          <RouteScreensPrefetch />
         </QueryClientProvider>
       </SafeAreaProvider>
     </GestureRoot>
   );
+}
+
+// The other screens' chunks wait until the page leaves the introduction, whose presses and
+// swipes have the page to themselves; sign-in comes next and is in the start-up script. Apart
+// from the layout, so that a move between screens draws only this again.
+function RouteScreensPrefetch() {
+  const pathname = usePathname();
+  useEffect(() => {
+    if (pathname !== "/onboarding") prefetchRouteScreens();
+  }, [pathname]);
+  return null;
 }
 
 // The app-wide overlays read their stores when they are drawn, so drawing them just after the

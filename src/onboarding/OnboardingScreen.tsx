@@ -118,7 +118,7 @@ const Dot = memo(function Dot({ dot }: { dot: number }) {
     <View
       testID={`onboarding-dot-${dot}`}
       aria-current={current ? "step" : undefined}
-      style={current ? styles.currentDot : styles.dot}
+      style={[styles.dot, current && styles.currentDot]}
     />
   );
 });
@@ -289,10 +289,5 @@ const styles = StyleSheet.create({
   footer: { marginHorizontal: spacing.screenX, paddingVertical: spacing.md, gap: spacing.md },
   dots: { flexDirection: "row", justifyContent: "center", alignItems: "center", gap: spacing.xs },
   dot: { width: DOT_SIZE, height: DOT_SIZE, borderRadius: DOT_SIZE / 2, backgroundColor: colors.border },
-  currentDot: {
-    width: CURRENT_DOT_WIDTH,
-    height: DOT_SIZE,
-    borderRadius: DOT_SIZE / 2,
-    backgroundColor: colors.accent,
-  },
+  currentDot: { width: CURRENT_DOT_WIDTH, backgroundColor: colors.accent },
 });

@@ -49,9 +49,12 @@ let feedbackAsked = false;
 export function prefetchRouteScreens(): void {
   if (screensAsked) return;
   screensAsked = true;
-  const pending = SCREENS.map((screen) => () => void screen.preload().catch(() => {}));
+  const pending = [...SCREENS];
   const fetchNext = () => {
-    pending.shift()?.();
+    pending
+      .shift()
+      ?.preload()
+      .catch(() => {});
     if (pending.length > 0) whenIdle(fetchNext);
   };
   whenIdle(fetchNext);

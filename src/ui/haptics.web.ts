@@ -44,13 +44,4 @@ export function createBrowserHaptics(fetchModule: () => Promise<HapticsModule>):
   };
 }
 
-const browserHaptics = createBrowserHaptics(() => import("expo-haptics"));
-
-export const preloadHaptics = browserHaptics.preload;
-
-export const haptics = {
-  tap: browserHaptics.tap,
-  select: browserHaptics.select,
-  success: browserHaptics.success,
-  warning: browserHaptics.warning,
-} as const;
+export const { preload: preloadHaptics, ...haptics } = createBrowserHaptics(() => import("expo-haptics"));

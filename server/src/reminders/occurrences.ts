@@ -283,14 +283,16 @@ async function materialiseWith(ctx: Context, tx: Queryable, reminder: ReminderRo
   return { added, placed, at: now, ruled };
 }
 
-const REMINDER_COLUMNS = `id, creator_id, recipient_id, level_requested, level_effective, guarantee, dtstart_local, tz,
-                          rrule, created_at, expanded_until`;
+const REMINDER_FIELDS = [
+  "id", "creator_id", "recipient_id", "level_requested", "level_effective", "guarantee", "dtstart_local", "tz",
+  "rrule", "created_at", "expanded_until",
+] as const;
+const REMINDER_COLUMNS = REMINDER_FIELDS.join(", ");
 
 // A new reminder with what its occurrences' records hold beside their own columns, as the
 // lists read them (OCCURRENCE_COLUMNS): an occurrence's two people are always its reminder's.
 const NEW_REMINDER_SQL = `
-  SELECT r.id, r.creator_id, r.recipient_id, r.level_requested, r.level_effective, r.guarantee, r.dtstart_local, r.tz,
-         r.rrule, r.created_at, r.expanded_until, r.title, r.body, r.body_key, r.recurrence_freq,
+  SELECT ${REMINDER_FIELDS.map((field) => `r.${field}`).join(", ")}, r.title, r.body, r.body_key, r.recurrence_freq,
          c.display_name AS creator_name, p.display_name AS recipient_name,
          '/photos/' || NULLIF(c.photo_id, '') AS creator_photo_url, '/photos/' || NULLIF(p.photo_id, '') AS recipient_photo_url,
          ${epochMsSql("r.created_at")} AS created_ms, ${epochMsSql("r.changed_at")} AS changed_ms, r.changed_by,
