@@ -1,12 +1,14 @@
 // The database floor for figure 5: a bare Fastify + pg process that answers the service's
-// reads with one prepared, indexed query each and builds the same bytes from the rows. No
-// authentication, no catch-up, no logging: what any service must at least spend to answer
-// from PostgreSQL. Also the upper bound: the inbox's ready text sent from memory.
+// reads with one prepared, indexed query each and builds the same bytes from the rows. Each
+// query also reads the session behind the request's bearer token, as any service answering a
+// person's own data must: no answer without a live session of that person. No catch-up, no
+// logging, no checks of the body: what any service must at least spend to answer from
+// PostgreSQL. Also the upper bound: the inbox's ready text sent from memory.
 //   node bench/floor.mjs <ready.json>   (DATABASE_URL names the database; prints its address)
 // ready.json holds the service's inbox text, its facts statement for an L2 check (handed over
 // by the benchmark from the service's own module, so the two cannot drift apart) and the
-// verdicts' English explanations, with the service's daily quota.
-import { createHash } from "node:crypto";
+// verdicts' English explanations, with the service's daily quota and its sessions' idle limit.
+import { createHash, hash } from "node:crypto";
 import { readFileSync } from "node:fs";
 import Fastify from "fastify";
 import pg from "pg";
@@ -17,9 +19,20 @@ const app = Fastify({ logger: false });
 const WINDOW_MS = 60 * 86_400_000;
 const LEASE_MS = 3 * 86_400_000;
 
+// The live session behind a token's hash ($1), as a one-row table: not revoked, not past its
+// end or its idle limit ($2, $3), its account not deleted. Keeping the idle limit moving costs
+// the service one write a minute per session, which the floor leaves out.
+const SESSION = `SELECT s.user_id FROM sessions s JOIN users u ON u.id = s.user_id
+                  WHERE s.token_hash = $1 AND s.revoked_at IS NULL AND s.expires_at > $2 AND s.last_used_at > $3
+                    AND u.deleted_at IS NULL`;
+
+// The inbox's and the leases' reads are for the session's user (v.user_id); a session that
+// is not found still answers one row, without an occurrence, so an empty list is told apart
+// from a refusal.
 const INBOX = {
   name: "floor_inbox",
-  text: `SELECT o.id, o.reminder_id, o.state, o.fire_at, r.tz, r.title, r.body, r.body_key, o.level_requested,
+  text: `SELECT v.user_id AS viewer, q.* FROM (${SESSION}) v LEFT JOIN LATERAL (
+         SELECT o.id, o.reminder_id, o.state, o.fire_at, r.tz, r.title, r.body, r.body_key, o.level_requested,
                 o.level_effective, o.creator_id, o.recipient_id, c.display_name AS creator_name,
                 p.display_name AS recipient_name, c.photo_id AS creator_photo, p.photo_id AS recipient_photo,
                 o.reply_message, r.recurrence_freq, o.guarantee, o.created_at, o.updated_at, r.changed_at, r.changed_by,
@@ -27,31 +40,55 @@ const INBOX = {
                 r.rrule
            FROM occurrences o JOIN reminders r ON r.id = o.reminder_id
            JOIN users c ON c.id = o.creator_id JOIN users p ON p.id = o.recipient_id
-          WHERE o.recipient_id = $1 AND o.fire_at <= $3 AND (o.state = 'pending' OR (o.state = 'cancelled' AND o.fire_at > $2))
-          ORDER BY o.fire_at, o.id LIMIT 500`,
+          WHERE o.recipient_id = v.user_id AND o.fire_at <= $4 AND (o.state = 'pending' OR (o.state = 'cancelled' AND o.fire_at > $2))
+          ORDER BY o.fire_at, o.id LIMIT 500) q ON true
+          ORDER BY q.fire_at, q.id`,
 };
 
 const LEASES = {
   name: "floor_leases",
   // A lease's text may be a preset message said in the recipient's language, so its key and
   // that language are read too; the set-up's reminders carry their own words.
-  text: `SELECT o.id, o.fire_at, r.title, r.body, r.body_key, u.locale, c.display_name AS creator_name
+  text: `SELECT v.user_id AS viewer, q.* FROM (${SESSION}) v LEFT JOIN LATERAL (
+         SELECT o.id, o.fire_at, r.title, r.body, r.body_key, u.locale, c.display_name AS creator_name
            FROM occurrences o JOIN reminders r ON r.id = o.reminder_id
            JOIN users u ON u.id = o.recipient_id JOIN users c ON c.id = o.creator_id
-          WHERE o.recipient_id = $1 AND o.state = 'pending' AND o.level_effective = 'L3b' AND o.fire_at > $2 AND o.fire_at <= $3
-            AND EXISTS (SELECT 1 FROM devices d WHERE d.id = $4 AND d.user_id = $1 AND d.exact_alarm_allowed)
-          ORDER BY o.fire_at, o.id LIMIT 64`,
+          WHERE o.recipient_id = v.user_id AND o.state = 'pending' AND o.level_effective = 'L3b' AND o.fire_at > $2 AND o.fire_at <= $4
+            AND EXISTS (SELECT 1 FROM devices d WHERE d.id = $5 AND d.user_id = v.user_id AND d.exact_alarm_allowed)
+          ORDER BY o.fire_at, o.id LIMIT 64) q ON true
+          ORDER BY q.fire_at, q.id`,
 };
 
-// The service's own facts statement for an L2 check, word for word.
-const FACTS = { name: "floor_facts", text: ready.facts };
+// The service's own facts statement for an L2 check, word for word, with the session beside
+// it (its parameters follow the facts' six).
+const FACTS = {
+  name: "floor_facts",
+  text: `SELECT (${SESSION.replace(/\$(\d)/g, (_, n) => `$${Number(n) + 6}`)}) AS viewer, f.* FROM (${ready.facts}) f`,
+};
 
 const iso = (date) => date.toISOString();
 const photo = (id) => (id ? `/photos/${id}` : null);
+const DAY_MS = 86_400_000;
 
-app.get("/inbox", async (request) => {
+/** The token's hash and the session's limits as of now: the first three values of a read. */
+function sessionValues(request, now) {
+  const header = request.headers.authorization;
+  const token = typeof header === "string" && header.startsWith("Bearer ") ? header.slice(7) : "";
+  return [hash("sha256", token, "hex"), iso(new Date(now)), iso(new Date(now - ready.sessionIdleDays * DAY_MS))];
+}
+
+/** The session's user must be the one the request claims, where it claims one. */
+const admitted = (viewer, request) => {
+  const claimed = request.headers["x-user-id"];
+  return viewer != null && (claimed === undefined || claimed === viewer);
+};
+const refuse = (reply) => reply.code(401).send({ message: "Please sign in." });
+
+app.get("/inbox", async (request, reply) => {
   const now = Date.now();
-  const { rows } = await pool.query({ ...INBOX, values: [request.headers["x-user-id"], iso(new Date(now)), iso(new Date(now + WINDOW_MS))] });
+  const { rows } = await pool.query({ ...INBOX, values: [...sessionValues(request, now), iso(new Date(now + WINDOW_MS))] });
+  if (!admitted(rows[0]?.viewer, request)) return refuse(reply);
+  if (rows[0].id === null) return [];
   return rows.map((row) => ({
     id: row.id,
     reminderId: row.reminder_id,
@@ -82,10 +119,12 @@ app.get("/inbox", async (request) => {
   }));
 });
 
-app.get("/sync/alarms", async (request) => {
+app.get("/sync/alarms", async (request, reply) => {
   const now = Date.now();
-  const values = [request.headers["x-user-id"], iso(new Date(now)), iso(new Date(now + LEASE_MS)), request.query.deviceId];
+  const values = [...sessionValues(request, now), iso(new Date(now + LEASE_MS)), request.query.deviceId];
   const { rows } = await pool.query({ ...LEASES, values });
+  if (!admitted(rows[0]?.viewer, request)) return refuse(reply);
+  if (rows[0].id === null) return [];
   return rows.map((row) => {
     const lease = { occurrenceId: row.id, fireAt: iso(row.fire_at), title: row.title || row.creator_name, body: row.body ?? "" };
     const content = JSON.stringify([lease.fireAt, lease.title, lease.body]);
@@ -125,12 +164,13 @@ function verdictOf(facts, requested, fireAt, now) {
   return verdict("ok", requested);
 }
 
-app.post("/reachability", async (request) => {
+app.post("/reachability", async (request, reply) => {
   const now = Date.now();
-  const since = iso(new Date(now - 86_400_000));
+  const since = iso(new Date(now - DAY_MS));
   const [sender, recipient] = [request.headers["x-user-id"], request.body.recipientId];
   const [lo, hi] = sender < recipient ? [sender, recipient] : [recipient, sender];
-  const { rows } = await pool.query({ ...FACTS, values: [sender, recipient, lo, hi, since, null] });
+  const { rows } = await pool.query({ ...FACTS, values: [sender, recipient, lo, hi, since, null, ...sessionValues(request, now)] });
+  if (typeof sender !== "string" || !admitted(rows[0].viewer, request)) return refuse(reply);
   return verdictOf(rows[0], request.body.requested, Date.parse(request.body.fireAt), now);
 });
 

@@ -223,7 +223,7 @@ const reachabilityBody = await (
 const readyFile = path.join(scratch, "ready.json");
 // The floor runs the service's own facts statement and answers with its texts.
 const explain = Object.fromEntries(REACHABILITY_REASONS.map((reason) => [reason, renderText("en", explainText(reason))]));
-writeFileSync(readyFile, JSON.stringify({ inbox: inboxBody, facts: factsSql("L2"), explain, quota: QUOTA }));
+writeFileSync(readyFile, JSON.stringify({ inbox: inboxBody, facts: factsSql("L2"), explain, quota: QUOTA, sessionIdleDays: settings.sessionIdleDays }));
 const floor = await startProcess("node", [path.join(ROOT, "bench", "floor.mjs"), readyFile], { DATABASE_URL: dbUrl("tavi_floor") }, ROOT, addressField(null));
 
 
