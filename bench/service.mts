@@ -27,7 +27,7 @@ import { REACHABILITY_REASONS } from "@tavi/shared/vocabulary";
 
 const GOALS = { inboxRps: 0.7, inboxP99: 1.5, otherRps: 0.6, cpu: 1.5, memory: 1.5, daily: 1.5 };
 const short = process.env.BENCH_SHORT === "1";
-const ROUNDS = short ? 1 : 5;
+const ROUNDS = short ? 1 : 9;
 const DURATION_S = short ? 1 : 3;
 const CONNECTIONS = [10, 100];
 const USERS = short ? 400 : 3000;

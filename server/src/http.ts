@@ -59,31 +59,40 @@ export function installHttp(app: FastifyInstance, ctx: Context): void {
   app.decorateRequest("userId", "");
   app.decorateRequest("storedLocale", null);
 
-  app.addHook("onRequest", async (request, reply) => {
+  // The hooks take callbacks: every request passes each of them, and an async hook costs
+  // each request a promise and a turn of the microtask queue.
+  app.addHook("onRequest", (request, reply, done) => {
     const origin = request.headers.origin;
     if (typeof origin === "string" && originAllowed(origin, ctx.settings.corsOrigins)) {
       reply.header("access-control-allow-origin", origin).header("vary", "Origin");
       if (request.method === "OPTIONS") {
-        return reply
+        reply
           .code(204)
           .header("access-control-allow-methods", ALLOWED_METHODS)
           .header("access-control-allow-headers", ALLOWED_HEADERS)
           .header("access-control-max-age", "600")
           .send();
+        return;
       }
     }
-  });
-
-  app.addHook("onRequest", async (request) => {
     // Unknown routes answer 404 whoever asks.
-    if (request.method === "OPTIONS") return;
+    if (request.method === "OPTIONS") return done();
     // Fastify makes the route's options anew on each read, so they are read once.
     const route = request.routeOptions;
-    if (!route.url || route.config.public) return;
-    if (route.config.sessionInRoute) return requirePresentedToken(request);
-    const session = await authenticate(ctx, request);
-    request.userId = session.userId;
-    request.storedLocale = session.locale;
+    if (!route.url || route.config.public) return done();
+    if (route.config.sessionInRoute) {
+      try {
+        requirePresentedToken(request);
+      } catch (error) {
+        return done(error as Error);
+      }
+      return done();
+    }
+    authenticate(ctx, request).then((session) => {
+      request.userId = session.userId;
+      request.storedLocale = session.locale;
+      done();
+    }, done);
   });
 
   // Bodies are JSON only; any other type is answered 415 rather than read as text and
@@ -103,12 +112,13 @@ export function installHttp(app: FastifyInstance, ctx: Context): void {
   });
 
   // PostgreSQL text cannot hold a NUL character; refused here instead of failing in a query.
-  app.addHook("preValidation", async (request) => {
+  app.addHook("preValidation", (request, _reply, done) => {
     // No body at all counts as an empty one; a JSON null is a value, and not an object.
     if (request.body === undefined) request.body = {};
     if (holdsNul(request.params) || holdsNul(request.query) || holdsNul(request.body)) {
-      throw new HttpError(400, "The request holds a NUL character.", "INVALID_INPUT");
+      return done(new HttpError(400, "The request holds a NUL character.", "INVALID_INPUT"));
     }
+    done();
   });
 
   app.setErrorHandler((error: FastifyError | HttpError, request: FastifyRequest, reply: FastifyReply) => {
@@ -131,9 +141,10 @@ export function installHttp(app: FastifyInstance, ctx: Context): void {
   );
 
   // A change may have queued pushes in its transaction, which has committed by now.
-  app.addHook("onResponse", async (request, reply) => {
-    if (request.method === "GET" || request.method === "OPTIONS" || reply.statusCode >= 400) return;
-    if (!request.routeOptions.config.writesNothing) ctx.kickPushes();
+  app.addHook("onResponse", (request, reply, done) => {
+    const changed = request.method !== "GET" && request.method !== "OPTIONS" && reply.statusCode < 400;
+    if (changed && !request.routeOptions.config.writesNothing) ctx.kickPushes();
+    done();
   });
 
 }

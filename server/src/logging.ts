@@ -114,16 +114,33 @@ function requestIds(): () => string {
 const LOG_BATCH_BYTES = 4096;
 const LOG_BATCH_MS = 250;
 
+/**
+ * Standard output, written asynchronously, so a slow reader of the log never holds up a
+ * request, and in batches: a write per line cost each request a hand-off to a worker thread
+ * and back. Lines wait at most a quarter of a second; pino flushes what is left when the
+ * process exits. Each line goes to the destination as bytes: given text, it measures the
+ * whole waiting batch again for every line it adds, which cost a request more than making
+ * its line.
+ */
+function standardOutput(): { write(line: string): void } {
+  const destination = pino.destination({
+    dest: 1,
+    sync: false,
+    minLength: LOG_BATCH_BYTES,
+    periodicFlush: LOG_BATCH_MS,
+    contentMode: "buffer",
+  });
+  // Its typings know only text; in buffer mode it takes bytes.
+  const writeBytes = destination.write.bind(destination) as unknown as (bytes: Buffer) => boolean;
+  return { write: (line) => void writeBytes(Buffer.from(line)) };
+}
+
 export function loggerSettings(options: LogOptions | false): Pick<FastifyServerOptions, "logger" | "logController" | "genReqId"> {
   if (!options) return { logger: false };
   return {
     logger: {
       level: options.level,
-      // Standard output is written asynchronously, so a slow reader of the log never holds up
-      // a request, and in batches: a write per line cost each request a hand-off to a worker
-      // thread and back. Lines wait at most a quarter of a second; pino flushes what is left
-      // when the process exits.
-      stream: options.stream ?? pino.destination({ dest: 1, sync: false, minLength: LOG_BATCH_BYTES, periodicFlush: LOG_BATCH_MS }),
+      stream: options.stream ?? standardOutput(),
       // Redaction by key, here rather than by pino's redact paths: those run their whole
       // path search on every value of every line, the request line's numbers and route
       // included, which cost more than the rest of a small request's own work.

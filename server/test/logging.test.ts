@@ -2,6 +2,7 @@
 // its id, route, status and time, none for the health probes, and none of the values a log
 // must never hold.
 import assert from "node:assert/strict";
+import { spawnSync } from "node:child_process";
 import { Writable } from "node:stream";
 import { describe, it } from "node:test";
 import { REDACTED } from "../src/logging.ts";
@@ -205,5 +206,33 @@ describe("the service log", () => {
     for (const line of lines) assert.doesNotMatch(JSON.stringify(line), leaked, String(line.msg));
     assert.ok(JSON.stringify(lines).includes(REDACTED));
     assert.equal((lines[4].message as { title: string }).title, "Hi", "other fields stay");
+  });
+
+  it("writes standard output's lines whole in any script, and what waits in the batch when the process exits", () => {
+    // Fewer bytes than a batch, so nothing is written before the exit.
+    const script = `
+      import Fastify from "fastify";
+      import { loggerSettings } from "./src/logging.ts";
+      const app = Fastify(loggerSettings({ level: "info" }));
+      app.log.info({ name: "سارة" }, "تذكير 🔔");
+      app.log.info({ name: "Zoë" }, "rappel où ça");
+      process.exit(0);
+    `;
+    const run = spawnSync(process.execPath, ["--import", "tsx", "--input-type=module", "-e", script], {
+      cwd: new URL("..", import.meta.url),
+      encoding: "utf8",
+    });
+    assert.equal(run.status, 0, run.stderr);
+    const lines = run.stdout
+      .split("\n")
+      .filter((line) => line !== "")
+      .map((line) => JSON.parse(line) as Line);
+    assert.deepEqual(
+      lines.map((line) => [line.name, line.msg]),
+      [
+        ["سارة", "تذكير 🔔"],
+        ["Zoë", "rappel où ça"],
+      ],
+    );
   });
 });

@@ -95,18 +95,21 @@ export async function withSession<T>(
   const claimed = request.headers["x-user-id"];
   let viewer: Authenticated | null = null;
   const admit = (session: SessionColumns | undefined) => admitSession(ctx, request, session);
+  const take = (found: Authenticated) => {
+    viewer = found;
+    request.userId = found.userId;
+    request.storedLocale = found.locale;
+    bound.userId = found.userId;
+  };
   const settle = async () => {
-    viewer ??= await authenticate(ctx, request);
-    request.userId = viewer.userId;
-    request.storedLocale = viewer.locale;
-    bound.userId = viewer.userId;
+    if (viewer === null) take(await authenticate(ctx, request));
   };
   // Without a claimed user there is nothing to read for before the session says who it is.
   const combined = mode === "first" || typeof claimed === "string";
   const tx: Queryable = {
     async query<R extends Row>(sql: string, params: readonly unknown[] = []): Promise<R[]> {
       if (viewer !== null || !combined) {
-        await settle();
+        if (viewer === null) await settle();
         return db.query<R>(sql, params);
       }
       const values = mode === "first" ? [tokenHash, ...params.slice(1)] : [...params, tokenHash];
@@ -114,8 +117,7 @@ export async function withSession<T>(
         boundSqlOnce(sql, mode === "first" ? "$1" : `$${params.length + 1}`, mode, read),
         values,
       );
-      viewer = await admit((rows[0]?.[SESSION] as SessionColumns | null | undefined) ?? undefined);
-      await settle();
+      take(await admit((rows[0]?.[SESSION] as SessionColumns | null | undefined) ?? undefined));
       return rows.filter((row) => row[POSITION] !== null).map((row) => ownRow<R>(row));
     },
     exec: async (sql) => {
@@ -133,6 +135,6 @@ export async function withSession<T>(
     await settle();
     throw error;
   }
-  await settle();
+  if (viewer === null) await settle();
   return result;
 }
