@@ -23,14 +23,14 @@ export const fourDigits = (): string => randomInt(0, 10_000).toString().padStart
 /**
  * A UUID that begins with its creation time in milliseconds (version 7), for rows made many
  * at a time: a daily reminder's sixty occurrences land side by side in the primary key's index
- * instead of on sixty pages of it. The other 74 bits are random.
+ * instead of on sixty pages of it. The other 74 bits are random: those of a random UUID, whose
+ * time and version digits are written over. A random UUID comes from Node's cache of random
+ * bytes; sixteen bytes asked for one id at a time cost a call into the system's source each.
  */
 export function newOrderedId(): string {
-  const bytes = randomBytes(16);
+  const random = randomUUID();
   // The machine's own time, not the service clock: it orders the writes, it means nothing else.
-  bytes.writeUIntBE(Date.now(), 0, 6);
-  bytes[6] = 0x70 | (bytes[6] & 0x0f);
-  bytes[8] = 0x80 | (bytes[8] & 0x3f);
-  const hex = bytes.toString("hex");
-  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
+  const time = Date.now().toString(16).padStart(12, "0");
+  // random[14] is the version digit, "4"; its variant digit (random[19]) stays as it is.
+  return `${time.slice(0, 8)}-${time.slice(8)}-7${random.slice(15)}`;
 }

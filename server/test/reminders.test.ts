@@ -197,6 +197,32 @@ describe("creating reminders", () => {
     }
   });
 
+  it("writes each new occurrence's wall-clock time as the zone's clocks show it, across their changes", async () => {
+    // Two months from March 2027: clocks go forward in New York and Berlin (a time in the gap
+    // rings an hour later) and back by half an hour on Lord Howe Island (a time twice there).
+    s.clock.set(new Date("2027-03-01T00:00:00Z"));
+    try {
+      const cases: [string, string][] = [
+        ["America/New_York", "2027-03-05T02:30:00"],
+        ["Europe/Berlin", "2027-03-05T02:30:00"],
+        ["Australia/Lord_Howe", "2027-03-05T01:45:00"],
+        ["Asia/Kolkata", "2027-03-05T02:30:00"],
+      ];
+      for (const [tz, dtstartLocal] of cases) {
+        const { ann, bob } = await pair();
+        const created = await remind(ann, bob, { rrule: "FREQ=DAILY", dtstartLocal, tz });
+        assert.equal(created.status, 200, tz);
+        const occurrences = created.json.occurrences as Occurrence[];
+        assert.ok(occurrences.length >= 55, `${tz}: ${occurrences.length}`);
+        for (const o of occurrences) assert.equal(o.fireAtLocal, localOf(new Date(o.fireAt), tz), `${tz} ${o.fireAt}`);
+        const times = new Set(occurrences.map((o) => o.fireAtLocal.slice(11)));
+        assert.equal(times.size, tz === "America/New_York" || tz === "Europe/Berlin" ? 2 : 1, tz);
+      }
+    } finally {
+      s.clock.reset();
+    }
+  });
+
   it("refuses an undeliverable reminder with the verdict's text and stores nothing", async () => {
     const [ann, stranger] = [await s.signIn(), await s.signIn()];
     const answer = await remind(ann, stranger);

@@ -7,6 +7,7 @@ import { epochMsSql, type Queryable } from "../db/database.ts";
 import { newOrderedId } from "../ids.ts";
 import { applyDeliveryRules } from "./applyRules.ts";
 import { expand, localOf, parseLocal, parseRule } from "./recurrence.ts";
+import { ZoneOffsets } from "./zoneOffsets.ts";
 import { DELIVERY_COLUMNS } from "../repositories/deliveryReports.ts";
 import type { Delivery, Occurrence } from "@tavi/shared/records";
 import { sessionSql, type Authenticated, type SessionColumns } from "../auth/sessions.ts";
@@ -72,11 +73,17 @@ const OCCURRENCE_COLUMNS = `
 const localTexts = new Map<string, string>();
 const LOCAL_TEXTS_MAX = 20_000;
 
+// Wall-clock digits from the zone's offset at the instant, which is looked up once per
+// stretch of unchanged offset: a new daily reminder's sixty instants, none seen before, cost a
+// formatter call each otherwise. Outside the years 0000–9999 the formatter writes them.
+const YEAR_10000_MS = Date.UTC(10000, 0, 1);
+
 function localText(tz: string, ms: number): string {
   const mark = `${tz} ${ms}`;
   let text = localTexts.get(mark);
   if (text === undefined) {
-    text = localOf(new Date(ms), tz);
+    const local = ms + new ZoneOffsets(tz).offsetAt(ms);
+    text = local >= 0 && local < YEAR_10000_MS ? new Date(local).toISOString().slice(0, 19) : localOf(new Date(ms), tz);
     if (localTexts.size >= LOCAL_TEXTS_MAX) localTexts.clear();
     localTexts.set(mark, text);
   }
@@ -330,22 +337,33 @@ export async function materialiseNew(ctx: Context, tx: Queryable, id: string, un
   const { placed, at, ruled } = await materialiseWith(ctx, tx, reminder, true);
   if (ruled > 0) return occurrencesOfReminder(tx, id, until);
   const untilMs = until.getTime();
-  return placed
+  const written = placed
     .filter((occurrence) => occurrence.fireAt.getTime() <= untilMs)
-    .sort((a, b) => a.fireAt.getTime() - b.fireAt.getTime())
-    .map((occurrence) =>
-      toOccurrenceRecord({
-        ...reminder,
-        id: occurrence.id,
-        reminder_id: reminder.id,
-        state: "pending",
-        fire_ms: occurrence.fireAt.getTime(),
-        level_effective: occurrence.level,
-        guarantee: occurrence.guarantee,
-        reply_message: null,
-        updated_ms: at.getTime(),
-      }),
-    );
+    .sort((a, b) => a.fireAt.getTime() - b.fireAt.getTime());
+  if (written.length === 0) return [];
+  // The records differ only in their own columns; what they share is made once.
+  const shared = toOccurrenceRecord({
+    ...reminder,
+    id: written[0].id,
+    reminder_id: reminder.id,
+    state: "pending",
+    fire_ms: written[0].fireAt.getTime(),
+    level_effective: written[0].level,
+    guarantee: written[0].guarantee,
+    reply_message: null,
+    updated_ms: at.getTime(),
+  });
+  return written.map((occurrence) => {
+    const fireMs = occurrence.fireAt.getTime();
+    return {
+      ...shared,
+      id: occurrence.id,
+      fireAt: isoText(fireMs),
+      fireAtLocal: localText(reminder.tz, fireMs),
+      levelEffective: occurrence.level,
+      guarantee: occurrence.guarantee,
+    };
+  });
 }
 
 /**
