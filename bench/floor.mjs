@@ -168,9 +168,11 @@ app.post("/reachability", async (request, reply) => {
   const now = Date.now();
   const since = iso(new Date(now - DAY_MS));
   const [sender, recipient] = [request.headers["x-user-id"], request.body.recipientId];
+  // A check is for the sender it names; without one there is nothing to read.
+  if (typeof sender !== "string") return refuse(reply);
   const [lo, hi] = sender < recipient ? [sender, recipient] : [recipient, sender];
   const { rows } = await pool.query({ ...FACTS, values: [sender, recipient, lo, hi, since, null, ...sessionValues(request, now)] });
-  if (typeof sender !== "string" || !admitted(rows[0].viewer, request)) return refuse(reply);
+  if (!admitted(rows[0].viewer, request)) return refuse(reply);
   return verdictOf(rows[0], request.body.requested, Date.parse(request.body.fireAt), now);
 });
 
